@@ -1,0 +1,24 @@
+// Shapes shared by the simulated service's core and its route modules.
+
+export interface SimRequest {
+  method: string;
+  /** path without the query, e.g. "/AppApi/Login" */
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** the body as text ("" when none) */
+  rawBody: string;
+  /** the body parsed as JSON when it is JSON, else undefined */
+  json: unknown;
+  /** the raw body bytes (multipart uploads) */
+  bytes: Uint8Array;
+}
+
+export interface SimReply {
+  status?: number;
+  /** exact reply text: replies are written by hand so that number forms are exact */
+  body: string | Uint8Array;
+  headers?: Record<string, string>;
+}
+
+export type SimHandler = (req: SimRequest) => SimReply | Promise<SimReply>;

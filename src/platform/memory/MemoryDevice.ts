@@ -1,0 +1,76 @@
+import type {
+  CompressOptions,
+  FileStore,
+  ImageCompressor,
+  ImagePicker,
+  KeepAwake,
+  PickedImage,
+  Scanner,
+  Updater,
+} from '../ports';
+
+export class MemoryScanner implements Scanner {
+  next: string | Error = new Error('cancelled');
+  async scan(): Promise<string> {
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export class MemoryUpdater implements Updater {
+  calls: { url: string; fileName: string }[] = [];
+  steps = [0, 25, 50, 75, 100];
+  async downloadAndInstall(url: string, fileName: string, onProgress: (percent: number) => void): Promise<void> {
+    this.calls.push({ url, fileName });
+    for (const p of this.steps) onProgress(p);
+  }
+}
+
+export class MemoryImagePicker implements ImagePicker {
+  next: PickedImage | null = null;
+  sources: string[] = [];
+  async pick(source: 'camera' | 'gallery'): Promise<PickedImage | null> {
+    this.sources.push(source);
+    return this.next;
+  }
+}
+
+/** Keeps the first `ratio` of the bytes: enough to show that compression happened. */
+export class MemoryImageCompressor implements ImageCompressor {
+  calls: CompressOptions[] = [];
+  ratio = 0.25;
+  giveNothing = false;
+  async compress(image: PickedImage, options: CompressOptions): Promise<PickedImage | null> {
+    this.calls.push({ ...options });
+    if (this.giveNothing) return null;
+    return { name: image.name, bytes: image.bytes.slice(0, Math.ceil(image.bytes.length * this.ratio)) };
+  }
+}
+
+export class MemoryFileStore implements FileStore {
+  files = new Map<string, Uint8Array>();
+  dir = '/storage/emulated/0';
+  failWrites = false;
+  async externalDir(): Promise<string> {
+    return this.dir;
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    this.files.set(path, bytes.slice());
+  }
+  async read(path: string): Promise<Uint8Array> {
+    const b = this.files.get(path);
+    if (!b) throw new Error('no such file: ' + path);
+    return b;
+  }
+}
+
+export class MemoryKeepAwake implements KeepAwake {
+  on = false;
+  async keepOn(): Promise<void> {
+    this.on = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.on = false;
+  }
+}

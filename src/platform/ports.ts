@@ -1,0 +1,205 @@
+// The small interfaces through which the app reaches the device. Each has a web, an
+// Android (where a plugin exists) and a memory implementation; app code sees only these.
+
+/** Persistent key-value store of strings. */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage (the login token, the Wi-Fi pair). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text, or a multipart form */
+  body?: string | MultipartBody;
+}
+
+export interface MultipartField {
+  name: string;
+  value: string | { fileName: string; bytes: Uint8Array; contentType: string };
+}
+
+export interface MultipartBody {
+  kind: 'multipart';
+  fields: MultipartField[];
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** One HTTP exchange; rejects when no reply arrives (refused, dropped, aborted). */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface MqttConnectOptions {
+  host: string;
+  port: number;
+  clientId: string;
+  userName: string;
+  password: string;
+  keepAliveSeconds: number;
+}
+
+export interface MqttTransportEvents {
+  onConnected(): void;
+  /** only after a connection the broker accepted */
+  onDisconnected(): void;
+  /** an attempt that ended before the broker accepted it */
+  onConnectFailed?(err: unknown): void;
+  onSubscribed(topic: string): void;
+  onUnsubscribed(topic: string): void;
+  onSubscribeFail(topic: string): void;
+  onMessage(topic: string, payload: Uint8Array): void;
+}
+
+/** One MQTT 3.1 client ("MQIsdp", level 3, clean session). */
+export interface MqttClientPort {
+  connect(): void;
+  disconnect(): void;
+  /** throws without a live connection */
+  subscribe(topic: string, qos: 0 | 1 | 2): void;
+  /** throws without a live connection */
+  unsubscribe(topic: string): void;
+  /** false when nothing was sent (no live connection) */
+  publish(topic: string, payload: Uint8Array, qos: 0 | 1 | 2): boolean;
+  readonly connected: boolean;
+}
+
+export interface MqttTransport {
+  create(options: MqttConnectOptions, events: MqttTransportEvents): MqttClientPort;
+}
+
+export interface TcpConnection {
+  onData(handler: (bytes: Uint8Array) => void): void;
+  onClose(handler: () => void): void;
+  onError(handler: (err: unknown) => void): void;
+  write(bytes: Uint8Array): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TcpSocket {
+  /** rejects when the connection cannot be made */
+  connect(host: string, port: number): Promise<TcpConnection>;
+}
+
+export interface PushHandlers {
+  onReceiveNotification(message: Record<string, unknown>): void;
+  onOpenNotification(message: Record<string, unknown>): void;
+  onReceiveMessage(message: Record<string, unknown>): void;
+}
+
+export interface PushSetup {
+  appKey: string;
+  channel: string;
+  production: boolean;
+  debug: boolean;
+}
+
+export interface PushService {
+  addEventHandler(handlers: PushHandlers): void;
+  setup(options: PushSetup): void;
+  applyPushAuthority(sound: boolean, alert: boolean, badge: boolean): void;
+  getRegistrationID(): Promise<string>;
+  setTags(tags: string[]): Promise<Record<string, unknown>>;
+  cleanTags(): Promise<Record<string, unknown>>;
+}
+
+export type AudioState = 'stopped' | 'playing' | 'completed' | 'paused';
+
+export interface AudioPlayerHandle {
+  /** rejects when the platform refuses to play */
+  play(url: string): Promise<void>;
+  stop(): Promise<void>;
+  readonly state: AudioState;
+  onStateChange(handler: (state: AudioState) => void): void;
+  onError(handler: (err: unknown) => void): void;
+}
+
+export interface AudioPort {
+  createPlayer(): AudioPlayerHandle;
+}
+
+export interface Scanner {
+  /** the scanned text; rejects when cancelled or refused */
+  scan(): Promise<string>;
+}
+
+export interface Updater {
+  /** downloads and installs the package, reporting percent 0..100 */
+  downloadAndInstall(url: string, fileName: string, onProgress: (percent: number) => void): Promise<void>;
+}
+
+export interface PickedImage {
+  /** file name as the picker gives it */
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  /** null when the user cancels */
+  pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+}
+
+export interface CompressOptions {
+  minWidth: number;
+  minHeight: number;
+  quality: number;
+}
+
+export interface ImageCompressor {
+  /** null when it gives no file */
+  compress(image: PickedImage, options: CompressOptions): Promise<PickedImage | null>;
+}
+
+export interface FileStore {
+  /** the external storage directory (where a picture is prepared for upload) */
+  externalDir(): Promise<string>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+}
+
+export interface AppShell {
+  /** installed version text */
+  version(): Promise<string>;
+  /** 0 Android, 1 iOS, 2 anything else */
+  platformCode(): number;
+  /** the back key; returns the remover */
+  onBackKey(handler: () => void): () => void;
+  /** asks the platform to leave the app */
+  exit(): void;
+}
+
+export interface KeepAwake {
+  keepOn(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export interface Ports {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  http: HttpPort;
+  mqtt: MqttTransport;
+  tcp: TcpSocket;
+  push: PushService;
+  audio: AudioPort;
+  scanner: Scanner;
+  updater: Updater;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  fileStore: FileStore;
+  appShell: AppShell;
+  keepAwake: KeepAwake;
+}
