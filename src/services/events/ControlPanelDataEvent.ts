@@ -1,0 +1,4 @@
+// A new status of deck `uuid` is in GlobalVar.mpMqttData.
+export class ControlPanelDataEvent {
+  uuid = '';
+}

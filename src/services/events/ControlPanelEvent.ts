@@ -1,0 +1,7 @@
+import type { RootModel } from '../../models/RootModel';
+
+// An operation on a deck ("menu").
+export class ControlPanelEvent {
+  ot = '';
+  data: RootModel | null = null;
+}

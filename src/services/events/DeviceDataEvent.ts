@@ -1,0 +1,4 @@
+// The state of a deck of oven `did` changed.
+export class DeviceDataEvent {
+  did = '';
+}

@@ -1,0 +1,2 @@
+// A waiting overlay (login, provisioning) should close.
+export class DialogCloseEvent {}

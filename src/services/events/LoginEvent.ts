@@ -1,0 +1,2 @@
+// A user has logged in.
+export class LoginEvent {}

@@ -1,0 +1,2 @@
+// The user logged out or deleted the account.
+export class LogoutEvent {}

@@ -1,0 +1,6 @@
+import type { RootModel } from '../../models/RootModel';
+
+// One received deck status; its uuid is the topic it came on.
+export class MqttPayloadEvent {
+  data: RootModel | null = null;
+}

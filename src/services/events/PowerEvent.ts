@@ -1,0 +1,6 @@
+import type { RootModel } from '../../models/RootModel';
+
+// One oven's summed power figures.
+export class PowerEvent {
+  data: RootModel | null = null;
+}

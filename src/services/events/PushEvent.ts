@@ -1,0 +1,6 @@
+import type { RootModel } from '../../models/RootModel';
+
+// One accepted push message.
+export class PushEvent {
+  pm: RootModel | null = null;
+}

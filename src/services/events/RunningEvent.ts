@@ -1,0 +1,4 @@
+// Progress label of the download of a new version.
+export class RunningEvent {
+  text = '';
+}

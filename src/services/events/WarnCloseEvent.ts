@@ -1,0 +1,2 @@
+// The alarm sound was stopped; the alarm overlay closes.
+export class WarnCloseEvent {}

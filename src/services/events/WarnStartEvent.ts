@@ -1,0 +1,4 @@
+// A deck reported an alarm; uuid is its status topic ("/" + deck uuid).
+export class WarnStartEvent {
+  uuid = '';
+}

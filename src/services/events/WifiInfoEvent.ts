@@ -1,0 +1,6 @@
+import type { RootModel } from '../../models/RootModel';
+
+// The Wi-Fi settings an oven reported with status 5.
+export class WifiInfoEvent {
+  data: RootModel | null = null;
+}

@@ -1,0 +1,17 @@
+export { ControlPanelDataEvent } from './ControlPanelDataEvent';
+export { ControlPanelEvent } from './ControlPanelEvent';
+export { DeviceDataEvent } from './DeviceDataEvent';
+export { DeviceEvent } from './DeviceEvent';
+export { DialogCloseEvent } from './DialogCloseEvent';
+export { DownloadEvent } from './DownloadEvent';
+export { LoginEvent } from './LoginEvent';
+export { LogoutEvent } from './LogoutEvent';
+export { MqttPayloadEvent } from './MqttPayloadEvent';
+export { PowerEvent } from './PowerEvent';
+export { PushEvent } from './PushEvent';
+export { RunningEvent } from './RunningEvent';
+export { SaveTemplateEvent } from './SaveTemplateEvent';
+export { TemplateCallEvent } from './TemplateCallEvent';
+export { WarnCloseEvent } from './WarnCloseEvent';
+export { WarnStartEvent } from './WarnStartEvent';
+export { WifiInfoEvent } from './WifiInfoEvent';
