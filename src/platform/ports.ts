@@ -137,14 +137,34 @@ export interface Scanner {
   scan(): Promise<string>;
 }
 
+export type UpdateStatus =
+  | 'DOWNLOADING'
+  | 'INSTALLING'
+  | 'ALREADY_RUNNING_ERROR'
+  | 'PERMISSION_NOT_GRANTED_ERROR'
+  | 'INTERNAL_ERROR'
+  | 'DOWNLOAD_ERROR';
+
+/** One report of a download-and-install run; while downloading, value is the whole percent done. */
+export interface UpdateEvent {
+  status: UpdateStatus;
+  value: string;
+}
+
 export interface Updater {
-  /** downloads and installs the package, reporting percent 0..100 */
-  downloadAndInstall(url: string, fileName: string, onProgress: (percent: number) => void): Promise<void>;
+  /**
+   * Downloads the package, stores it under fileName and hands it to the installer, reporting
+   * every step as an event. Rejects only when the run cannot start (a fileName holding "/");
+   * failures after that arrive as error events.
+   */
+  downloadAndInstall(url: string, fileName: string, onEvent: (event: UpdateEvent) => void): Promise<void>;
 }
 
 export interface PickedImage {
   /** file name as the picker gives it */
   name: string;
+  /** the file's path where the platform has one (the browser has none) */
+  path?: string;
   bytes: Uint8Array;
 }
 

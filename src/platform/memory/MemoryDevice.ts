@@ -6,6 +6,7 @@ import type {
   KeepAwake,
   PickedImage,
   Scanner,
+  UpdateEvent,
   Updater,
 } from '../ports';
 
@@ -19,10 +20,11 @@ export class MemoryScanner implements Scanner {
 
 export class MemoryUpdater implements Updater {
   calls: { url: string; fileName: string }[] = [];
-  steps = [0, 25, 50, 75, 100];
-  async downloadAndInstall(url: string, fileName: string, onProgress: (percent: number) => void): Promise<void> {
+  steps: UpdateEvent[] = [0, 25, 50, 75, 100].map((p) => ({ status: 'DOWNLOADING', value: String(p) }));
+  async downloadAndInstall(url: string, fileName: string, onEvent: (event: UpdateEvent) => void): Promise<void> {
+    if (fileName.includes('/')) throw new Error('file name must not contain "/"');
     this.calls.push({ url, fileName });
-    for (const p of this.steps) onProgress(p);
+    for (const e of this.steps) onEvent({ ...e });
   }
 }
 

@@ -1,8 +1,12 @@
-import type { MqttTransport, Ports, Scanner, TcpSocket, Updater, AudioPort, ImagePicker, ImageCompressor, FileStore } from '../ports';
+import type { MqttTransport, Ports, Scanner, TcpSocket, AudioPort } from '../ports';
 import { unavailable } from '../unavailable';
 import { FetchHttp } from './FetchHttp';
 import { WebPreferences, WebUnprotectedSecureStore } from './WebStores';
 import { WebAppShell } from './WebAppShell';
+import { WebUpdater } from './WebUpdater';
+import { WebImagePicker } from './WebImagePicker';
+import { WebImageCompressor } from './WebImageCompressor';
+import { WebFileStore } from './WebFileStore';
 import { MemoryPush } from '../memory/MemoryPush';
 import { MemoryKeepAwake } from '../memory/MemoryDevice';
 
@@ -18,10 +22,10 @@ export function createWebPorts(): Ports {
     push: new MemoryPush(),
     audio: unavailable<AudioPort>('audio'),
     scanner: unavailable<Scanner>('QR scanner'),
-    updater: unavailable<Updater>('self-update'),
-    imagePicker: unavailable<ImagePicker>('image picker'),
-    imageCompressor: unavailable<ImageCompressor>('image compressor'),
-    fileStore: unavailable<FileStore>('file store'),
+    updater: new WebUpdater(),
+    imagePicker: new WebImagePicker(),
+    imageCompressor: new WebImageCompressor(),
+    fileStore: new WebFileStore(),
     appShell: new WebAppShell(),
     keepAwake: new MemoryKeepAwake(),
   };
