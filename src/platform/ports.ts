@@ -54,10 +54,10 @@ export interface MqttConnectOptions {
 
 export interface MqttTransportEvents {
   onConnected(): void;
-  /** only after a connection the broker accepted */
+  /** only after a connection the broker accepted, and after disconnect() */
   onDisconnected(): void;
   /** an attempt that ended before the broker accepted it */
-  onConnectFailed?(err: unknown): void;
+  onConnectFailed(err: unknown): void;
   onSubscribed(topic: string): void;
   onUnsubscribed(topic: string): void;
   onSubscribeFail(topic: string): void;
@@ -66,6 +66,7 @@ export interface MqttTransportEvents {
 
 /** One MQTT 3.1 client ("MQIsdp", level 3, clean session). */
 export interface MqttClientPort {
+  /** starts an attempt; does nothing while one runs or the link is up; may throw at once */
   connect(): void;
   disconnect(): void;
   /** throws without a live connection */

@@ -1,0 +1,155 @@
+import mqtt from 'mqtt';
+import type { MqttClient } from 'mqtt';
+import type { MqttClientPort, MqttConnectOptions, MqttTransport, MqttTransportEvents } from '../ports';
+
+// The MQTT client over mqtt.js. Every connection attempt gets a fresh mqtt.js client, so
+// nothing of a closed connection (queued publishes, subscriptions, reconnect state) can leak
+// into the next one; the link above reconnects on its own timer.
+
+/** Builds the broker address of one attempt ("mqtt://host:port" or a WebSocket address). */
+export type BrokerUrl = (options: MqttConnectOptions) => string;
+
+type SubState = 'subscribing' | 'subscribed';
+
+/** How long a graceful disconnect may wait for in-flight packets before the socket is cut. */
+const END_GRACE_MS = 1000;
+
+class MqttJsClient implements MqttClientPort {
+  private client: MqttClient | null = null;
+  private accepted = false;
+  /** topics subscribed or being subscribed on the current connection */
+  private subs = new Map<string, SubState>();
+
+  constructor(
+    private readonly url: BrokerUrl,
+    private readonly options: MqttConnectOptions,
+    private readonly events: MqttTransportEvents,
+  ) {}
+
+  get connected(): boolean {
+    return this.client !== null && this.accepted;
+  }
+
+  connect(): void {
+    if (this.client) return; // an attempt runs or the link is up: never two at once
+    const client = mqtt.connect(this.url(this.options), {
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clientId: this.options.clientId,
+      clean: true,
+      keepalive: this.options.keepAliveSeconds,
+      username: this.options.userName,
+      password: this.options.password,
+      reconnectPeriod: 0,
+      resubscribe: false,
+      queueQoSZero: false,
+    });
+    this.client = client;
+    this.accepted = false;
+    this.subs = new Map();
+    let lastError: unknown = null;
+
+    client.on('connect', () => {
+      if (this.client !== client) return;
+      this.accepted = true;
+      this.events.onConnected();
+    });
+    client.on('message', (topic, payload) => {
+      if (this.client !== client || !this.accepted) return;
+      this.events.onMessage(topic, payload);
+    });
+    client.on('error', (err) => {
+      lastError = err;
+    });
+    client.on('close', () => {
+      if (this.client !== client) return;
+      const wasUp = this.accepted;
+      this.drop(client, true);
+      if (wasUp) this.events.onDisconnected();
+      else this.events.onConnectFailed(lastError ?? new Error('connection closed before it was accepted'));
+    });
+  }
+
+  disconnect(): void {
+    const client = this.client;
+    if (client) this.drop(client, !this.accepted);
+    // a disconnect is always reported, like the end of an accepted connection
+    queueMicrotask(() => this.events.onDisconnected());
+  }
+
+  subscribe(topic: string, qos: 0 | 1 | 2): void {
+    const client = this.live('subscribe');
+    if (this.subs.has(topic)) return;
+    this.subs.set(topic, 'subscribing');
+    client.subscribe(topic, { qos }, (err, granted) => {
+      if (this.client !== client) return;
+      const refused = !!err || !granted || granted.length === 0 || granted[0].qos === 128;
+      if (refused) {
+        this.subs.delete(topic);
+        this.events.onSubscribeFail(topic);
+      } else {
+        if (this.subs.get(topic) === 'subscribing') this.subs.set(topic, 'subscribed');
+        this.events.onSubscribed(topic);
+      }
+    });
+  }
+
+  unsubscribe(topic: string): void {
+    const client = this.live('unsubscribe');
+    this.subs.delete(topic);
+    client.unsubscribe(topic, (err?: Error) => {
+      if (this.client !== client || err) return;
+      this.events.onUnsubscribed(topic);
+    });
+  }
+
+  publish(topic: string, payload: Uint8Array, qos: 0 | 1 | 2): boolean {
+    const client = this.client;
+    if (!client || !this.accepted || !client.connected) return false;
+    client.publish(topic, payload as Buffer, { qos, retain: false });
+    return true;
+  }
+
+  private live(what: string): MqttClient {
+    const client = this.client;
+    if (!client || !this.accepted || !client.connected) throw new Error(`MQTT ${what} without a connection`);
+    return client;
+  }
+
+  /** Forgets the client and closes it; later events of it are ignored. */
+  private drop(client: MqttClient, force: boolean): void {
+    this.client = null;
+    this.accepted = false;
+    this.subs = new Map();
+    client.removeAllListeners('connect');
+    client.removeAllListeners('message');
+    client.removeAllListeners('close');
+    // keep swallowing late errors of the closing socket
+    if (force) {
+      client.end(true);
+      return;
+    }
+    const cut = setTimeout(() => client.end(true), END_GRACE_MS);
+    (cut as { unref?: () => void }).unref?.();
+    client.end(false, {}, () => clearTimeout(cut));
+  }
+}
+
+/** mqtt.js behind the transport port; `url` picks TCP (Node, Android) or WebSocket (browser). */
+export class MqttJsTransport implements MqttTransport {
+  constructor(private readonly url: BrokerUrl) {}
+
+  /** plain TCP to the host and port of the connection values */
+  static tcp(): MqttJsTransport {
+    return new MqttJsTransport((o) => `mqtt://${o.host}:${o.port}`);
+  }
+
+  /** WebSocket; the address is read at each attempt */
+  static webSocket(address: () => string): MqttJsTransport {
+    return new MqttJsTransport(() => address());
+  }
+
+  create(options: MqttConnectOptions, events: MqttTransportEvents): MqttClientPort {
+    return new MqttJsClient(this.url, { ...options }, events);
+  }
+}
