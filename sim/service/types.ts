@@ -19,6 +19,8 @@ export interface SimReply {
   /** exact reply text: replies are written by hand so that number forms are exact */
   body: string | Uint8Array;
   headers?: Record<string, string>;
+  /** send the body in pieces, one every delayMs (a download whose progress can be watched) */
+  pace?: { chunkBytes: number; delayMs: number };
 }
 
 export type SimHandler = (req: SimRequest) => SimReply | Promise<SimReply>;

@@ -1,0 +1,112 @@
+import type { SimData, SimDeckRecord } from '../data';
+import type { SimBroker } from '../broker/SimBroker';
+import { SimDeck } from './SimDeck';
+
+export interface SimOvensOptions {
+  /** period of the unprompted status of every deck, in ms (default 10 s) */
+  statusPeriodMs?: number;
+}
+
+export const DEFAULT_STATUS_PERIOD_MS = 10_000;
+
+/**
+ * The ovens behind the data's decks: each deck publishes its status on "/" + uuid
+ * when it changes and on a period, and hears its commands on "/oven/device/" + uuid.
+ */
+export class SimOvens {
+  private readonly decks = new Map<string, SimDeck>();
+  private timer?: ReturnType<typeof setInterval>;
+  private readonly offData: () => void;
+  private readonly offBroker: () => void;
+  readonly statusPeriodMs: number;
+
+  constructor(
+    data: SimData,
+    private readonly broker: SimBroker,
+    opts: SimOvensOptions = {},
+  ) {
+    this.statusPeriodMs = opts.statusPeriodMs ?? DEFAULT_STATUS_PERIOD_MS;
+    for (const d of data.decks) this.add(d);
+    this.offData = data.onChange((c) => {
+      if (c.kind === 'deck-added') this.add(c.deck);
+      else this.decks.delete(c.deck.uuid);
+    });
+    // only what clients send: the sim's own publishes are no commands
+    this.offBroker = broker.onMessage('/oven/device/+', (topic, payload, clientId) => {
+      if (clientId === null) return;
+      const deck = this.decks.get(topic.slice('/oven/device/'.length));
+      deck?.receive(topic, Buffer.from(payload).toString('latin1'));
+    });
+    if (this.statusPeriodMs > 0 && Number.isFinite(this.statusPeriodMs)) {
+      this.timer = setInterval(() => void this.publishAll(), this.statusPeriodMs);
+      this.timer.unref?.();
+    }
+  }
+
+  private add(record: SimDeckRecord): SimDeck {
+    const deck = new SimDeck(record, (d) => void this.publishStatus(d));
+    this.decks.set(record.uuid, deck);
+    return deck;
+  }
+
+  /** The deck with this uuid (throws for an unknown one). */
+  deck(uuid: string): SimDeck {
+    const d = this.decks.get(uuid);
+    if (!d) throw new Error(`no simulated deck ${uuid}`);
+    return d;
+  }
+
+  has(uuid: string): boolean {
+    return this.decks.has(uuid);
+  }
+
+  all(): SimDeck[] {
+    return [...this.decks.values()];
+  }
+
+  /** Publishes the deck's status now. */
+  publishStatus(deck: SimDeck): Promise<void> {
+    return this.broker.publish(deck.topic, deck.toJson()).catch(() => {});
+  }
+
+  async publishAll(): Promise<void> {
+    await Promise.all(this.all().map((d) => this.publishStatus(d)));
+  }
+
+  /** An alarm: a status of the deck with "warn" set (1 raises the alarm). */
+  alarm(uuid: string, warn = 1): Promise<void> {
+    const d = this.deck(uuid);
+    d.set({ warn });
+    return this.publishStatus(d);
+  }
+
+  /** The oven's Wi-Fi report (state 5) on the deck's status topic. */
+  wifiReport(uuid: string, r: { ssid: string; passwd: string; server?: string; port?: string; uptime?: string }): Promise<void> {
+    const d = this.deck(uuid);
+    const text =
+      '{"uuid":' + JSON.stringify(uuid) +
+      ',"state":5' +
+      ',"ssid":' + JSON.stringify(r.ssid) +
+      ',"passwd":' + JSON.stringify(r.passwd) +
+      ',"server":' + JSON.stringify(r.server ?? '127.0.0.1') +
+      ',"port":' + JSON.stringify(r.port ?? '1888') +
+      ',"uptime":' + JSON.stringify(r.uptime ?? '0') +
+      '}';
+    return this.broker.publish(d.topic, text);
+  }
+
+  /** Every deck back to its first status, command logs emptied. */
+  reset(): void {
+    for (const [uuid, d] of this.decks) {
+      const fresh = new SimDeck(d.record, (x) => void this.publishStatus(x));
+      this.decks.set(uuid, fresh);
+    }
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    this.offData();
+    this.offBroker();
+  }
+}

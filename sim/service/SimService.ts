@@ -1,0 +1,276 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { SimHandler, SimReply, SimRequest } from './types';
+import { envelope, JSON_TYPE } from './envelope';
+
+/** A scripted misbehaviour of one route. */
+export type SimFault =
+  | { kind: 'ret'; ret: number; message: string }
+  | { kind: 'status'; status: number; body?: string }
+  | { kind: 'blank' }
+  | { kind: 'notjson' }
+  | { kind: 'body'; body: string }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'drop' };
+
+export interface FaultOptions {
+  /** only requests with this method (default: any) */
+  method?: string;
+  /** keep the fault for every later request instead of using it once */
+  sticky?: boolean;
+}
+
+/** One request as the service received it. */
+export interface JournalEntry extends SimRequest {
+  seq: number;
+  at: number;
+  /** the fault that answered it, when one did */
+  fault?: SimFault;
+}
+
+interface ArmedFault extends FaultOptions {
+  fault: SimFault;
+}
+
+const CORS_HEADERS: Readonly<Record<string, string>> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-max-age': '600',
+};
+
+function key(path: string): string {
+  return path.toLowerCase();
+}
+
+function flatHeaders(h: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) {
+    if (v === undefined) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/**
+ * The simulated REST service: exact-path routes (case-insensitive), a journal of
+ * every request and scripted faults per route.
+ */
+export class SimService {
+  readonly journal: JournalEntry[] = [];
+  private readonly routes = new Map<string, SimHandler>();
+  private faults = new Map<string, ArmedFault[]>();
+  private server?: http.Server;
+  private readonly sockets = new Set<Socket>();
+  private seq = 0;
+  private waiters = new Set<() => void>();
+  port = 0;
+
+  /** "http://127.0.0.1:PORT/" once started */
+  get url(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  /** Registers a handler for one method and exact path; a later registration replaces it. */
+  route(method: string, path: string, handler: SimHandler): void {
+    this.routes.set(method.toUpperCase() + ' ' + key(path), handler);
+  }
+
+  hasRoute(method: string, path: string): boolean {
+    return this.routes.has(method.toUpperCase() + ' ' + key(path));
+  }
+
+  /** Scripts a fault for the route's next request (or every request when sticky). */
+  fault(path: string, fault: SimFault, opts: FaultOptions = {}): void {
+    const list = this.faults.get(key(path)) ?? [];
+    list.push({ ...opts, method: opts.method?.toUpperCase(), fault });
+    this.faults.set(key(path), list);
+  }
+
+  clearFaults(path?: string): void {
+    if (path === undefined) this.faults.clear();
+    else this.faults.delete(key(path));
+  }
+
+  /** Requests other than CORS preflights, optionally only those of one path (case-insensitive). */
+  requests(path?: string, method?: string): JournalEntry[] {
+    return this.journal.filter(
+      (e) =>
+        e.method !== 'OPTIONS' &&
+        (path === undefined || key(e.path) === key(path)) &&
+        (method === undefined || e.method === method.toUpperCase()),
+    );
+  }
+
+  /** Resolves with the first journal entry (past or future) that matches. */
+  waitForRequest(pred: (e: JournalEntry) => boolean, timeoutMs = 2000): Promise<JournalEntry> {
+    return new Promise((resolve, reject) => {
+      const check = (): boolean => {
+        const hit = this.journal.find(pred);
+        if (!hit) return false;
+        clearTimeout(timer);
+        this.waiters.delete(onEntry);
+        resolve(hit);
+        return true;
+      };
+      const onEntry = (): void => void check();
+      const timer = setTimeout(() => {
+        this.waiters.delete(onEntry);
+        reject(new Error(`no matching request within ${timeoutMs} ms`));
+      }, timeoutMs);
+      if (!check()) this.waiters.add(onEntry);
+    });
+  }
+
+  /** Empties the journal and removes every scripted fault; routes stay. */
+  reset(): void {
+    this.journal.length = 0;
+    this.faults.clear();
+  }
+
+  async start(port = 0): Promise<number> {
+    const server = http.createServer((req, res) => void this.onRequest(req, res));
+    server.on('connection', (s: Socket) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+    return this.port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((r) => server.close(() => r()));
+  }
+
+  private takeFault(method: string, path: string): SimFault | undefined {
+    const list = this.faults.get(key(path));
+    if (!list) return undefined;
+    const i = list.findIndex((f) => f.method === undefined || f.method === method);
+    if (i < 0) return undefined;
+    const armed = list[i];
+    if (!armed.sticky) list.splice(i, 1);
+    if (list.length === 0) this.faults.delete(key(path));
+    return armed.fault;
+  }
+
+  private async onRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    try {
+      for await (const c of req) chunks.push(c as Buffer);
+    } catch {
+      return;
+    }
+    const bytes = new Uint8Array(Buffer.concat(chunks));
+    const rawBody = Buffer.from(bytes).toString('utf8');
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const query: Record<string, string> = {};
+    for (const [k, v] of url.searchParams) query[k] = v;
+    let parsed: unknown = undefined;
+    if (rawBody.trim() !== '') {
+      try {
+        parsed = JSON.parse(rawBody);
+      } catch {
+        parsed = undefined;
+      }
+    }
+    const method = (req.method ?? 'GET').toUpperCase();
+    const entry: JournalEntry = {
+      seq: ++this.seq,
+      at: Date.now(),
+      method,
+      path: decodeURIComponent(url.pathname),
+      query,
+      headers: flatHeaders(req.headers),
+      rawBody,
+      json: parsed,
+      bytes,
+    };
+
+    if (method === 'OPTIONS') {
+      this.record(entry);
+      res.writeHead(204, { ...CORS_HEADERS, 'content-length': '0' });
+      res.end();
+      return;
+    }
+
+    const fault = this.takeFault(method, entry.path);
+    if (fault) entry.fault = fault;
+    this.record(entry);
+
+    let out: SimReply | undefined;
+    try {
+      if (fault) {
+        switch (fault.kind) {
+          case 'drop':
+            req.socket.destroy();
+            return;
+          case 'delay':
+            await sleep(fault.ms);
+            break;
+          case 'ret':
+            out = { body: envelope({ ret: fault.ret, message: fault.message }), headers: { 'content-type': JSON_TYPE } };
+            break;
+          case 'status':
+            out = { status: fault.status, body: fault.body ?? 'Internal Server Error', headers: { 'content-type': 'text/plain; charset=utf-8' } };
+            break;
+          case 'blank':
+            out = { body: '', headers: { 'content-type': JSON_TYPE } };
+            break;
+          case 'notjson':
+            out = { body: '<html><body>Service Unavailable</body></html>', headers: { 'content-type': JSON_TYPE } };
+            break;
+          case 'body':
+            out = { body: fault.body, headers: { 'content-type': JSON_TYPE } };
+            break;
+        }
+      }
+      if (!out) {
+        const handler = this.routes.get(method + ' ' + key(entry.path));
+        out = handler
+          ? await handler(entry)
+          : { status: 404, body: 'Not Found', headers: { 'content-type': 'text/plain; charset=utf-8' } };
+      }
+    } catch (err) {
+      out = { status: 500, body: String(err), headers: { 'content-type': 'text/plain; charset=utf-8' } };
+    }
+    if (res.destroyed) return;
+    const body = typeof out.body === 'string' ? Buffer.from(out.body, 'utf8') : Buffer.from(out.body);
+    res.writeHead(out.status ?? 200, {
+      'content-type': JSON_TYPE,
+      ...CORS_HEADERS,
+      ...(out.headers ?? {}),
+      'content-length': String(body.length),
+    });
+    if (!out.pace) {
+      res.end(body);
+      return;
+    }
+    const { chunkBytes, delayMs } = out.pace;
+    for (let i = 0; i < body.length && !res.destroyed; i += chunkBytes) {
+      if (i > 0) await sleep(delayMs);
+      res.write(body.subarray(i, i + chunkBytes));
+    }
+    res.end();
+  }
+
+  private record(entry: JournalEntry): void {
+    this.journal.push(entry);
+    for (const w of [...this.waiters]) w();
+  }
+}

@@ -1,0 +1,14 @@
+// Every route module of the simulated service. To add an area: import its module
+// below and name it in ROUTE_MODULES.
+import type { SimService } from '../SimService';
+import type { SimData } from '../../data';
+
+export interface RouteModule {
+  register(service: SimService, data: SimData): void;
+}
+
+export const ROUTE_MODULES: RouteModule[] = [];
+
+export function registerRoutes(service: SimService, data: SimData): void {
+  for (const m of ROUTE_MODULES) m.register(service, data);
+}
