@@ -1,0 +1,132 @@
+// The built app in Debian's chromium at 360 x 592, served by sim/ and talking to it.
+import { afterAll } from 'vitest';
+import { existsSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSim, type Sim, type StartSimOptions } from '../sim/index';
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, 'chromium');
+    if (dir && existsSync(p)) return p;
+  }
+  throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+let browser: Promise<Browser> | null = null;
+
+function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    const isRoot = process.getuid?.() === 0;
+    browser = chromium.launch({
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      // playwright adds --no-sandbox when the sandbox is off: only as root
+      chromiumSandbox: !isRoot,
+    });
+  }
+  return browser;
+}
+
+afterAll(async () => {
+  if (browser) {
+    const b = await browser;
+    browser = null;
+    await b.close();
+  }
+});
+
+export interface OpenAppOptions {
+  /** path and query under the app's address, e.g. "?testpage=dialogs" */
+  path?: string;
+  /** settings merged over the ones that point the app at the sim */
+  settings?: Record<string, unknown>;
+  sim?: StartSimOptions;
+  /** reuse a running sim (the caller stops it) */
+  useSim?: Sim;
+  /** values that must never appear on the console, beyond the sim's own secrets */
+  secrets?: string[];
+  /** localStorage entries set before the app starts */
+  storage?: Record<string, string>;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  sim: Sim;
+  appUrl: string;
+  /** every console line of the page, in order */
+  consoleLines: string[];
+  /** console errors and uncaught page errors */
+  errors: string[];
+  /** throws when a secret appeared on the console */
+  checkSecrets(): void;
+  close(): Promise<void>;
+}
+
+export function appDir(): string {
+  const dir = process.env.E2E_APP_DIR ?? join(import.meta.dirname, '.out', 'app');
+  return resolve(dir);
+}
+
+export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
+  const sim = opts.useSim ?? (await startSim({ demo: true, brokerPassword: 'brk-E2E-pw', statusPeriodMs: 0, ...opts.sim, appDir: appDir() }));
+  if (!sim.appUrl) throw new Error('sim started without the app');
+  const b = await getBrowser();
+  const context = await b.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const settings = { ...sim.settings, ...opts.settings };
+  await context.route('**/settings.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(settings) }),
+  );
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    consoleLines.push(msg.text());
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  const secrets = [...sim.secrets, ...(opts.secrets ?? [])].filter((s) => s.length >= 3);
+  const checkSecrets = () => {
+    for (const line of consoleLines) {
+      for (const s of secrets) {
+        if (line.includes(s)) throw new Error(`a secret appeared on the console: ${line}`);
+      }
+    }
+  };
+  await page.goto(sim.appUrl + (opts.path ?? ''));
+  return {
+    page,
+    context,
+    sim,
+    appUrl: sim.appUrl,
+    consoleLines,
+    errors,
+    checkSecrets,
+    async close() {
+      await context.close();
+      if (!opts.useSim) await sim.stop();
+      checkSecrets();
+    },
+  };
+}

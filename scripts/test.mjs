@@ -1,0 +1,133 @@
+// `npm test`: installs what is missing, then lint, typecheck, unit and integration tests,
+// the build and the browser tests; ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join, delimiter } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+process.chdir(root);
+const outDir = join(root, 'e2e', '.out');
+let passed = 0;
+let failed = 0;
+
+function run(cmd, args, opts = {}) {
+  console.log(`\n> ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env, ...opts });
+  return r.status === 0;
+}
+
+function step(name, ok) {
+  if (ok) return true;
+  console.log(`*** step failed: ${name}`);
+  failed += 1;
+  return false;
+}
+
+function findOnPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, name);
+    if (dir && existsSync(p)) return p;
+  }
+  return null;
+}
+
+function installIfMissing() {
+  if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+    if (!run('npm', ['ci', '--no-audit', '--no-fund'])) {
+      console.log('npm ci failed');
+      process.exit(1);
+    }
+  }
+}
+
+function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    console.log(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+    process.exit(1);
+  }
+  const found = findOnPath('chromium');
+  if (found) return found;
+  if (process.getuid?.() === 0) {
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-q'], { env });
+    run('apt-get', ['install', '-y', '-q', 'chromium'], { env });
+    const again = findOnPath('chromium');
+    if (again) return again;
+  }
+  console.log(
+    'The browser tests need Chromium: install the Debian package "chromium" ' +
+      '(apt-get install chromium), or set CHROMIUM_PATH to another chromium binary.',
+  );
+  process.exit(1);
+}
+
+/** exactly one installed copy of each package */
+function singleCopies(names) {
+  const found = Object.fromEntries(names.map((n) => [n, []]));
+  const walk = (dir, depth) => {
+    if (depth > 8 || !existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      const sub = join(dir, entry.name);
+      if (entry.name.startsWith('@')) {
+        for (const scoped of readdirSync(sub, { withFileTypes: true })) {
+          if (!scoped.isDirectory()) continue;
+          const full = `${entry.name}/${scoped.name}`;
+          const pdir = join(sub, scoped.name);
+          if (full in found) found[full].push(pdir);
+          walk(join(pdir, 'node_modules'), depth + 1);
+        }
+      } else {
+        walk(join(sub, 'node_modules'), depth + 1);
+      }
+    }
+  };
+  walk(join(root, 'node_modules'), 0);
+  let ok = true;
+  for (const [name, dirs] of Object.entries(found)) {
+    const versions = dirs.map((d) => JSON.parse(readFileSync(join(d, 'package.json'), 'utf8')).version);
+    console.log(`${name}: ${dirs.length} cop${dirs.length === 1 ? 'y' : 'ies'} (${versions.join(', ')})`);
+    if (dirs.length !== 1) ok = false;
+  }
+  return ok;
+}
+
+/** adds a vitest JSON report to the totals; a suite that failed to load counts as one failure */
+function countReport(name, file, exitOk) {
+  if (!existsSync(file)) return step(name, false);
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  const failedTests = r.numFailedTests ?? 0;
+  failed += failedTests;
+  if (failedTests === 0 && (r.numFailedTestSuites ?? 0) > 0) failed += r.numFailedTestSuites;
+  else if (failedTests === 0 && !exitOk) step(name, false);
+  return exitOk;
+}
+
+installIfMissing();
+const chromium = ensureChromium();
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+
+step('one copy of @ionic/react and @ionic/core', singleCopies(['@ionic/react', '@ionic/core']));
+step('lint', run('npx', ['eslint', '.']));
+step('typecheck', run('npx', ['tsc', '-p', '.']));
+
+const unitJson = join(outDir, 'unit.json');
+const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
+countReport('unit tests', unitJson, unitOk);
+
+if (step('build', run('npx', ['vite', 'build']))) {
+  const e2eJson = join(outDir, 'e2e.json');
+  const e2eOk = run(
+    'npx',
+    ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`],
+    { env: { ...process.env, CHROMIUM_PATH: chromium } },
+  );
+  countReport('browser tests', e2eJson, e2eOk);
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
