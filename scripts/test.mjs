@@ -124,7 +124,7 @@ if (step('build', run('npx', ['vite', 'build']))) {
   const e2eOk = run(
     'npx',
     ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`],
-    { env: { ...process.env, CHROMIUM_PATH: chromium } },
+    { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_DIR: join(root, 'dist') } },
   );
   countReport('browser tests', e2eJson, e2eOk);
 }
