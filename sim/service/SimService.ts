@@ -257,7 +257,7 @@ export class SimService {
       ...(out.headers ?? {}),
       'content-length': String(body.length),
     });
-    if (!out.pace) {
+    if (!out.pace || out.pace.chunkBytes <= 0) {
       res.end(body);
       return;
     }
