@@ -2,12 +2,15 @@
 // below and name it in ROUTE_MODULES.
 import type { SimService } from '../SimService';
 import type { SimData } from '../../data';
+import { accountRoutes } from './account';
+import { updateRoutes } from './update';
+import { uploadRoutes } from './upload';
+import { siteRoutes } from './site';
 
 export interface RouteModule {
   register(service: SimService, data: SimData): void;
 }
 
-export const ROUTE_MODULES: RouteModule[] = [];
 
 export function registerRoutes(service: SimService, data: SimData): void {
   for (const m of ROUTE_MODULES) m.register(service, data);

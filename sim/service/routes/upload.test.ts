@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SimService } from '../SimService';
+import { SimData, seedDemo, DEMO_LOGIN } from '../../data';
+import { parseMultipart, uploadRoutes, uploadState, UPLOAD_PATH, PICTURE_FOLDER } from './upload';
+
+let service: SimService;
+let data: SimData;
+let token: string;
+
+beforeEach(async () => {
+  service = new SimService();
+  data = new SimData();
+  seedDemo(data);
+  token = data.issueToken(data.userByLoginId(DEMO_LOGIN.loginid)!);
+  uploadRoutes.register(service, data);
+  await service.start();
+});
+afterEach(() => service.stop());
+
+const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0, 0xff, 0xd9]);
+
+function form(fields: [string, string][], file?: { name: string; bytes: Uint8Array }): FormData {
+  const f = new FormData();
+  for (const [k, v] of fields) f.append(k, v);
+  if (file) f.append('file', new Blob([file.bytes as BlobPart], { type: 'application/octet-stream' }), file.name);
+  return f;
+}
+
+const FIELDS: [string, string][] = [
+  ['ot', '0'],
+  ['tb', 'user'],
+  ['rid', '11'],
+  ['fn', 'avatar'],
+  ['filename', '20260301080509123.png'],
+];
+
+async function send(body: FormData, auth?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = {};
+  if (auth !== undefined) headers.authorization = auth;
+  const res = await fetch(service.url + UPLOAD_PATH.slice(1), { method: 'POST', body, headers });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+describe('picture upload', () => {
+  it('stores the file and answers with its name, which the picture folder then serves', async () => {
+    const r = await send(form(FIELDS, { name: '20260301080509123.png', bytes: picture }), 'BasicAuth ' + token);
+    expect(r.ret).toBe(0);
+    const name = r.message as string;
+    expect(name).toMatch(/^user_1_\d+\.png$/);
+    const got = await fetch(service.url + PICTURE_FOLDER.slice(1) + name);
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(picture);
+    const [up] = uploadState(service).uploads;
+    expect(up.fields).toEqual(FIELDS);
+    expect(up.file.fileName).toBe('20260301080509123.png');
+    expect(up.uid).toBe(data.userByLoginId(DEMO_LOGIN.loginid)!.id);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'BasicAuth 0123456789abcdef'],
+    ['the token without its scheme word', 'TOKEN'],
+  ])('refuses an upload with %s and stores nothing', async (_n, auth) => {
+    const r = await send(form(FIELDS, { name: 'a.jpg', bytes: picture }), auth === 'TOKEN' ? token : auth);
+    expect(r.ret).toBe(1);
+    expect(uploadState(service).pictures.size).toBe(0);
+  });
+
+  it.each([
+    ['no file part', form(FIELDS)],
+    ['no table name', form(FIELDS.filter(([k]) => k !== 'tb'), { name: 'a.jpg', bytes: picture })],
+    ['an empty file', form(FIELDS, { name: 'a.jpg', bytes: new Uint8Array() })],
+  ])('refuses a form with %s', async (_n, body) => {
+    expect((await send(body, 'BasicAuth ' + token)).ret).toBe(1);
+    expect(uploadState(service).pictures.size).toBe(0);
+  });
+
+  it('names the stored file ".jpg" when the sent name has no plain extension', async () => {
+    const fields = FIELDS.map(([k, v]): [string, string] => [k, k === 'filename' ? 'x.ph/p?' : v]);
+    const r = await send(form(fields, { name: 'x', bytes: picture }), 'BasicAuth ' + token);
+    expect(r.message).toMatch(/^user_1_\d+\.jpg$/);
+  });
+});
+
+describe('multipart reader', () => {
+  it.each([
+    ['no content type', undefined, 'x'],
+    ['another content type', 'application/json', '{}'],
+    ['a body without the boundary', 'multipart/form-data; boundary=abc', 'hello'],
+    ['a part cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue'],
+  ])('gives null for %s', (_n, type, body) => {
+    expect(parseMultipart(type, new TextEncoder().encode(body))).toBeNull();
+  });
+
+  it('reads text and file parts with a quoted boundary', () => {
+    const body =
+      '--bx\r\n' +
+      'Content-Disposition: form-data; name="tb"\r\n\r\nuser\r\n' +
+      '--bx\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: application/octet-stream\r\n\r\nAB\r\nC\r\n' +
+      '--bx--\r\n';
+    const parts = parseMultipart('multipart/form-data; boundary="bx"', new TextEncoder().encode(body))!;
+    expect(parts.map((p) => [p.name, p.fileName, p.contentType, p.text])).toEqual([
+      ['tb', undefined, undefined, 'user'],
+      ['file', 'p.jpg', 'application/octet-stream', 'AB\r\nC'],
+    ]);
+  });
+});

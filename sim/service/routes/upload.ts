@@ -1,0 +1,136 @@
+// The picture upload ("FileUpload/FileUploader.ashx") and the picture folder ("webimages/").
+import type { SimService } from '../SimService';
+import type { SimData } from '../../data';
+import type { SimReply, SimRequest } from '../types';
+import { reply, failure } from '../envelope';
+import type { RouteModule } from './index';
+
+export const UPLOAD_PATH = '/FileUpload/FileUploader.ashx';
+export const PICTURE_FOLDER = '/webimages/';
+
+export interface MultipartPart {
+  name: string;
+  /** set for a file part */
+  fileName?: string;
+  contentType?: string;
+  bytes: Uint8Array;
+  /** the part's bytes as UTF-8 text */
+  text: string;
+}
+
+/** Splits a multipart/form-data body; null when the content type or the body is not one. */
+export function parseMultipart(contentType: string | undefined, body: Uint8Array): MultipartPart[] | null {
+  const m = /^multipart\/form-data;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  if (!m) return null;
+  const boundary = Buffer.from('--' + (m[1] ?? m[2]));
+  const buf = Buffer.from(body);
+  const parts: MultipartPart[] = [];
+  let pos = buf.indexOf(boundary);
+  if (pos < 0) return null;
+  for (;;) {
+    pos += boundary.length;
+    if (buf.subarray(pos, pos + 2).toString() === '--') return parts;
+    if (buf.subarray(pos, pos + 2).toString() !== '\r\n') return null;
+    pos += 2;
+    const headEnd = buf.indexOf('\r\n\r\n', pos);
+    if (headEnd < 0) return null;
+    const next = buf.indexOf(Buffer.concat([Buffer.from('\r\n'), boundary]), headEnd + 4);
+    if (next < 0) return null;
+    const head = buf.subarray(pos, headEnd).toString('utf8');
+    const bytes = new Uint8Array(buf.subarray(headEnd + 4, next));
+    const disp = /^content-disposition:\s*form-data(.*)$/im.exec(head)?.[1] ?? '';
+    const name = /;\s*name="([^"]*)"/i.exec(disp)?.[1];
+    if (name === undefined) return null;
+    const fileName = /;\s*filename="([^"]*)"/i.exec(disp)?.[1];
+    const type = /^content-type:\s*(.+)$/im.exec(head)?.[1]?.trim();
+    parts.push({ name, fileName, contentType: type, bytes, text: Buffer.from(bytes).toString('utf8') });
+    pos = next + 2;
+  }
+}
+
+export interface StoredPicture {
+  name: string;
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+export interface Upload {
+  /** the text fields in the order they came */
+  fields: [string, string][];
+  file: MultipartPart;
+  /** the user whose token came with it */
+  uid: string;
+  stored: string;
+}
+
+export interface UploadState {
+  pictures: Map<string, StoredPicture>;
+  uploads: Upload[];
+}
+
+const states = new WeakMap<SimService, UploadState>();
+
+export function uploadState(service: SimService): UploadState {
+  let s = states.get(service);
+  if (!s) {
+    s = { pictures: new Map(), uploads: [] };
+    states.set(service, s);
+  }
+  return s;
+}
+
+const TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+};
+
+/** The extension of a client's file name when it is a plain short one, else ".jpg". */
+function safeExt(fileName: string): string {
+  const m = /\.([A-Za-z0-9]{1,5})$/.exec(fileName);
+  return m ? '.' + m[1].toLowerCase() : '.jpg';
+}
+
+/** Puts a picture into the folder (uploads, and other areas' demo pictures). */
+export function addPicture(service: SimService, name: string, bytes: Uint8Array, contentType?: string): void {
+  if (!/^[A-Za-z0-9_.-]+$/.test(name)) throw new Error('not a plain picture name: ' + name);
+  const type = contentType ?? TYPES[safeExt(name)] ?? 'application/octet-stream';
+  uploadState(service).pictures.set(name, { name, bytes, contentType: type });
+  service.route('GET', PICTURE_FOLDER + name, () => {
+    const p = uploadState(service).pictures.get(name);
+    return p
+      ? { body: p.bytes, headers: { 'content-type': p.contentType } }
+      : { status: 404, body: 'Not Found', headers: { 'content-type': 'text/plain; charset=utf-8' } };
+  });
+}
+
+const REQUIRED = ['ot', 'tb', 'rid', 'fn', 'filename'] as const;
+
+function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
+  const auth = req.headers['authorization'] ?? '';
+  const user = auth.startsWith('BasicAuth ') ? data.userByToken(auth.slice('BasicAuth '.length)) : undefined;
+  if (!user) return failure(1, '未登录或登录已过期！');
+  const parts = parseMultipart(req.headers['content-type'], req.bytes);
+  if (!parts) return failure(1, '请求格式错误！');
+  const file = parts.find((p) => p.name === 'file' && p.fileName !== undefined);
+  const fields: [string, string][] = parts.filter((p) => p.fileName === undefined).map((p) => [p.name, p.text]);
+  const value = (k: string) => fields.find(([n]) => n === k)?.[1];
+  if (!file || file.bytes.length === 0 || REQUIRED.some((k) => value(k) === undefined)) return failure(1, '参数错误！');
+  const state = uploadState(service);
+  const stored = `${value('tb')}_${state.uploads.length + 1}_${Date.now()}${safeExt(value('filename') ?? '')}`.replace(
+    /[^A-Za-z0-9_.-]/g,
+    '_',
+  );
+  addPicture(service, stored, file.bytes);
+  state.uploads.push({ fields, file, uid: user.id, stored });
+  return reply({ ret: 0, message: stored });
+}
+
+export const uploadRoutes: RouteModule = {
+  register(service, data) {
+    service.route('POST', UPLOAD_PATH, (req) => upload(service, data, req));
+  },
+};
