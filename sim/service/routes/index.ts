@@ -11,6 +11,7 @@ export interface RouteModule {
   register(service: SimService, data: SimData): void;
 }
 
+export const ROUTE_MODULES: RouteModule[] = [accountRoutes, updateRoutes, uploadRoutes, siteRoutes];
 
 export function registerRoutes(service: SimService, data: SimData): void {
   for (const m of ROUTE_MODULES) m.register(service, data);
