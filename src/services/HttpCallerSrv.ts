@@ -31,16 +31,23 @@ function paramText(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-function withoutQuery(text: string, url: URL): string {
+/** The error text without any trace of the query; when in doubt, a plain text naming the path. */
+function withoutQuery(err: unknown, url: URL): string {
+  const text = LogSrv.errorText(err);
   if (url.search === '') return text;
   const bare = url.origin + url.pathname;
-  let out = text.split(url.href).join(bare);
-  for (const q of [url.search, url.search.slice(1)]) {
-    for (const form of new Set([q, decodeURIComponent(q.replace(/\+/g, ' '))])) {
-      if (form) out = out.split(form).join('');
+  const out = text.split(url.href).join(bare);
+  const forms = new Set<string>();
+  for (const [k, v] of url.searchParams) {
+    forms.add(k + '=');
+    for (const f of [v, encodeURIComponent(v), new URLSearchParams({ v }).toString().slice(2)]) {
+      if (f.length >= 3) forms.add(f);
     }
   }
-  return out;
+  const leaks = out.includes(url.pathname + '?') || [...forms].some((f) => out.includes(f));
+  if (!leaks) return out;
+  const name = err instanceof Error ? err.name : 'Error';
+  return 'Request to ' + bare + ' failed (' + name + ')';
 }
 
 export class HttpCallerSrv {
@@ -116,7 +123,7 @@ export class HttpCallerSrv {
     try {
       res = await platform().http.request({ method, url: url.href, headers, body });
     } catch (e) {
-      throw new HttpRequestError(withoutQuery(LogSrv.errorText(e), url));
+      throw new HttpRequestError(withoutQuery(e, url));
     }
     if ((res.status < 200 || res.status > 299) && res.status !== 304) {
       throw new HttpRequestError('Http status error [' + res.status + ']', res.status);
