@@ -1,0 +1,249 @@
+import { Config } from '../config';
+import { MqttDataModel } from '../models/MqttDataModel';
+import { WifiModel } from '../models/WifiModel';
+import type { MqttClientPort } from '../platform/ports';
+import { platform } from '../platform/Platform';
+import { GlobalVar } from '../publics/GlobalVar';
+import { JsonReader } from '../publics/JsonReader';
+import { EventBusSrv } from '../services/EventBusSrv';
+import { LogSrv } from '../services/LogSrv';
+import { MqttPayloadEvent } from '../services/events/MqttPayloadEvent';
+import { WifiInfoEvent } from '../services/events/WifiInfoEvent';
+
+/** One received message of a delivery. */
+export interface MqttMessage {
+  topic: string;
+  payload: Uint8Array;
+}
+
+type Timer = ReturnType<typeof setInterval>;
+
+/** A topic part that must never reach the broker: empty, a wildcard or NUL. */
+function badTopicPart(part: string): boolean {
+  return part === '' || /[+#\u0000]/.test(part);
+}
+
+/** One character per byte, as the ovens send their statuses. */
+export function bytesToText(bytes: Uint8Array): string {
+  const CHUNK = 8192;
+  if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  let out = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return out;
+}
+
+/** The low 8 bits of each UTF-16 code unit. */
+export function textToBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
+  return out;
+}
+
+/** The received text with the value of every password key blanked, also in broken JSON. */
+export function maskSecrets(text: string): string {
+  return text.replace(/("?)(passwd|password)\1(\s*:\s*)("(?:[^"\\]|\\.)*("|$)|[^,}\]]*)/g, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"***"`);
+}
+
+/**
+ * The app's one link to the MQTT broker: the topic table, the subscription sweep, the
+ * reconnect timer, the dispatch of received statuses and the publishing of commands.
+ */
+export class MqttClass {
+  /** sweep period (tests may shorten it) */
+  static sweepPeriodMs = 3000;
+  /** reconnect period */
+  static reconnectPeriodMs = 5000;
+
+  userName: string;
+  password: string;
+  host: string;
+  port: number;
+  /** "connected" while the broker connection is up */
+  mqttClientState: 'disconnected' | 'connected' = 'disconnected';
+  connectTimer: Timer | null = null;
+  /** topic without its leading "/" -> 0 pending, 1 subscribed */
+  mpTopic = new Map<string, number>([['oven/app', 0]]);
+  readonly appTopic = 'oven/app';
+  readonly qos = 1 as const;
+  mqttClient: MqttClientPort;
+
+  constructor() {
+    this.userName = Config.brokerUserName;
+    this.password = Config.brokerPassword;
+    this.host = Config.brokerHost;
+    this.port = Config.brokerPort;
+    const clientId = GlobalVar.userInfo?.loginid ?? '';
+    this.mqttClient = platform().mqtt.create(
+      { host: this.host, port: this.port, clientId, userName: this.userName, password: this.password, keepAliveSeconds: 60 },
+      {
+        onConnected: () => this._onConnected(),
+        onDisconnected: () => this._onDisconnected(),
+        onConnectFailed: (err) => this._onConnectFailed(err),
+        onSubscribed: (topic) => this._onSubscribed(topic),
+        onUnsubscribed: (topic) => this._onUnsubscribed(topic),
+        onSubscribeFail: (topic) => this._onSubscribeFail(topic),
+        onMessage: (topic, payload) => this._onDataReceived([{ topic, payload }]),
+      },
+    );
+  }
+
+  /** Text form for trace lines; never carries the credentials. */
+  toString(): string {
+    return `MqttClass(${this.host}:${this.port})`;
+  }
+
+  connect(): void {
+    if (!GlobalVar.userInfo || GlobalVar.isAPConnected) return;
+    try {
+      this.mqttClient.connect();
+    } catch (e) {
+      LogSrv.log('*** MQTT--> MqttClass.connect() error : ' + LogSrv.errorText(e));
+      this._retryLater();
+    }
+  }
+
+  close(): void {
+    if (this.connectTimer !== null) {
+      clearInterval(this.connectTimer);
+      this.connectTimer = null;
+    }
+    this.mqttClient.disconnect();
+  }
+
+  addSubscribe(key: string): void {
+    if (badTopicPart(key)) {
+      LogSrv.log('*** MQTT--> MqttClass.addSubscribe() skipped a topic that cannot be subscribed : ' + JSON.stringify(key));
+      return;
+    }
+    if (!this.mpTopic.has(key)) this.mpTopic.set(key, 0);
+  }
+
+  openSubscribeTimer(): void {
+    const timer: Timer = setInterval(() => {
+      if (!this.mqttClient || this.mqttClientState !== 'connected' || GlobalVar.isAPConnected) return;
+      try {
+        this._sweep();
+        clearInterval(timer);
+      } catch (e) {
+        LogSrv.log('*** MQTT --> openSubscribeTimer() e : ' + LogSrv.errorText(e));
+        clearInterval(timer);
+        this.openSubscribeTimer();
+      }
+    }, MqttClass.sweepPeriodMs);
+  }
+
+  private _sweep(): void {
+    const decks = GlobalVar.lstControlPanel;
+    if (!decks) throw new Error('the deck list is being reloaded');
+    for (const uuid of decks.keys()) {
+      if (this.mpTopic.has(uuid)) continue;
+      if (badTopicPart(uuid)) {
+        LogSrv.log('*** MQTT--> skipped a deck uuid that cannot be subscribed : ' + JSON.stringify(uuid));
+        continue;
+      }
+      this.mpTopic.set(uuid, 0);
+    }
+    const gone: string[] = [];
+    for (const [key, value] of this.mpTopic) {
+      if (!key.startsWith('oven') && !decks.has(key)) {
+        gone.push(key);
+        this.mqttClient.unsubscribe('/' + key);
+      } else if (value === 0) {
+        if (badTopicPart(key)) continue;
+        this.mqttClient.subscribe('/' + key, this.qos);
+      }
+    }
+    for (const key of gone) this.mpTopic.delete(key);
+  }
+
+  clearSubscribe(): void {
+    if (this.mpTopic.size > 0 && this.mqttClientState === 'connected') {
+      for (const key of this.mpTopic.keys()) {
+        if (key !== this.appTopic) this.mqttClient.unsubscribe('/' + key);
+      }
+    }
+    this.mpTopic.clear();
+  }
+
+  publishMessage(topic: string, text: string): void {
+    if (!this.mqttClient || this.mqttClientState !== 'connected') return;
+    if (badTopicPart(topic) || topic.endsWith('/')) {
+      LogSrv.log('*** MQTT--> MqttClass.publishMessage() dropped a command for a topic that cannot be published : ' + JSON.stringify(topic));
+      return;
+    }
+    this.mqttClient.publish(topic, textToBytes(text), this.qos);
+  }
+
+  openConnectTimer(): void {
+    if (this.connectTimer !== null) clearInterval(this.connectTimer);
+    this.connectTimer = setInterval(() => {
+      if (!GlobalVar.userInfo || GlobalVar.isAPConnected) return;
+      if (this.mqttClientState !== 'connected') this.connect();
+    }, MqttClass.reconnectPeriodMs);
+  }
+
+  _onConnected(): void {
+    if (this.connectTimer !== null) {
+      clearInterval(this.connectTimer);
+      this.connectTimer = null;
+    }
+    this.mqttClientState = 'connected';
+    this.openSubscribeTimer();
+  }
+
+  _onDisconnected(): void {
+    this.mqttClientState = 'disconnected';
+    for (const key of this.mpTopic.keys()) this.mpTopic.set(key, 0);
+    this.openConnectTimer();
+  }
+
+  /** An attempt that ended before the broker accepted it: try again on the reconnect timer. */
+  _onConnectFailed(err: unknown): void {
+    LogSrv.log('*** MQTT--> MqttClass connection attempt failed : ' + LogSrv.errorText(err));
+    this._retryLater();
+  }
+
+  private _retryLater(): void {
+    if (this.connectTimer === null) this.openConnectTimer();
+  }
+
+  _onSubscribed(topic: string): void {
+    const key = topic.substring(1);
+    if (this.mpTopic.get(key) === 0) this.mpTopic.set(key, 1);
+  }
+
+  _onUnsubscribed(_topic: string): void {}
+
+  _onSubscribeFail(_topic: string): void {
+    this._log('_onSubscribeFail');
+  }
+
+  _onDataReceived(messages: MqttMessage[]): void {
+    const msg = messages[0];
+    if (!msg) return;
+    const text = bytesToText(msg.payload);
+    let model: MqttDataModel;
+    try {
+      model = MqttDataModel.fromJson(JsonReader.parseMap(text));
+      model.uuid = msg.topic;
+    } catch (e) {
+      LogSrv.log('*** MqttClass._onDataReceived message:' + maskSecrets(text) + ' , error : ' + LogSrv.errorText(e));
+      return;
+    }
+    if (model.state === 5) {
+      const ev = new WifiInfoEvent();
+      ev.data = new WifiModel(model.ssid ?? '0', model.passwd ?? '0');
+      EventBusSrv.eventBus.fire(ev);
+    } else if (model.state !== 6) {
+      const ev = new MqttPayloadEvent();
+      ev.data = model;
+      EventBusSrv.eventBus.fire(ev);
+    }
+  }
+
+  _log(text: string): void {
+    LogSrv.log('### MQTT--> ' + text);
+  }
+}
