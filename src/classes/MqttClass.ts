@@ -20,7 +20,7 @@ type Timer = ReturnType<typeof setInterval>;
 
 /** A topic part that must never reach the broker: empty, a wildcard or NUL. */
 function badTopicPart(part: string): boolean {
-  return part === '' || /[+#\u0000]/.test(part);
+  return part === '' || part.includes('+') || part.includes('#') || part.includes('\u0000');
 }
 
 /** One character per byte, as the ovens send their statuses. */
