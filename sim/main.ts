@@ -1,0 +1,40 @@
+// `npm start` runs this after the build: the whole stack with demo data, serving the app.
+import { resolve } from 'node:path';
+import { startSim, DEMO_LOGIN } from './index';
+
+function port(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0 || n >= 65536) throw new Error(`${name} is no port: ${raw}`);
+  return n;
+}
+
+const root = resolve(import.meta.dirname, '..');
+const appDir = resolve(root, process.env.SIM_APP_DIR ?? 'dist');
+
+const sim = await startSim({
+  demo: true,
+  appDir,
+  ports: {
+    service: port('SIM_SERVICE_PORT', 8811),
+    broker: port('SIM_BROKER_PORT', 1888),
+    brokerWs: port('SIM_BROKER_WS_PORT', 8083),
+    app: port('SIM_APP_PORT', 8080),
+  },
+});
+
+console.log(`service     ${sim.serviceUrl}`);
+console.log(`broker      mqtt://127.0.0.1:${sim.brokerPort}  ${sim.brokerWsUrl}`);
+console.log(`demo user   ${DEMO_LOGIN.loginid} (password in sim/data.ts)`);
+console.log(`Open ${sim.appUrl} in a browser`);
+
+let stopping = false;
+async function shutdown(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await sim.stop();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
