@@ -35,15 +35,16 @@ function isDateTime(text: string): boolean {
 
 export class HttpRetModel {
   ret: number;
-  id?: string;
+  // "declare": a key the reply record lacks is absent, not an own property holding undefined
+  declare id?: string;
   message: string;
-  pageno?: number;
-  pagecount?: number;
-  totalcount?: number;
-  data?: RootModel[];
-  data1?: RootModel[];
-  data2?: RootModel[];
-  data3?: RootModel[];
+  declare pageno?: number;
+  declare pagecount?: number;
+  declare totalcount?: number;
+  declare data?: RootModel[];
+  declare data1?: RootModel[];
+  declare data2?: RootModel[];
+  declare data3?: RootModel[];
 
   constructor(f: HttpRetFields) {
     this.ret = f.ret;

@@ -12,7 +12,7 @@ export interface JsonMap {
 export type JsonKind = 'null' | 'bool' | 'int' | 'real' | 'text' | 'list' | 'map';
 
 /** A value of the wrong JSON type (or a text that is no JSON). */
-export class JsonTypeError extends Error {
+export class JsonTypeError extends TypeError {
   constructor(message: string) {
     super(message);
     this.name = 'JsonTypeError';
