@@ -6,12 +6,13 @@ import { accountRoutes } from './account';
 import { updateRoutes } from './update';
 import { uploadRoutes } from './upload';
 import { siteRoutes } from './site';
+import { echoRoutes } from './echo';
 
 export interface RouteModule {
   register(service: SimService, data: SimData): void;
 }
 
-export const ROUTE_MODULES: RouteModule[] = [accountRoutes, updateRoutes, uploadRoutes, siteRoutes];
+export const ROUTE_MODULES: RouteModule[] = [accountRoutes, updateRoutes, uploadRoutes, siteRoutes, echoRoutes];
 
 export function registerRoutes(service: SimService, data: SimData): void {
   for (const m of ROUTE_MODULES) m.register(service, data);
