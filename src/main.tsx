@@ -1,23 +1,21 @@
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
 import { loadBrowserSettings } from './config';
 import { installPlatform } from './platform/Platform';
 import { createWebPorts } from './platform/web';
 import { LogSrv } from './services/LogSrv';
-
-function StartPage() {
-  return <div className="app-start">Quorvane智能烤炉</div>;
-}
+import { runApp } from './App';
 
 async function main(): Promise<void> {
   LogSrv.log('@@@ main() ...');
   await loadBrowserSettings();
   installPlatform(createWebPorts());
-  setupIonicReact({ mode: 'ios' });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');
-  createRoot(root).render(<StartPage />);
+  runApp(root);
+  // browser tests only: a handle on the dialogs and the navigator
+  if (new URLSearchParams(window.location.search).get('testpage') === 'ui') {
+    const { installUiTestHook } = await import('./navigation/testing/UiTestHook');
+    installUiTestHook();
+  }
 }
 
 void main();

@@ -1,0 +1,102 @@
+import { useEffect, useReducer } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import './theme/app.css';
+import { AppNavigator, type RouteSettings } from './navigation/AppNavigator';
+import { AppRoute } from './navigation/AppRoute';
+import { AppNavigatorView } from './navigation/AppNavigatorView';
+import { ScreenUtil } from './navigation/ScreenUtil';
+import { FallbackCupertinoLocalisationsDelegate, type Locale } from './navigation/FallbackCupertinoLocalisationsDelegate';
+import { AppRoutePath } from './publics/AppRoutePath';
+import { GlobalVar } from './publics/GlobalVar';
+import { MyControl } from './publics/MyControl';
+import { LogSrv } from './services/LogSrv';
+import { LoginPage } from './pages/LoginPage';
+import { MainTabPage } from './pages/MainTabPage';
+import { PrivateServicePage } from './pages/PrivateServicePage';
+
+/** The root app's settings. */
+export const RootAppSettings = Object.freeze({
+  title: 'Quorvane智能烤炉',
+  fontFamily: 'LanTing',
+  /** the theme's one colour setting (the page background) */
+  themeColor: '#FFFFFF',
+  /** shown by the system's task list */
+  appColor: '#EDEDED',
+  locale: { languageCode: 'zh', countryCode: 'cn' } as Locale,
+  supportedLocales: [
+    { languageCode: 'zh', countryCode: 'CN' },
+    { languageCode: 'en', countryCode: 'US' },
+  ] as readonly Locale[],
+  designSize: { width: 360, height: 592 },
+  allowFontScaling: true,
+});
+
+export function onGenerateTitle(): string {
+  return RootAppSettings.title;
+}
+
+/** The route generator: any name outside the table opens the login screen, fading in as it grows. */
+export function generateRouteEvent(settings: RouteSettings): AppRoute {
+  LogSrv.log('@@@ main.generateRouteEvent.setting.name : ' + settings.name);
+  return AppRoute.page(() => <MyScaffold />, { transition: 'fadeGrow' });
+}
+
+/** The login screen on a plain surface. */
+export function MyScaffold() {
+  LogSrv.log('@@@ main.MyScaffold.build => child: new LoginPage()');
+  return (
+    <div className="my-scaffold" data-testid="my-scaffold" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+      <LoginPage />
+    </div>
+  );
+}
+
+function currentScreen(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The start page: records the screen size, scales to the design, then the gate or the main tabs. */
+export function AppScaffold() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    window.addEventListener('resize', rebuild);
+    return () => window.removeEventListener('resize', rebuild);
+  }, []);
+  const screen = currentScreen();
+  GlobalVar.getScreenSize(screen);
+  ScreenUtil.init(screen.width, screen.height, {
+    designWidth: RootAppSettings.designSize.width,
+    designHeight: RootAppSettings.designSize.height,
+    allowFontScaling: RootAppSettings.allowFontScaling,
+  });
+  return GlobalVar.hasreadprivateprotect !== 0 ? <MainTabPage /> : <PrivateServicePage />;
+}
+
+export const cupertinoDelegate = new FallbackCupertinoLocalisationsDelegate();
+
+/** Toolkit, navigator and document set-up of the root app; the stack starts with AppScaffold. */
+export function setupRootApp(): void {
+  const texts = cupertinoDelegate.load(RootAppSettings.locale);
+  setupIonicReact({ mode: 'ios', backButtonText: texts.backButtonText });
+  document.title = onGenerateTitle();
+  document.documentElement.lang = RootAppSettings.locale.languageCode + '-' + RootAppSettings.locale.countryCode;
+  AppNavigator.configure({ routes: AppRoutePath.appRoutePath, onGenerateRoute: generateRouteEvent });
+  AppNavigator.attachBackKey();
+  if (AppNavigator.stack.length === 0) void AppNavigator.push(AppRoute.page(() => <AppScaffold />, { name: '/', transition: 'none' }));
+}
+
+export function App() {
+  return (
+    <IonApp className="root-app" style={{ fontFamily: `${RootAppSettings.fontFamily}, var(--app-font)`, background: RootAppSettings.themeColor }}>
+      <AppNavigatorView fallback={MyControl.waitingWidget()} />
+    </IonApp>
+  );
+}
+
+/** Builds the root app and runs it in the given element. */
+export function runApp(container: HTMLElement): void {
+  setupRootApp();
+  createRoot(container).render(<App />);
+}

@@ -1,0 +1,208 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
+import { AppRoute } from '../navigation/AppRoute';
+import { EventBusSrv } from '../services/EventBusSrv';
+import { LogSrv } from '../services/LogSrv';
+import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
+import { RunningEvent } from '../services/events/RunningEvent';
+import { DialogCloseEvent } from '../services/events/DialogCloseEvent';
+import { AppToast } from '../classes/AppToast';
+import { GlobalVar } from '../publics/GlobalVar';
+import { HourglassSpinner, CircleProgress } from '../controls/Spinners';
+import { sh, sp, sw } from '../controls/ColorUtil';
+
+// Status overlays: small cards in the middle of the screen while something runs. The running
+// code closes them through the event bus; an overlay that closes itself removes its own route,
+// so an overlay opened over it (or under it) stays.
+
+export const DOWNLOAD_DONE_LABEL = '下载 ... 100%';
+export const WIFI_TIMEOUT_TEXT = '请检查设备wifi设置是否成功，如没成功请重新设置。';
+export const BOARD_TIMEOUT_TEXT = '连接主板失败，请确保主板处于出厂模式状态后再试...！';
+const BLUE_CARD = 'rgba(33, 150, 243, 0.941)'; // 0xF02196F3
+
+/** The state a card draws; the card redraws whenever `changed()` is called. */
+class CardState<S> {
+  private _listeners = new Set<() => void>();
+  constructor(private _value: S) {}
+  get value(): S {
+    return this._value;
+  }
+  set(next: S): void {
+    this._value = next;
+    for (const l of [...this._listeners]) l();
+  }
+  subscribe = (l: () => void): (() => void) => {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  };
+  /** no more redraws (close step) */
+  freeze(): void {
+    this._listeners.clear();
+    this.subscribe = () => () => undefined;
+  }
+}
+
+function useCard<S>(state: CardState<S>): S {
+  return useSyncExternalStore(state.subscribe, () => state.value, () => state.value);
+}
+
+function Card({ width, height, color, onTap, testId, children }: { width: number; height: number; color: string; onTap?: () => void; testId: string; children: ReactNode }) {
+  return (
+    <div className="overlay-card" data-testid={testId} onClick={onTap} style={{ width: sw(width), height: sw(height), background: color }}>
+      {children}
+    </div>
+  );
+}
+
+function DownloadCard({ state }: { state: CardState<string> }) {
+  const label = useCard(state);
+  return (
+    <Card width={150} height={130} color={BLUE_CARD} testId="overlay-download">
+      <CircleProgress color="#FFFFFF" track={0xff9e9e9e} />
+      <div style={{ height: sh(20) }} />
+      <div data-testid="overlay-label" style={{ color: '#FFFFFF', fontSize: sp(17) }}>
+        {label}
+      </div>
+    </Card>
+  );
+}
+
+function TimedCard({ state, prefix, seconds }: { state: CardState<number>; prefix: string; seconds: number }) {
+  const elapsed = useCard(state);
+  return (
+    <Card width={150} height={150} color={BLUE_CARD} testId="overlay-timed">
+      <CircleProgress color="#FFFFFF" track={0xff9e9e9e} />
+      <div style={{ height: sh(20) }} />
+      <div data-testid="overlay-hint" style={{ color: '#FFFFFF', fontSize: sp(14) }}>
+        {DialogBO.waitHint}
+      </div>
+      <div style={{ height: sh(5) }} />
+      <div data-testid="overlay-progress" style={{ color: '#FFFFFF', fontSize: sp(14) }}>
+        {DialogBO.progressLine(prefix, elapsed, seconds)}
+      </div>
+    </Card>
+  );
+}
+
+export class DialogBO {
+  static waitHint = '正在连接设备 ...';
+
+  /** prefix, a blank, the whole percentage (cut toward zero) and "%" */
+  static progressLine(prefix: string, elapsed: number, seconds: number): string {
+    return prefix + ' ' + Math.trunc((elapsed / seconds) * 100) + '%';
+  }
+
+  /** The alarm overlay: ignores the barrier, closes on a tap on its card, the back key, WarnCloseEvent or its time. */
+  static showAudioWarn(_context: PageContext, seconds: number): void {
+    LogSrv.log('@@@ showAudioWarn(sec : ' + seconds + ')');
+    let count = 0;
+    const route = AppRoute.modal<null>(
+      (r) => (
+        <Card width={150} height={150} color="#FF5252" testId="overlay-alarm" onTap={() => AppNavigator.removeRoute(r, null)}>
+          <HourglassSpinner color="#FFFFFF" size={50} />
+          <div style={{ height: sh(20) }} />
+          <div style={{ color: '#FFFFFF', fontSize: sp(18) }}>报警 ...</div>
+          <div style={{ height: sh(5) }} />
+        </Card>
+      ),
+      { barrierDismissible: false, name: 'DialogBO.showAudioWarn' },
+    );
+    const tick = setInterval(() => {
+      count += 1;
+      if (count >= seconds) {
+        clearInterval(tick);
+        AppNavigator.removeRoute(route, null);
+      }
+    }, 1000);
+    const sub = EventBusSrv.eventBus.on(WarnCloseEvent, () => {
+      LogSrv.log('@@@ DialogBO.showAudioWarn() WarnCloseEvent beep ...');
+      AppNavigator.removeRoute(route, null);
+    });
+    route.onRemoved(() => {
+      clearInterval(tick);
+      sub.cancel();
+      DialogBO._silenceAlarm();
+    });
+    void AppNavigator.push(route);
+  }
+
+  /** The download overlay: its label follows RunningEvent; the label of 100 percent closes it. */
+  static showCircleRunning(_context: PageContext, label: string): void {
+    const state = new CardState(label);
+    const route = AppRoute.modal<null>(() => <DownloadCard state={state} />, { barrierDismissible: true, name: 'DialogBO.showCircleRunning' });
+    const sub = EventBusSrv.eventBus.on(RunningEvent, (e) => {
+      if (e.text === DOWNLOAD_DONE_LABEL) AppNavigator.removeRoute(route, null);
+      else state.set(e.text);
+    });
+    route.onRemoved(() => {
+      sub.cancel();
+      state.freeze();
+    });
+    void AppNavigator.push(route);
+  }
+
+  /** The login overlay: closes on DialogCloseEvent, a barrier tap or the back key. */
+  static showWaittingCircle(_context: PageContext, label: string): void {
+    const route = AppRoute.modal<null>(
+      () => (
+        <Card width={150} height={150} color={BLUE_CARD} testId="overlay-wait">
+          <CircleProgress color="#FFFFFF" track={0xff9e9e9e} />
+          <div style={{ height: sh(20) }} />
+          <div data-testid="overlay-label" style={{ color: '#FFFFFF', fontSize: sp(14) }}>
+            {label}
+          </div>
+        </Card>
+      ),
+      { barrierDismissible: true, name: 'DialogBO.showWaittingCircle' },
+    );
+    const sub = EventBusSrv.eventBus.on(DialogCloseEvent, () => {
+      LogSrv.log('@@@ DialogBO.showWaittingCircle() DialogCloseEvent beep ...');
+      AppNavigator.removeRoute(route, null);
+    });
+    route.onRemoved(() => sub.cancel());
+    void AppNavigator.push(route);
+  }
+
+  /**
+   * The timed progress overlay: shows `waitHint` (not the hint argument) and the percentage; when
+   * its time runs out it toasts and closes. A closed overlay never toasts later.
+   */
+  static showCircleWait(_context: PageContext, seconds: number, _hint: string, prefix: string): void {
+    const step = 1.0;
+    LogSrv.log('@@@ showCircleWait(sec : ' + seconds + ') dD : ' + step.toFixed(1));
+    const state = new CardState(0.0);
+    const route = AppRoute.modal<null>(() => <TimedCard state={state} prefix={prefix} seconds={seconds} />, {
+      barrierDismissible: true,
+      name: 'DialogBO.showCircleWait',
+    });
+    const tick = setInterval(() => {
+      state.set(state.value + step);
+      if (state.value >= seconds) {
+        clearInterval(tick);
+        AppToast.showToast(seconds >= 22 ? WIFI_TIMEOUT_TEXT : BOARD_TIMEOUT_TEXT);
+        AppNavigator.removeRoute(route, null);
+      }
+    }, 1000);
+    const sub = EventBusSrv.eventBus.on(DialogCloseEvent, () => {
+      LogSrv.log('@@@ DialogBO.showCircleWait() DialogCloseEvent beep ...');
+      AppNavigator.removeRoute(route, null);
+    });
+    route.onRemoved(() => {
+      sub.cancel();
+      state.freeze();
+      clearInterval(tick);
+    });
+    void AppNavigator.push(route);
+  }
+
+  /** The alarm overlay's last step: stop the sound and send the stop command (GlobalVar owns both). */
+  private static _silenceAlarm(): void {
+    const g = GlobalVar as unknown as { closeWarnAudio?: () => void };
+    if (typeof g.closeWarnAudio !== 'function') throw new Error('GlobalVar.closeWarnAudio is missing');
+    g.closeWarnAudio();
+  }
+
+  static reset(): void {
+    DialogBO.waitHint = '正在连接设备 ...';
+  }
+}

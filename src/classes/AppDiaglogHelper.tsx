@@ -1,0 +1,337 @@
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
+import { AppRoute } from '../navigation/AppRoute';
+import { cssColor, sh, sp, sw, type ColorValue } from '../controls/ColorUtil';
+import type { TitleTextModel } from '../models/TitleTextModel';
+import type { ContentTextModel } from '../models/ContentTextModel';
+import type { ActionButtonModel } from '../models/ActionButtonModel';
+
+// Rounded plain dialogs whose promise settles with the value they close with. The barrier and
+// the back key close every one of them with null.
+
+const MID_GREY = '#BDBDBD';
+const IOS_BLUE = 0xff007aff;
+const IOS_GREY = 0xff8e8e93;
+const IOS_GREY2 = 0xffaeaeb2;
+const IOS_RED = 0xffff3b30;
+export const CANCEL_ROW_VALUE = -999;
+
+type Close<T> = (value: T | null) => void;
+
+function VDivider() {
+  return <div className="dialog-divider-v" data-testid="dialog-divider" />;
+}
+
+function TextEntryDialog({ title, onDone }: { title: TitleTextModel; onDone: (entry: () => string, type: number) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const entry = () => input.current?.value ?? '';
+  return (
+    <div className="plain-dialog" data-testid="plain-textfield">
+      {AppDiaglogHelper._getTitle(title)}
+      <div style={{ padding: `0 ${sw(25)}` }}>
+        <input
+          ref={input}
+          type="text"
+          autoFocus
+          defaultValue=""
+          data-testid="plain-input"
+          style={{
+            boxSizing: 'border-box',
+            width: '100%',
+            height: sh(40),
+            border: 0,
+            borderBottom: '1px solid ' + MID_GREY,
+            outline: 'none',
+            textAlign: 'center',
+            color: 'rgba(0, 0, 0, 0.45)',
+            fontSize: sp(18),
+            background: 'transparent',
+          }}
+        />
+      </div>
+      <div className="dialog-buttons" style={{ display: 'flex', height: sh(50), marginTop: sh(15), borderTop: `0.5px solid ${MID_GREY}` }}>
+        {AppDiaglogHelper._getReturnButtonUI(null, '取消', 0, entry, onDone, IOS_GREY2)}
+        <VDivider />
+        {AppDiaglogHelper._getReturnButtonUI(null, '确定', 1, entry, onDone)}
+      </div>
+    </div>
+  );
+}
+
+export class AppDiaglogHelper {
+  private static _show<T>(name: string, build: (close: Close<T>) => ReactNode): Promise<T | null> {
+    const route = AppRoute.modal<T>((r) => build((value) => AppNavigator.removeRoute(r, value)), {
+      barrierDismissible: true,
+      name: 'AppDiaglogHelper.' + name,
+    });
+    return AppNavigator.push(route);
+  }
+
+  /** 0 for "否", 1 for "是", null for the barrier or the back key. */
+  static showYesNoDialog(_context: PageContext, question: string, yesColor: ColorValue = IOS_BLUE): Promise<number | null> {
+    return AppDiaglogHelper._show<number>('showYesNoDialog', (close) => (
+      <div className="plain-dialog" data-testid="plain-yesno">
+        <div
+          data-testid="plain-question"
+          style={{
+            margin: `${sh(30)} ${sw(30)} 0 ${sw(30)}`,
+            color: 'rgba(0, 0, 0, 0.87)',
+            fontSize: sp(18.5),
+            fontWeight: 'normal',
+            letterSpacing: 0.2,
+            lineHeight: 1.5,
+            fontFamily: '".SF UI Text", -apple-system, "PingFang SC", sans-serif',
+          }}
+        >
+          {question}
+        </div>
+        <div className="dialog-buttons" style={{ display: 'flex', height: sh(50), marginTop: sh(15), borderTop: `1px solid ${MID_GREY}` }}>
+          {AppDiaglogHelper._getButtonUI(() => close(0), '否', 0, IOS_GREY)}
+          <VDivider />
+          {AppDiaglogHelper._getButtonUI(() => close(1), '是', 1, yesColor)}
+        </div>
+      </div>
+    ));
+  }
+
+  /** The pressed button's id, or null. */
+  static showTitleTextButtonsDialog(
+    context: PageContext,
+    title: TitleTextModel,
+    lines: readonly ContentTextModel[],
+    buttons: readonly ActionButtonModel[],
+  ): Promise<number | null> {
+    return AppDiaglogHelper._show<number>('showTitleTextButtonsDialog', (close) => (
+      <div className="plain-dialog" data-testid="plain-titletext">
+        {AppDiaglogHelper._getTitle(title)}
+        {AppDiaglogHelper._getContentUI(context, lines, buttons, close)}
+      </div>
+    ));
+  }
+
+  /** The pressed button's id, or null; the rich text is shown as its maker built it. */
+  static showRichTextButtonsDialog(
+    context: PageContext,
+    title: TitleTextModel,
+    richText: ReactNode,
+    buttons: readonly ActionButtonModel[],
+  ): Promise<number | null> {
+    return AppDiaglogHelper._show<number>('showRichTextButtonsDialog', (close) => (
+      <div className="plain-dialog" data-testid="plain-richtext">
+        {AppDiaglogHelper._getTitle(title)}
+        {AppDiaglogHelper._getRichTextUI(context, richText, buttons, close)}
+      </div>
+    ));
+  }
+
+  /** The tapped row's position, -999 for the cancel row (only with the flag exactly 1), or null. */
+  static showSelectTextList(context: PageContext, items: readonly string[], cancelFlag = 0): Promise<number | null> {
+    return AppDiaglogHelper._show<number>('showSelectTextList', (close) => (
+      <div className="plain-dialog" data-testid="plain-select">
+        {AppDiaglogHelper._getTextItem(context, items, 60, cancelFlag, CANCEL_ROW_VALUE, close)}
+      </div>
+    ));
+  }
+
+  /** The entered text as typed when it is not blank; null for "取消", the barrier or the back key. */
+  static showTextFieldDialog(_context: PageContext, title: TitleTextModel): Promise<string | null> {
+    return AppDiaglogHelper._show<string>('showTextFieldDialog', (close) => (
+      <TextEntryDialog
+        title={title}
+        onDone={(entry, type) => {
+          if (type !== 1) {
+            close(null);
+            return;
+          }
+          const text = entry();
+          if (text.trim() !== '') close(text);
+        }}
+      />
+    ));
+  }
+
+  /** 60 high, the text centred at the bottom with 15 below; the record's size and colour are not drawn. */
+  static _getTitle(title: TitleTextModel): ReactNode {
+    return (
+      <div data-testid="plain-title" style={{ height: sh(60), display: 'flex', alignItems: 'flex-end', justifyContent: 'center', boxSizing: 'border-box', paddingBottom: sh(15) }}>
+        <span style={AppDiaglogHelper._getTitleStyle()}>{title.title}</span>
+      </div>
+    );
+  }
+
+  static _getTitleStyle(): CSSProperties {
+    return {
+      color: 'rgba(0, 0, 0, 0.87)',
+      fontSize: sp(20.5),
+      fontWeight: 600,
+      letterSpacing: 0.48,
+      fontFamily: '".SF UI Display", -apple-system, "PingFang SC", sans-serif',
+      lineHeight: 1.2,
+    };
+  }
+
+  static _getTextsUI(_context: PageContext, lines: readonly ContentTextModel[]): ReactNode {
+    return (
+      <div data-testid="plain-lines">
+        {lines.map((line, i) => (
+          <div
+            key={i}
+            data-testid="plain-line"
+            style={{
+              height: sh(30),
+              display: 'flex',
+              alignItems: 'center',
+              marginLeft: sw(25),
+              textAlign: 'left',
+              color: cssColor(IOS_GREY2),
+              fontSize: sp(18),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+            }}
+          >
+            {line.title}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  static _getContentUI(context: PageContext, lines: readonly ContentTextModel[], buttons: readonly ActionButtonModel[], close: Close<number>): ReactNode {
+    return (
+      <>
+        {AppDiaglogHelper._getTextsUI(context, lines)}
+        {AppDiaglogHelper._getButtonsUI(context, buttons, close)}
+      </>
+    );
+  }
+
+  static _getRichTextUI(context: PageContext, richText: ReactNode, buttons: readonly ActionButtonModel[], close: Close<number>): ReactNode {
+    return (
+      <>
+        <div data-testid="plain-rich" style={{ margin: `${sh(10)} ${sw(30)}` }}>
+          {richText}
+        </div>
+        {AppDiaglogHelper._getButtonsUI(context, buttons, close)}
+      </>
+    );
+  }
+
+  /** One equal-width button per record; corners: 2 for a single one, else 0 first, 1 last, square between. */
+  static _getButtonsUI(_context: PageContext, buttons: readonly ActionButtonModel[], close: Close<number>): ReactNode {
+    const n = buttons.length;
+    const cells: ReactNode[] = [];
+    buttons.forEach((b, i) => {
+      if (i > 0) cells.push(<VDivider key={'d' + i} />);
+      const corner = n === 1 ? 2 : i === 0 ? 0 : i === n - 1 ? 1 : null;
+      cells.push(<span key={'b' + i} style={{ display: 'contents' }}>{AppDiaglogHelper._getButtonUI(() => close(b.id), b.title, corner, b.foreColor, b.backColor)}</span>);
+    });
+    return (
+      <div className="dialog-buttons" style={{ display: 'flex', height: sh(50), marginTop: sh(15), borderTop: `0.5px solid ${MID_GREY}` }}>
+        {cells}
+      </div>
+    );
+  }
+
+  static _getButtonUI(onTap: () => void, caption: string, corner: number | null, color: ColorValue, background: ColorValue = 'transparent'): ReactNode {
+    return (
+      <button
+        type="button"
+        data-testid="dialog-button"
+        data-corner={corner ?? 'none'}
+        onClick={onTap}
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          height: '100%',
+          border: 0,
+          padding: 0,
+          cursor: 'pointer',
+          background: cssColor(background),
+          borderRadius: AppDiaglogHelper._getRadius(corner),
+          ...AppDiaglogHelper._getActionStyle(color),
+        }}
+      >
+        {caption}
+      </button>
+    );
+  }
+
+  /** The text entry's buttons: type 1 acts as "确定", any other type closes with null. */
+  static _getReturnButtonUI(
+    _context: PageContext,
+    caption: string,
+    corner: number,
+    entry: () => string,
+    onDone: (entry: () => string, type: number) => void,
+    color: ColorValue = IOS_BLUE,
+  ): ReactNode {
+    return AppDiaglogHelper._getButtonUI(() => onDone(entry, corner), caption, corner, color);
+  }
+
+  /** Bottom corners only: 0 left, 1 right, 2 both, radius 14; other values square. */
+  static _getRadius(corner: number | null): string {
+    switch (corner) {
+      case 0:
+        return '0 0 0 14px';
+      case 1:
+        return '0 0 14px 0';
+      case 2:
+        return '0 0 14px 14px';
+      default:
+        return '0';
+    }
+  }
+
+  static _getActionStyle(color: ColorValue): CSSProperties {
+    return {
+      color: cssColor(color),
+      fontSize: sp(18),
+      fontWeight: 400,
+      fontFamily: '".SF UI Text", -apple-system, "PingFang SC", sans-serif',
+    };
+  }
+
+  /** Rows 60 high in system blue, 0.5 lines between; with the flag 1 a red "取消" row closing with -999. */
+  static _getTextItem(
+    _context: PageContext,
+    items: readonly string[],
+    rowHeight: number,
+    cancelFlag: number,
+    cancelValue: number,
+    close: Close<number>,
+  ): ReactNode {
+    const row = (key: string, text: string, color: ColorValue, onTap: () => void) => (
+      <button
+        key={key}
+        type="button"
+        data-testid="select-row"
+        onClick={onTap}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: '100%',
+          height: sh(rowHeight),
+          border: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+          color: cssColor(color),
+          fontSize: sp(20),
+          fontFamily: '".SF UI Text", -apple-system, "PingFang SC", sans-serif',
+        }}
+      >
+        {text}
+      </button>
+    );
+    const out: ReactNode[] = [];
+    items.forEach((text, i) => {
+      if (i > 0) out.push(<div key={'l' + i} className="dialog-line" data-testid="dialog-line" />);
+      out.push(row('r' + i, text, IOS_BLUE, () => close(i)));
+    });
+    if (cancelFlag === 1) {
+      out.push(<div key="lc" className="dialog-line" data-testid="dialog-line" />);
+      out.push(row('cancel', '取消', IOS_RED, () => close(cancelValue)));
+    }
+    return <>{out}</>;
+  }
+}

@@ -1,0 +1,206 @@
+import { useRef, type ReactNode } from 'react';
+import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
+import { AppRoute } from '../navigation/AppRoute';
+import { sh, sp, sw } from '../controls/ColorUtil';
+
+// iOS-style alerts over the current page. The list and the text entry answer through their
+// callback, the yes/no question runs its action on "确定" and also settles a promise.
+
+const MID_GREY = '#BDBDBD';
+
+function YesNoAlert({ title, content, onOk, onCancel }: { title: string; content: string; onOk: () => void; onCancel: () => void }) {
+  return (
+    <div className="ios-alert" data-testid="alert-yesno">
+      <div className="ios-alert-head">
+        <div
+          data-testid="alert-title"
+          style={{ height: sh(35), display: 'flex', alignItems: 'center', textAlign: 'left', color: '#448AFF', fontSize: sp(17), borderBottom: `1px solid ${MID_GREY}` }}
+        >
+          {title}
+        </div>
+      </div>
+      <div className="ios-alert-body">
+        <div data-testid="alert-content" style={{ height: sh(50), overflow: 'hidden', textAlign: 'left', color: 'rgba(0, 0, 0, 0.54)', fontSize: sp(16) }}>
+          {content}
+        </div>
+      </div>
+      <div className="ios-alert-actions">
+        <button type="button" className="ios-alert-action" onClick={onOk}>
+          确定
+        </button>
+        <button type="button" className="ios-alert-action" onClick={onCancel}>
+          取消
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function TextFieldAlert({ title, onOk, onCancel }: { title: string; onOk: (text: string) => void; onCancel: () => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <div className="ios-alert" data-testid="alert-textfield">
+      <div className="ios-alert-head">
+        <div data-testid="alert-title" style={{ height: sh(50), display: 'flex', alignItems: 'center', textAlign: 'left', color: '#007AFF', fontSize: sp(18) }}>
+          {title}
+        </div>
+      </div>
+      <div className="ios-alert-body">
+        <input ref={input} className="ios-alert-input" type="text" autoFocus defaultValue="" data-testid="alert-input" />
+      </div>
+      <div className="ios-alert-actions">
+        <button type="button" className="ios-alert-action" onClick={() => onOk(input.current?.value ?? '')}>
+          确定
+        </button>
+        <button type="button" className="ios-alert-action" onClick={onCancel}>
+          取消
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function InfoAlert({ title, content, onOk }: { title: string; content: string; onOk: () => void }) {
+  return (
+    <div className="ios-alert" data-testid="alert-info">
+      <div className="ios-alert-head">
+        <div
+          data-testid="alert-title"
+          style={{ height: sh(50), display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'rgba(0, 0, 0, 0.87)', fontSize: sp(18), fontWeight: 'normal', borderBottom: `1px solid ${MID_GREY}` }}
+        >
+          {title}
+        </div>
+      </div>
+      <div className="ios-alert-body">
+        <div
+          data-testid="alert-content"
+          style={{
+            textAlign: 'left',
+            color: 'rgba(0, 0, 0, 0.87)',
+            fontSize: sp(17),
+            lineHeight: 1.3,
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 5,
+            overflow: 'hidden',
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {content}
+        </div>
+      </div>
+      <div className="ios-alert-actions">
+        <button type="button" className="ios-alert-action" onClick={onOk}>
+          确定
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export class AppDialog {
+  /**
+   * A yes/no question. "确定" runs the action first, then pops the top route with "OK" (an action
+   * that already closed the dialog makes "OK" close the page beneath: the template picker relies on
+   * it); "取消" closes with "Cancel"; the barrier and the back key close with null.
+   */
+  static showYesNoIOS(_context: PageContext, title: string, content: string, action: (() => void) | null): Promise<string | null> {
+    const route = AppRoute.modal<string>(
+      (r) => (
+        <YesNoAlert
+          title={title}
+          content={content}
+          onOk={() => {
+            if (action) action();
+            AppNavigator.pop('OK');
+          }}
+          onCancel={() => AppNavigator.removeRoute(r, 'Cancel')}
+        />
+      ),
+      { barrierDismissible: true, name: 'AppDialog.showYesNoIOS' },
+    );
+    return AppNavigator.push(route);
+  }
+
+  /** A list of choices: a tap reports the row's position as a decimal text, then closes the list. */
+  static showSelectTextItemIOS(context: PageContext, items: readonly string[], callback: ((value: string | null) => void) | null): void {
+    const route = AppRoute.modal<string>(
+      (r) => (
+        <div className="ios-alert" data-testid="alert-select">
+          <div className="ios-alert-body" style={{ padding: 0 }}>
+            {AppDialog._getTextItem(context, items, 60, (value) => {
+              if (callback) callback(value);
+              AppNavigator.removeRoute(r, value);
+            })}
+          </div>
+        </div>
+      ),
+      { barrierDismissible: false, name: 'AppDialog.showSelectTextItemIOS' },
+    );
+    void AppNavigator.push(route);
+  }
+
+  /** A one-line entry: "确定" hands the text exactly as typed (maybe empty) to the callback. */
+  static showTextFieldIOS(_context: PageContext, title: string, _placeholder: string, callback: (text: string) => void): void {
+    const route = AppRoute.modal<string>(
+      (r) => (
+        <TextFieldAlert
+          title={title}
+          onOk={(text) => {
+            callback(text);
+            AppNavigator.removeRoute(r, null);
+          }}
+          onCancel={() => AppNavigator.removeRoute(r, null)}
+        />
+      ),
+      { barrierDismissible: false, name: 'AppDialog.showTextFieldIOS' },
+    );
+    void AppNavigator.push(route);
+  }
+
+  /** An information message; "确定", the barrier and the back key close it. */
+  static showInfoIOS(_context: PageContext, title: string, content: string): void {
+    const route = AppRoute.modal<null>(
+      (r) => <InfoAlert title={title} content={content} onOk={() => AppNavigator.removeRoute(r, null)} />,
+      { barrierDismissible: true, name: 'AppDialog.showInfoIOS' },
+    );
+    void AppNavigator.push(route);
+  }
+
+  /** The rows of the choice list: each tap carries its own position; lines between rows only. */
+  static _getTextItem(
+    _context: PageContext,
+    items: readonly string[],
+    rowHeight: number,
+    callback: ((value: string) => void) | null,
+  ): ReactNode[] {
+    const rows: ReactNode[] = [];
+    items.forEach((text, i) => {
+      if (i > 0) rows.push(<div key={'line' + i} className="select-line" style={{ height: 1, background: MID_GREY }} />);
+      rows.push(
+        <button
+          key={'row' + i}
+          type="button"
+          data-testid="select-row"
+          onClick={() => callback?.(String(i))}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: '100%',
+            height: sh(rowHeight),
+            padding: `0 ${sw(8)}`,
+            border: 0,
+            background: 'transparent',
+            color: '#42A5F5',
+            fontSize: sp(18),
+            cursor: 'pointer',
+          }}
+        >
+          {text}
+        </button>,
+      );
+    });
+    return rows;
+  }
+}

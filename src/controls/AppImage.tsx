@@ -1,0 +1,96 @@
+import { IonIcon } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import { GlobalVar } from '../publics/GlobalVar';
+import { cssColor, sw, type ColorValue } from './ColorUtil';
+
+const LIGHT_GREY = 0xffe0e0e0;
+
+function serverPicture(path: string, style: CSSProperties) {
+  return (
+    <img
+      src={GlobalVar.webimageurl + path}
+      alt=""
+      data-testid="server-image"
+      loading="lazy"
+      style={{ display: 'block', objectFit: 'cover', border: '0 solid transparent', background: '#F2F2F2', boxSizing: 'border-box', ...style }}
+    />
+  );
+}
+
+/** An asset picture drawn in one colour (its shape is the picture's alpha). */
+function tintedAsset(assetPath: string, size: number, color: ColorValue) {
+  const url = `url("${assetPath}")`;
+  return (
+    <span
+      data-testid="asset-image"
+      data-asset={assetPath}
+      style={{
+        display: 'block',
+        width: sw(size),
+        height: sw(size),
+        backgroundColor: cssColor(color),
+        maskImage: url,
+        WebkitMaskImage: url,
+        maskSize: 'contain',
+        WebkitMaskSize: 'contain',
+        maskRepeat: 'no-repeat',
+        WebkitMaskRepeat: 'no-repeat',
+        maskPosition: 'center',
+        WebkitMaskPosition: 'center',
+      }}
+    />
+  );
+}
+
+function frame(width: number, height: number, radius: number, border: string, child: ReactNode, testId: string) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        boxSizing: 'border-box',
+        width: sw(width),
+        height: sw(height),
+        borderRadius: radius,
+        border,
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {child}
+    </div>
+  );
+}
+
+/** Picture and icon frames; server pictures come from GlobalVar.webimageurl + the stored file name. */
+export class AppImage {
+  static rectImage(path: string, width: number, height: number, radius: number) {
+    return serverPicture(path, { width: sw(width), height: sw(height), borderRadius: radius });
+  }
+
+  static rectImageUnSize(path: string, radius = 5) {
+    return serverPicture(path, { width: '100%', height: '100%', borderRadius: radius });
+  }
+
+  static circleImage(path: string, size = 90) {
+    return serverPicture(path, { width: sw(size), height: sw(size), borderRadius: '50%' });
+  }
+
+  static rectAssertImage(assetPath = 'images/camera.png', width = 67, height = 50, picSize = 32, radius = 3.5) {
+    return frame(width, height, radius, '1px solid transparent', tintedAsset(assetPath, picSize, LIGHT_GREY), 'rect-asset-image');
+  }
+
+  static circleAssertImage(fileName: string, size: number, picSize: number, color: ColorValue) {
+    return frame(size, size, size / 2, '1px solid transparent', tintedAsset('images/' + fileName, picSize, color), 'circle-asset-image');
+  }
+
+  static rectMaterialIcon(icon: string, width: number, height: number, radius: number, borderColor: ColorValue) {
+    return frame(width, height, radius, `1px solid ${cssColor(borderColor)}`, <IonIcon icon={icon} />, 'rect-icon');
+  }
+
+  static circleMaterialIcon(icon: string, size = 90, borderColor: ColorValue = LIGHT_GREY) {
+    return frame(size, size, size / 2, `1px solid ${cssColor(borderColor)}`, <IonIcon icon={icon} />, 'circle-icon');
+  }
+}

@@ -1,0 +1,148 @@
+import type { ReactNode } from 'react';
+import { AppRoute } from './AppRoute';
+import { LogSrv } from '../services/LogSrv';
+import { platform } from '../platform/Platform';
+
+/** What the calling page hands to dialogs and pushes: its own route, or null outside a page. */
+export type PageContext = AppRoute | null;
+
+/** Route settings as the route generator sees them. */
+export interface RouteSettings {
+  name: string;
+}
+
+export type NamedRouteBuilder = (context: PageContext) => ReactNode;
+
+export interface NavigatorSetup {
+  routes: ReadonlyMap<string, NamedRouteBuilder>;
+  onGenerateRoute: (settings: RouteSettings) => AppRoute;
+}
+
+type Listener = () => void;
+
+/**
+ * The app's one stack of pages and modal routes. Every push gives a promise of the value the
+ * entry is closed with; the view (AppNavigatorView) draws the stack.
+ */
+export class AppNavigator {
+  private static _stack: readonly AppRoute[] = [];
+  private static _listeners = new Set<Listener>();
+  private static _setup: NavigatorSetup | null = null;
+  private static _unhookBack: (() => void) | null = null;
+
+  /** The root app's named routes and route generator. */
+  static configure(setup: NavigatorSetup): void {
+    AppNavigator._setup = setup;
+  }
+
+  /** Start listening to the platform's back key (the root app does this once). */
+  static attachBackKey(): void {
+    AppNavigator._unhookBack?.();
+    AppNavigator._unhookBack = platform().appShell.onBackKey(() => AppNavigator.handleBackKey());
+  }
+
+  static get stack(): readonly AppRoute[] {
+    return AppNavigator._stack;
+  }
+
+  static get top(): AppRoute | null {
+    const s = AppNavigator._stack;
+    return s.length ? s[s.length - 1] : null;
+  }
+
+  static subscribe(listener: Listener): () => void {
+    AppNavigator._listeners.add(listener);
+    return () => {
+      AppNavigator._listeners.delete(listener);
+    };
+  }
+
+  private static _set(next: readonly AppRoute[]): void {
+    AppNavigator._stack = next;
+    for (const l of [...AppNavigator._listeners]) l();
+  }
+
+  static push<T>(route: AppRoute<T>): Promise<T | null> {
+    route._activate();
+    AppNavigator._set([...AppNavigator._stack, route as AppRoute]);
+    return route.result;
+  }
+
+  /** The page a name stands for: the table's builder, or the route generator for any other name. */
+  static routeFor<T = unknown>(name: string): AppRoute<T> {
+    const setup = AppNavigator._setup;
+    if (!setup) throw new Error('navigator not configured');
+    const builder = setup.routes.get(name);
+    if (builder) return AppRoute.page<T>((route) => builder(route as AppRoute), { name });
+    return setup.onGenerateRoute({ name }) as AppRoute<T>;
+  }
+
+  static pushNamed<T = unknown>(name: string): Promise<T | null> {
+    return AppNavigator.push(AppNavigator.routeFor<T>(name));
+  }
+
+  /** Replaces the top entry with the named page; the replaced entry closes with `result`. */
+  static pushReplacementNamed<T = unknown>(name: string, result: unknown = null): Promise<T | null> {
+    const route = AppNavigator.routeFor<T>(name);
+    const old = AppNavigator.top;
+    route._activate();
+    const rest = old ? AppNavigator._stack.slice(0, -1) : AppNavigator._stack;
+    AppNavigator._set([...rest, route as AppRoute]);
+    old?._complete(result);
+    return route.result;
+  }
+
+  /** Closes the top entry. Returns false when the stack is empty. */
+  static pop(value: unknown = null): boolean {
+    const top = AppNavigator.top;
+    if (!top) return false;
+    AppNavigator.removeRoute(top, value);
+    return true;
+  }
+
+  /** Closes the given entry wherever it stands; nothing happens when it is no longer on the stack. */
+  static removeRoute<T>(route: AppRoute<T>, value: T | null = null): boolean {
+    const stack = AppNavigator._stack;
+    if (!stack.includes(route as AppRoute)) return false;
+    AppNavigator._set(stack.filter((r) => r !== route));
+    route._complete(value);
+    return true;
+  }
+
+  /**
+   * The back key goes to the top entry: a modal route closes with no value; a page may keep itself
+   * through its guard; the last page leaves the app.
+   */
+  static handleBackKey(): void {
+    const top = AppNavigator.top;
+    if (!top) return;
+    if (top.kind === 'modal') {
+      AppNavigator.removeRoute(top, null);
+      return;
+    }
+    const guard = top.willPop;
+    if (guard && !guard()) return;
+    if (AppNavigator._stack.length > 1) {
+      AppNavigator.removeRoute(top, null);
+      return;
+    }
+    LogSrv.log('@@@ AppNavigator.handleBackKey() last page: exit');
+    platform().appShell.exit();
+  }
+
+  /** A tap on a modal route's barrier. */
+  static barrierTap(route: AppRoute): void {
+    if (route.kind === 'modal' && route.barrierDismissible) AppNavigator.removeRoute(route, null);
+  }
+
+  /** Empties the stack and forgets the set-up (tests). */
+  static reset(): void {
+    AppNavigator._unhookBack?.();
+    AppNavigator._unhookBack = null;
+    const old = AppNavigator._stack;
+    AppNavigator._stack = [];
+    for (const r of old) r._complete(null);
+    AppNavigator._setup = null;
+    for (const l of [...AppNavigator._listeners]) l();
+  }
+}
