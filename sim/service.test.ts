@@ -62,6 +62,8 @@ describe('routes', () => {
     }
     expect((await fetch(sim.serviceUrl + 'AppApi/Ping/More')).status).toBe(404);
     expect((await fetch(sim.serviceUrl + 'AppApi/Ping', { method: 'POST' })).status).toBe(404);
+    expect((await fetch(sim.serviceUrl + 'AppApi/%E4%zz')).status).toBe(404);
+    expect(sim.service.requests().at(-1)?.path).toBe('/AppApi/%E4%zz');
   });
 
   it('journals method, path, query, JSON body and headers', async () => {

@@ -52,6 +52,14 @@ function flatHeaders(h: http.IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
+function safeDecode(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -133,7 +141,9 @@ export class SimService {
   }
 
   async start(port = 0): Promise<number> {
-    const server = http.createServer((req, res) => void this.onRequest(req, res));
+    const server = http.createServer((req, res) => {
+      this.onRequest(req, res).catch(() => res.destroy());
+    });
     server.on('connection', (s: Socket) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
@@ -194,7 +204,7 @@ export class SimService {
       seq: ++this.seq,
       at: Date.now(),
       method,
-      path: decodeURIComponent(url.pathname),
+      path: safeDecode(url.pathname),
       query,
       headers: flatHeaders(req.headers),
       rawBody,
