@@ -1,0 +1,179 @@
+import { Config } from '../config';
+import { DialogBO } from '../business/DialogBO';
+import { ActionButtonModel } from '../models/ActionButtonModel';
+import { ContentTextModel } from '../models/ContentTextModel';
+import type { HttpRetModel } from '../models/HttpRetModel';
+import { TitleTextModel } from '../models/TitleTextModel';
+import type { PageContext } from '../navigation/AppNavigator';
+import type { UpdateEvent } from '../platform/ports';
+import { platform } from '../platform/Platform';
+import { DataHelpr } from '../publics/DataHelpr';
+import { GlobalVar } from '../publics/GlobalVar';
+import { EventBusSrv } from '../services/EventBusSrv';
+import { DownloadEvent } from '../services/events/DownloadEvent';
+import { RunningEvent } from '../services/events/RunningEvent';
+import { LogSrv } from '../services/LogSrv';
+import { AppDiaglogHelper } from './AppDiaglogHelper';
+
+// Self-update: the installed version, the check against the service's newest version, the
+// offer with its release notes, and the download that the main tabs start.
+
+const ANDROID = 0;
+const TITLE_COLOR = 0xde000000; // black at 87 %
+const IOS_GREY2 = 0xffaeaeb2;
+const IOS_BLUE = 0xff007aff;
+const GREY = 0xff9e9e9e;
+const YELLOW_ACCENT = 0xffffff00;
+const TRANSPARENT = 0x00000000;
+
+/** The parts of the update message: release-note lines and the package's address and file name. */
+export interface UpdateOffer {
+  lines: string[];
+  urlpath: string;
+  urlfile: string;
+}
+
+/** Splits the message on "@#": the first part is not shown, the last is the package address. */
+export function parseUpdateMessage(message: string): UpdateOffer {
+  const parts = message.split('@#');
+  const urlpath = parts[parts.length - 1];
+  return {
+    lines: parts.length >= 3 ? parts.slice(1, -1) : [],
+    urlpath,
+    urlfile: urlpath.substring(urlpath.lastIndexOf('/') + 1),
+  };
+}
+
+const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.apk$/;
+
+/**
+ * Why a package address may not be downloaded, or null when it may: it must be on the
+ * service's own host with the service's scheme, and name a plain ".apk" file.
+ */
+export function packageRefusal(urlpath: string, urlfile: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(urlpath);
+  } catch {
+    return 'not an address';
+  }
+  if (url.protocol !== Config.serviceScheme.toLowerCase() + ':') return 'scheme ' + url.protocol + ' is not the service scheme';
+  if (url.hostname.toLowerCase() !== Config.serviceHost.toLowerCase()) return 'host ' + url.hostname + ' is not the service host';
+  if (url.username !== '' || url.password !== '') return 'address carries credentials';
+  if (!PACKAGE_NAME.test(urlfile)) return 'file name is not a plain .apk name';
+  if (url.search !== '' || url.hash !== '' || !url.pathname.endsWith('/' + urlfile)) return 'file name is not the address\'s last part';
+  return null;
+}
+
+export class ApkHelper {
+  /** the installed version, read once at start */
+  static version = '';
+  /** the newest version the service reported, trimmed */
+  static newversion = '';
+  /** 1 once the main tabs have scheduled this run's automatic check */
+  static isRun = 0;
+  /** a version request is in flight */
+  static _isUpdate = false;
+
+  static async getAppVersion(): Promise<void> {
+    ApkHelper.version = await platform().appShell.version();
+  }
+
+  /** One version check (Android only); showNoUpdate 1 also tells the user when nothing is newer. */
+  static async getVersion(context: PageContext, showNoUpdate = 0): Promise<void> {
+    if (ApkHelper._isUpdate && showNoUpdate === 0) return;
+    ApkHelper._isUpdate = true;
+    if (GlobalVar.platForm !== ANDROID) {
+      ApkHelper._isUpdate = false;
+      return;
+    }
+    let next: (() => void) | null = null;
+    try {
+      await DataHelpr.dataQuerier('SYSDT/ApkVersion', null, null, (ret: HttpRetModel) => {
+        if (ret.ret !== 0) return;
+        ApkHelper.newversion = (ret.id ?? '').trim();
+        if (ApkHelper.newversion !== ApkHelper.version.trim()) {
+          const message = ret.message;
+          next = () => setTimeout(() => void ApkHelper._showUpdateDialog(context, message), 100);
+        } else if (showNoUpdate === 1) {
+          next = () => void ApkHelper._showNoUpdate(context);
+        }
+      });
+    } finally {
+      ApkHelper._isUpdate = false;
+    }
+    // the dialogs come once the request is no longer in flight
+    (next as (() => void) | null)?.();
+  }
+
+  static async _showUpdateDialog(context: PageContext, message: string): Promise<void> {
+    const offer = parseUpdateMessage(message);
+    const ret = await AppDiaglogHelper.showTitleTextButtonsDialog(
+      context,
+      new TitleTextModel('发现新版本', 20.5, TITLE_COLOR),
+      offer.lines.map((l) => new ContentTextModel(l, 18, IOS_GREY2)),
+      [new ActionButtonModel(0, '暂不升级', TRANSPARENT, GREY), new ActionButtonModel(1, '立即升级', YELLOW_ACCENT, IOS_BLUE)],
+    );
+    LogSrv.log('@@@ ApkHelper => _showUpdateDialog ret : ' + ret);
+    if (ret !== 1) return;
+    const e = new DownloadEvent();
+    e.dtype = 'update';
+    e.urlpath = offer.urlpath;
+    e.urlfile = offer.urlfile;
+    EventBusSrv.eventBus.fire(e);
+  }
+
+  static async _showNoUpdate(context: PageContext): Promise<void> {
+    const ret = await AppDiaglogHelper.showTitleTextButtonsDialog(
+      context,
+      new TitleTextModel('提示', 20.5, TITLE_COLOR),
+      [new ContentTextModel('您当前使用的是最新版本！', 18, IOS_GREY2)],
+      [new ActionButtonModel(1, '确定', TRANSPARENT, IOS_BLUE)],
+    );
+    LogSrv.log('@@@ ApkHelper => _showNoUpdate ret : ' + ret);
+  }
+
+  /** Starts the platform's download-and-install and hands it every event; resolves when the run ends. */
+  static async tryOtaUpdate(urlpath: string, urlfile: string, listener: (event: UpdateEvent) => void): Promise<void> {
+    // a refused address is not printed: it is not known to be free of credentials
+    const refusal = packageRefusal(urlpath, urlfile);
+    if (refusal) {
+      LogSrv.log('*** ApkUpdate.tryOtaUpdate() e: package refused: ' + refusal);
+      return;
+    }
+    LogSrv.log('@@@ ApkUpdate.tryOtaUpdate() urlFile : ' + urlpath + ', localFile : ' + urlfile);
+    try {
+      await platform().updater.downloadAndInstall(urlpath, urlfile, listener);
+    } catch (e) {
+      LogSrv.log('*** ApkUpdate.tryOtaUpdate() e: ' + LogSrv.errorText(e));
+    }
+  }
+
+  /**
+   * The main tabs' download handler: opens the download overlay and starts the download; each
+   * event becomes the overlay's label. A package address that is not the service's own is
+   * refused before anything opens.
+   */
+  static async _downloadUpdateFile(context: PageContext, urlpath: string, urlfile: string): Promise<void> {
+    const refusal = packageRefusal(urlpath, urlfile);
+    if (refusal) {
+      LogSrv.log('*** MainTabPageState._downloadUpdateFile() package refused : ' + refusal);
+      return;
+    }
+    DialogBO.showCircleRunning(context, '下载 ... 0%');
+    await ApkHelper.tryOtaUpdate(urlpath, urlfile, (event) => {
+      LogSrv.log('@@@ MainTabPage.DownloadEvent() ' + event.status + ' - ' + event.value);
+      const running = new RunningEvent();
+      running.text = '下载 ... ' + event.value + '%';
+      EventBusSrv.eventBus.fire(running);
+    });
+  }
+
+  /** Tests: back to the values at start. */
+  static reset(): void {
+    ApkHelper.version = '';
+    ApkHelper.newversion = '';
+    ApkHelper.isRun = 0;
+    ApkHelper._isUpdate = false;
+  }
+}
