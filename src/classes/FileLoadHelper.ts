@@ -1,0 +1,185 @@
+import { HttpRetModel } from '../models/HttpRetModel';
+import type { PageContext } from '../navigation/AppNavigator';
+import type { MultipartField, PickedImage } from '../platform/ports';
+import { platform } from '../platform/Platform';
+import { AppObjHelper } from '../publics/AppObjHelper';
+import { DateTimeHelper } from '../publics/DateTimeHelper';
+import { GlobalVar } from '../publics/GlobalVar';
+import { HttpCallerSrv } from '../services/HttpCallerSrv';
+import { LogSrv } from '../services/LogSrv';
+import { AppDiaglogHelper } from './AppDiaglogHelper';
+import { AppToast } from './AppToast';
+
+// Picking a picture (gallery or camera), preparing a copy in the local folder (compressed when
+// large) and uploading it for one field of one of the service's records.
+
+/** What the caller names: ot (0), the table, the record and the field; the upload adds file and filename. */
+export interface UploadParams {
+  ot: number;
+  tb: string;
+  rid: string | number;
+  fn: string;
+  [key: string]: unknown;
+}
+
+export interface FilePart {
+  fileName: string;
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+export type OnPath = ((path: string) => void) | null | undefined;
+export type OnResult = ((ret: HttpRetModel) => void) | null | undefined;
+
+export const SIZE_LIMIT = 204800;
+export const COMPRESS_OPTIONS = { minWidth: 960, minHeight: 1280, quality: 80 } as const;
+export const UPLOAD_PATH = 'FileUpload/FileUploader.ashx';
+export const PREPARE_FAILED_TEXT = '图片处理失败，请重新选择！';
+
+const SHORT_EXT = /^\.[a-z0-9]{1,5}$/;
+
+/**
+ * The prepared file's extension, from the picked file's name alone (never from its folders):
+ * lower case, ".jpg" for webp, and ".jpg" for anything that is not a short run of letters and digits.
+ */
+export function preparedExt(pickedPath: string): string {
+  const name = AppObjHelper.getFileName(pickedPath);
+  if (!name.includes('.')) return '.jpg';
+  const ext = AppObjHelper.getFileExt(name).toLowerCase();
+  if (ext.endsWith('webp')) return '.jpg';
+  return SHORT_EXT.test(ext) ? ext : '.jpg';
+}
+
+function fieldText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isInteger(v) ? v.toFixed(0) : String(v);
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Every entry but the file as a text field, in the map's order, then the file part. */
+export function toMultipart(params: UploadParams): MultipartField[] {
+  const fields: MultipartField[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (k === 'file') continue;
+    fields.push({ name: k, value: fieldText(v) });
+  }
+  const file = params.file as FilePart | undefined;
+  if (!file) throw new Error('no file part');
+  fields.push({ name: 'file', value: { fileName: file.fileName, bytes: file.bytes, contentType: file.contentType } });
+  return fields;
+}
+
+export class FileLoadHelper {
+  /** Asks for the source, then picks and uploads without waiting for it. */
+  static async selectPicture(context: PageContext, params: UploadParams, onPath?: OnPath, onResult?: OnResult): Promise<void> {
+    const ret = await AppDiaglogHelper.showSelectTextList(context, ['从相册选择', '用相机拍照', '取消']);
+    LogSrv.log('@@@ ret : ' + ret);
+    if (ret === 0) void FileLoadHelper.getImageFromGallery(params, onPath, onResult);
+    else if (ret === 1) void FileLoadHelper.getImageFromCamera(params, onPath, onResult);
+  }
+
+  static getImageFromGallery(params: UploadParams, onPath?: OnPath, onResult?: OnResult): Promise<void> {
+    return FileLoadHelper._pick('gallery', params, onPath, onResult);
+  }
+
+  static getImageFromCamera(params: UploadParams, onPath?: OnPath, onResult?: OnResult): Promise<void> {
+    return FileLoadHelper._pick('camera', params, onPath, onResult);
+  }
+
+  private static async _pick(source: 'gallery' | 'camera', params: UploadParams, onPath?: OnPath, onResult?: OnResult): Promise<void> {
+    let picked: PickedImage | null;
+    try {
+      picked = await platform().imagePicker.pick(source);
+    } catch (e) {
+      LogSrv.error('FileLoadHelper.getImageFrom ' + source + ' e :', e);
+      return;
+    }
+    if (!picked) return;
+    await FileLoadHelper.upLoadImage(picked, params, onPath, onResult);
+  }
+
+  /** Prepares and uploads one picked file; the result goes to onResult. */
+  static async upLoadImage(image: PickedImage, params: UploadParams, onPath?: OnPath, onResult?: OnResult): Promise<void> {
+    if (!GlobalVar.userInfo) {
+      AppToast.showToast('请登录！');
+      return;
+    }
+    const pickedPath = image.path ?? image.name;
+    try {
+      onPath?.(pickedPath);
+    } catch (e) {
+      LogSrv.error('FileLoadHelper.upLoadImage() onPath e :', e);
+    }
+
+    let bytes: Uint8Array;
+    let preparedName: string;
+    try {
+      const prepared = GlobalVar.appLocalPath + DateTimeHelper.getNowStr() + preparedExt(pickedPath);
+      const size = image.bytes.length;
+      LogSrv.log(
+        '@@@ FileLoadHelper.upLoadImage() fparam : ' + LogSrv.params(params) + ' , image.path : ' + pickedPath +
+          ' , image.size : ' + size + ' , file : ' + prepared,
+      );
+      await FileLoadHelper._prepare(image, prepared);
+      bytes = await platform().fileStore.read(prepared);
+      preparedName = AppObjHelper.getFileName(prepared);
+    } catch (e) {
+      // nothing is sent; the user hears of it instead of waiting for a result that never comes
+      LogSrv.error('FileLoadHelper.upLoadImage() prepare e :', e);
+      AppToast.showToast(PREPARE_FAILED_TEXT);
+      return;
+    }
+
+    params.file = { fileName: preparedName, bytes, contentType: 'application/octet-stream' } satisfies FilePart;
+    params.filename = preparedName;
+    const ret = await FileLoadHelper._send(params);
+    try {
+      onResult?.(ret);
+    } catch (e) {
+      // the pick runs unawaited: a fault of the page's callback must not escape it
+      LogSrv.error('FileLoadHelper.upLoadImage() onResult e :', e);
+    }
+  }
+
+  /** The prepared copy: compressed above the limit (a plain copy when the compressor fails), else copied. */
+  private static async _prepare(image: PickedImage, prepared: string): Promise<void> {
+    const store = platform().fileStore;
+    if (image.bytes.length > SIZE_LIMIT) {
+      let out: PickedImage | null;
+      try {
+        out = await platform().imageCompressor.compress(image, { ...COMPRESS_OPTIONS });
+      } catch (e) {
+        LogSrv.log('*** FileLoadHelper.upLoadImage() compressAndGetFile e : ' + LogSrv.errorText(e));
+        await store.write(prepared, image.bytes);
+        return;
+      }
+      LogSrv.log('@@@ FileLoadHelper.upLoadImage() compressAndGetFile result : ' + (out ? prepared : 'null'));
+      if (!out) throw new Error('the compressor gave no file');
+      await store.write(prepared, out.bytes);
+      return;
+    }
+    LogSrv.log('@@@ FileLoadHelper.upLoadImage()  image.copy() file : ' + prepared);
+    await store.write(prepared, image.bytes);
+  }
+
+  private static async _send(params: UploadParams): Promise<HttpRetModel> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    // the token of the user logged in now, not when the upload started
+    const token = GlobalVar.userInfo?.tk ?? '';
+    if (token) headers['authorization'] = 'BasicAuth ' + token;
+    try {
+      const res = await platform().http.request({
+        method: 'POST',
+        url: HttpCallerSrv.apiSrv + UPLOAD_PATH,
+        headers,
+        body: { kind: 'multipart', fields: toMultipart(params) },
+      });
+      if ((res.status < 200 || res.status > 299) && res.status !== 304) {
+        return HttpRetModel.getErrObj('Http status error [' + res.status + ']');
+      }
+      return HttpRetModel.getExecRet(HttpCallerSrv.bodyText(res));
+    } catch (e) {
+      return HttpRetModel.getErrObj(LogSrv.errorText(e));
+    }
+  }
+}
