@@ -18,6 +18,16 @@ export const CANCEL_ROW_VALUE = -999;
 
 type Close<T> = (value: T | null) => void;
 
+/** the row under a dialog's content: 50 high, 15 below it, with a line on top */
+function ButtonRow({ line, children }: { line: number; children: ReactNode }) {
+  return (
+    <div className="dialog-buttons" style={{ position: 'relative', display: 'flex', boxSizing: 'border-box', height: sh(50), marginTop: sh(15) }}>
+      <div data-testid="dialog-topline" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: line, background: MID_GREY }} />
+      {children}
+    </div>
+  );
+}
+
 function VDivider() {
   return <div className="dialog-divider-v" data-testid="dialog-divider" />;
 }
@@ -49,11 +59,11 @@ function TextEntryDialog({ title, onDone }: { title: TitleTextModel; onDone: (en
           }}
         />
       </div>
-      <div className="dialog-buttons" style={{ display: 'flex', height: sh(50), marginTop: sh(15), borderTop: `0.5px solid ${MID_GREY}` }}>
+      <ButtonRow line={0.5}>
         {AppDiaglogHelper._getReturnButtonUI(null, '取消', 0, entry, onDone, IOS_GREY2)}
         <VDivider />
         {AppDiaglogHelper._getReturnButtonUI(null, '确定', 1, entry, onDone)}
-      </div>
+      </ButtonRow>
     </div>
   );
 }
@@ -85,11 +95,11 @@ export class AppDiaglogHelper {
         >
           {question}
         </div>
-        <div className="dialog-buttons" style={{ display: 'flex', height: sh(50), marginTop: sh(15), borderTop: `1px solid ${MID_GREY}` }}>
+        <ButtonRow line={1}>
           {AppDiaglogHelper._getButtonUI(() => close(0), '否', 0, IOS_GREY)}
           <VDivider />
           {AppDiaglogHelper._getButtonUI(() => close(1), '是', 1, yesColor)}
-        </div>
+        </ButtonRow>
       </div>
     ));
   }
@@ -225,11 +235,7 @@ export class AppDiaglogHelper {
       const corner = n === 1 ? 2 : i === 0 ? 0 : i === n - 1 ? 1 : null;
       cells.push(<span key={'b' + i} style={{ display: 'contents' }}>{AppDiaglogHelper._getButtonUI(() => close(b.id), b.title, corner, b.foreColor, b.backColor)}</span>);
     });
-    return (
-      <div className="dialog-buttons" style={{ display: 'flex', height: sh(50), marginTop: sh(15), borderTop: `0.5px solid ${MID_GREY}` }}>
-        {cells}
-      </div>
-    );
+    return <ButtonRow line={0.5}>{cells}</ButtonRow>;
   }
 
   static _getButtonUI(onTap: () => void, caption: string, corner: number | null, color: ColorValue, background: ColorValue = 'transparent'): ReactNode {
