@@ -68,6 +68,9 @@ async function upload(image = picture(1000), p = params()): Promise<Outcome> {
 
 const uploads = () => service.requests('/FileUpload/FileUploader.ashx', 'POST');
 
+/** byte-for-byte equality (toEqual walks big arrays slowly) */
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
 function sentParts() {
   const [req] = uploads();
   return parseMultipart(req.headers['content-type'], req.bytes)!;
@@ -102,14 +105,14 @@ describe('logged in', () => {
     const file = parts[5];
     expect(file.fileName).toBe(filename);
     expect(file.contentType).toBe('application/octet-stream');
-    expect(file.bytes).toEqual(image.bytes.slice(0, Math.ceil(image.bytes.length * 0.25)));
+    expect(same(file.bytes, image.bytes.slice(0, Math.ceil(image.bytes.length * 0.25)))).toBe(true);
     expect(ports.fileStore.files.has('/storage/emulated/0/' + filename)).toBe(true);
 
     expect(out.results).toHaveLength(1);
     expect(out.results[0].ret).toBe(0);
     expect(out.results[0].message).toBe(uploadState(service).uploads[0].stored);
     const served = await fetch(service.url + 'webimages/' + out.results[0].message);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(file.bytes);
+    expect(same(new Uint8Array(await served.arrayBuffer()), file.bytes)).toBe(true);
     expect(log.lines.join('\n')).not.toContain(GlobalVar.userInfo!.tk);
   });
 
@@ -123,7 +126,7 @@ describe('logged in', () => {
     const sent = sentParts()[5].bytes;
     expect(sent.length === size).toBe(!compressed);
     if (!compressed) {
-      expect(sent).toEqual(image.bytes);
+      expect(same(sent, image.bytes)).toBe(true);
       expect(log.lines.some((l) => l.startsWith('@@@ FileLoadHelper.upLoadImage()  image.copy() file : /storage/emulated/0/'))).toBe(true);
     }
   });
@@ -135,7 +138,7 @@ describe('logged in', () => {
     const image = picture(300 * 1024);
     const out = await upload(image);
     expect(log.lines).toContain('*** FileLoadHelper.upLoadImage() compressAndGetFile e : bad jpeg');
-    expect(sentParts()[5].bytes).toEqual(image.bytes);
+    expect(same(sentParts()[5].bytes, image.bytes)).toBe(true);
     expect(out.results[0].ret).toBe(0);
   });
 
