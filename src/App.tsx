@@ -9,6 +9,8 @@ import { AppNavigatorView } from './navigation/AppNavigatorView';
 import { ScreenUtil } from './navigation/ScreenUtil';
 import { FallbackCupertinoLocalisationsDelegate, type Locale } from './navigation/FallbackCupertinoLocalisationsDelegate';
 import { AppRoutePath } from './publics/AppRoutePath';
+import { ApkHelper } from './classes/ApkHelper';
+import { SharePrefHelper } from './classes/SharePrefHelper';
 import { GlobalVar } from './publics/GlobalVar';
 import { MyControl } from './publics/MyControl';
 import { LogSrv } from './services/LogSrv';
@@ -75,6 +77,15 @@ export function AppScaffold() {
 }
 
 export const cupertinoDelegate = new FallbackCupertinoLocalisationsDelegate();
+
+/** Start-up before the root app is shown, each step finished before the next one. */
+export async function prepareStart(): Promise<void> {
+  await ApkHelper.getAppVersion();
+  await SharePrefHelper.initSP();
+  // the gate or the tabs are chosen from this flag as it stands now, for the whole run
+  const agreed = await SharePrefHelper.getData(GlobalVar.spprivateservice);
+  if (agreed !== '') GlobalVar.hasreadprivateprotect = 1;
+}
 
 /** Toolkit, navigator and document set-up of the root app; the stack starts with AppScaffold. */
 export function setupRootApp(): void {

@@ -2,12 +2,13 @@ import { loadBrowserSettings } from './config';
 import { installPlatform } from './platform/Platform';
 import { createWebPorts } from './platform/web';
 import { LogSrv } from './services/LogSrv';
-import { runApp } from './App';
+import { prepareStart, runApp } from './App';
 
 async function main(): Promise<void> {
   LogSrv.log('@@@ main() ...');
   await loadBrowserSettings();
   installPlatform(createWebPorts());
+  await prepareStart();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');
   runApp(root);
