@@ -190,7 +190,7 @@ describe('plain dialogs', () => {
     ['three buttons', [[5, 'a'], [6, 'b'], [7, 'c']], ['0px 0px 0px 14px', '0px 0px 0px 0px', '0px 0px 14px 0px'], 2],
   ] as const)('the title, lines and buttons dialog with %s', async (_what, buttons, expectedCorners, dividers) => {
     const t = tag();
-    await page.evaluate(([x, b]) => window.__appTest!.titleTextButtons(x as string, '发现新版本', ['1. 修复问题', '2. 新功能'], b as [number, string][]), [t, buttons] as const);
+    await page.evaluate(([x, b]) => window.__appTest!.titleTextButtons(x as string, '发现新版本', ['1. 修复问题', '2. 新功能'], b as readonly (readonly [number, string])[]), [t, buttons] as const);
     const dlg = page.getByTestId('plain-titletext');
     await dlg.waitFor();
     expect(await corners()).toEqual(expectedCorners);

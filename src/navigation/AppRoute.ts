@@ -36,9 +36,10 @@ export class AppRoute<T = unknown> {
   readonly placement: 'center' | 'bottom';
   readonly result: Promise<T | null>;
 
-  private readonly _build: (route: AppRoute<T>) => ReactNode;
-  private _resolve!: (value: T | null) => void;
-  private _removeListeners: ((value: T | null) => void)[] = [];
+  // kept free of T so that an AppRoute<string> is also an AppRoute<unknown>
+  private readonly _build: () => ReactNode;
+  private _resolve!: (value: unknown) => void;
+  private _removeListeners: ((value: unknown) => void)[] = [];
   private _state: 'new' | 'active' | 'removed' = 'new';
   private _willPop: (() => boolean) | null = null;
 
@@ -48,14 +49,14 @@ export class AppRoute<T = unknown> {
     opts: { name?: string | null; transition?: RouteTransition; barrierDismissible?: boolean; barrierColor?: string; placement?: 'center' | 'bottom' },
   ) {
     this.kind = kind;
-    this._build = build;
+    this._build = () => build(this);
     this.name = opts.name ?? null;
     this.transition = opts.transition ?? (kind === 'page' ? 'standard' : 'none');
     this.barrierDismissible = opts.barrierDismissible ?? false;
     this.barrierColor = opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
     this.placement = opts.placement ?? 'center';
     this.result = new Promise<T | null>((resolve) => {
-      this._resolve = resolve;
+      this._resolve = resolve as (value: unknown) => void;
     });
   }
 
@@ -76,13 +77,13 @@ export class AppRoute<T = unknown> {
   }
 
   build(): ReactNode {
-    return this._build(this);
+    return this._build();
   }
 
   /** Runs once when the route leaves the stack, however that happens (its close step). */
   onRemoved(listener: (value: T | null) => void): void {
     if (this._state === 'removed') throw new Error('route already removed');
-    this._removeListeners.push(listener);
+    this._removeListeners.push(listener as (value: unknown) => void);
   }
 
   /** A page's guard for the back key: return false to keep the page. Modal routes have none. */

@@ -28,7 +28,7 @@ export interface UiTestApi {
   textFieldIOS(tag: string, title: string): void;
   infoIOS(title: string, content: string): void;
   yesNoDialog(tag: string, question: string, yesColor?: string): void;
-  titleTextButtons(tag: string, title: string, lines: string[], buttons: [number, string][]): void;
+  titleTextButtons(tag: string, title: string, lines: readonly string[], buttons: readonly (readonly [number, string])[]): void;
   selectList(tag: string, items: string[], flag?: number): void;
   textFieldDialog(tag: string, title: string): void;
   bottomMenu(tag: string, entries: string[]): void;
