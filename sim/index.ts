@@ -1,5 +1,5 @@
 import { SimService } from './service/SimService';
-import { registerRoutes } from './service/routes/index';
+import { registerRoutes, resetRoutes } from './service/routes/index';
 import { SimBroker } from './broker/SimBroker';
 import { SimOvens } from './ovens/SimOvens';
 import { SimData, seedDemo } from './data';
@@ -144,7 +144,9 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
       get secrets() {
         const out = [brokerPassword];
         for (const u of data.users) {
-          out.push(u.password);
+          // a registered account's first password is its number's last six digits; the number
+          // may be printed, so such a password is not one the log can be checked for
+          if (!u.loginid.includes(u.password)) out.push(u.password);
           if (u.tk) out.push(u.tk);
         }
         return out;
@@ -153,6 +155,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
       control: {
         reset() {
           service.reset();
+          resetRoutes(service);
           broker.reset();
           ovens.reset();
         },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimService } from '../SimService';
 import { SimData, seedDemo, DEMO_LOGIN } from '../../data';
 import { accountRoutes, accountState, lastCode, CODE_LIFETIME_MS } from './account';
+import { startSim } from '../../index';
 
 let service: SimService;
 let data: SimData;
@@ -103,5 +104,28 @@ describe('registration', () => {
     const r = await post('AppApi/Register', body(code));
     expect(r.ret).toBe(1);
     expect(data.userByLoginId('13912340000')).toBeUndefined();
+  });
+});
+
+describe('in the whole sim', () => {
+  it("a registered account's number-derived password is not a log secret; the demo password and tokens are", async () => {
+    const sim = await startSim({ demo: true, statusPeriodMs: 0 });
+    try {
+      const pn = '13911112222';
+      await fetch(sim.serviceUrl + 'AppApi/VCode?pn=' + pn);
+      const code = lastCode(sim.service, pn)!;
+      await fetch(sim.serviceUrl + 'AppApi/Register', { method: 'POST', body: JSON.stringify({ phoneno: pn, code }) });
+      const login = await fetch(sim.serviceUrl + 'AppApi/Login?lid=' + pn + '&pwd=112222');
+      const tk = ((await login.json()) as { data: { tk: string }[] }).data[0].tk;
+      expect(sim.secrets).toContain(DEMO_LOGIN.password);
+      expect(sim.secrets).toContain(tk);
+      expect(sim.secrets).not.toContain('112222');
+
+      accountState(sim.service).now = () => 0;
+      sim.control.reset();
+      expect(accountState(sim.service).now()).toBeGreaterThan(0);
+    } finally {
+      await sim.stop();
+    }
   });
 });

@@ -110,6 +110,10 @@ function register(service: SimService, data: SimData, body: unknown): SimReply {
 }
 
 export const accountRoutes: RouteModule = {
+  reset(service) {
+    // sent codes stay valid like the accounts; only a test's clock goes
+    accountState(service).now = () => Date.now();
+  },
   register(service, data) {
     service.route('GET', '/AppApi/VCode', (req) => vcode(service, req.query));
     service.route('GET', '/AppApi/Login', (req) => login(service, data, req.query));

@@ -10,10 +10,16 @@ import { echoRoutes } from './echo';
 
 export interface RouteModule {
   register(service: SimService, data: SimData): void;
+  /** back to the state a test may have changed (the sim's control.reset) */
+  reset?(service: SimService): void;
 }
 
 export const ROUTE_MODULES: RouteModule[] = [accountRoutes, updateRoutes, uploadRoutes, siteRoutes, echoRoutes];
 
 export function registerRoutes(service: SimService, data: SimData): void {
   for (const m of ROUTE_MODULES) m.register(service, data);
+}
+
+export function resetRoutes(service: SimService): void {
+  for (const m of ROUTE_MODULES) m.reset?.(service);
 }

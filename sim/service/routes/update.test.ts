@@ -53,3 +53,15 @@ describe('package download', () => {
     expect(arrivals.at(-1)! - arrivals[0]).toBeGreaterThanOrEqual(60);
   });
 });
+
+describe('sim reset', () => {
+  it('puts the reported version, notes and pace back to their defaults', async () => {
+    const before = await version();
+    const s = updateState(service);
+    s.version = '9.9.9';
+    s.notes = ['x'];
+    s.packageUrl = 'https://elsewhere.example/p.apk';
+    updateRoutes.reset!(service);
+    expect(await version()).toMatchObject({ id: before.id, message: before.message });
+  });
+});

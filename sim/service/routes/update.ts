@@ -52,6 +52,9 @@ export function updateMessage(service: SimService): string {
 }
 
 export const updateRoutes: RouteModule = {
+  reset(service) {
+    states.delete(service);
+  },
   register(service) {
     const bytes = packageBytes();
     service.route('GET', '/AppApi/SYSDT/ApkVersion', () =>
