@@ -36,6 +36,16 @@ describe('pushing pages by name', () => {
   const topPage = () => app.page.locator('.nav-page').last();
   const results = (tag: string) => app.page.evaluate((t) => window.__appTest!.results[t] ?? null, tag);
 
+  it('starts on AppScaffold, which records the screen size and scales to the 360 x 592 design', async () => {
+    expect(app.consoleLines).toContain('@@@ GlobalVar.getScreenSize() dScreenWidth : 360.0 , dScreenHeight : 592.0');
+    expect(await app.page.evaluate(() => window.__appTest!.stack())).toEqual([{ kind: 'page', name: '/' }]);
+    const root = await app.page.evaluate(() => {
+      const s = getComputedStyle(document.documentElement);
+      return [document.title, document.documentElement.lang, s.getPropertyValue('--sw').trim(), s.getPropertyValue('--sp').trim()];
+    });
+    expect(root).toEqual(['Quorvane智能烤炉', 'zh-cn', '1', '1']);
+  });
+
   it('a name outside the table opens the login screen, fading in as it grows over 200 ms, and logs the name', async () => {
     await app.page.evaluate(() => window.__appTest!.pushNamed('repair', '/repairlist'));
     const page = topPage();
