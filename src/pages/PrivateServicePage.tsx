@@ -74,7 +74,7 @@ export function PrivateServicePage() {
   return (
     <div
       className="private-service-page"
-      data-testid="private-service-page"
+      data-testid="page-PrivateServicePage"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
       <div
