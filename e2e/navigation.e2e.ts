@@ -82,6 +82,18 @@ describe('pushing pages by name', () => {
     await app.page.evaluate(() => window.__appTest!.closeTopPage(null));
   });
 
+  it('a page pushed over a dialog covers it; closing the page shows the dialog again', async () => {
+    await app.page.evaluate(() => window.__appTest!.infoIOS('帮助', '说明'));
+    await app.page.evaluate(() => window.__appTest!.pushNamed('over', '/about'));
+    await topPage().locator('[data-testid="page-AboutPage"]').waitFor();
+    const atCentre = () => app.page.evaluate(() => document.elementFromPoint(180, 296)?.closest('[data-route-id]')?.getAttribute('data-route-name'));
+    await expect.poll(atCentre).toBe('/about');
+    await app.page.evaluate(() => window.__appTest!.closeTopPage(null));
+    expect(await app.page.getByTestId('alert-info').isVisible()).toBe(true);
+    await app.page.evaluate(() => window.dispatchEvent(new Event('appbackkey')));
+    expect(await app.page.evaluate(() => window.__appTest!.stack().length)).toBe(1);
+  });
+
   it('a page pushed by name that closes with "OK" hands "OK" to its pusher; the back key closes with none', async () => {
     await app.page.evaluate(() => window.__appTest!.pushNamed('login', '/login'));
     await topPage().locator('[data-testid="page-LoginPage"]').waitFor();

@@ -90,7 +90,8 @@ export async function prepareStart(): Promise<void> {
 /** Toolkit, navigator and document set-up of the root app; the stack starts with AppScaffold. */
 export function setupRootApp(): void {
   const texts = cupertinoDelegate.load(RootAppSettings.locale);
-  setupIonicReact({ mode: 'ios', backButtonText: texts.backButtonText });
+  // the back key belongs to AppNavigator alone
+  setupIonicReact({ mode: 'ios', backButtonText: texts.backButtonText, hardwareBackButton: false });
   document.title = onGenerateTitle();
   document.documentElement.lang = RootAppSettings.locale.languageCode + '-' + RootAppSettings.locale.countryCode;
   AppNavigator.configure({ routes: AppRoutePath.appRoutePath, onGenerateRoute: generateRouteEvent });

@@ -11,7 +11,11 @@ function snapshot(): readonly AppRoute[] {
   return AppNavigator.stack;
 }
 
-function PageLayer({ route, covered, fallback }: { route: AppRoute; covered: boolean; fallback: ReactNode }) {
+function layerStyle(index: number, covered: boolean) {
+  return covered ? { zIndex: index, visibility: 'hidden' as const } : { zIndex: index };
+}
+
+function PageLayer({ route, index, covered, fallback }: { route: AppRoute; index: number; covered: boolean; fallback: ReactNode }) {
   return (
     <div
       className={'nav-page nav-transition-' + route.transition}
@@ -19,7 +23,7 @@ function PageLayer({ route, covered, fallback }: { route: AppRoute; covered: boo
       data-route-name={route.name ?? ''}
       data-transition={route.transition}
       aria-hidden={covered || undefined}
-      style={covered ? { visibility: 'hidden' } : undefined}
+      style={layerStyle(index, covered)}
     >
       <RouteContext.Provider value={route}>
         <Suspense fallback={fallback}>{route.build()}</Suspense>
@@ -28,9 +32,11 @@ function PageLayer({ route, covered, fallback }: { route: AppRoute; covered: boo
   );
 }
 
-function ModalLayer({ route }: { route: AppRoute }) {
+function ModalLayer({ route, index, covered }: { route: AppRoute; index: number; covered: boolean }) {
   return (
     <div
+      style={layerStyle(index, covered)}
+      aria-hidden={covered || undefined}
       className={'nav-modal nav-modal-' + route.placement}
       data-route-id={route.id}
       data-testid="modal-route"
@@ -51,8 +57,8 @@ function ModalLayer({ route }: { route: AppRoute }) {
 }
 
 /**
- * Draws the stack: every page stays mounted (so it keeps its state), pages under the top page are
- * hidden, modal routes lie over the pages beneath them.
+ * Draws the stack in its order: every entry stays mounted (so it keeps its state), entries under
+ * the top page are hidden, modal routes lie over the entries beneath them.
  */
 export function AppNavigatorView({ fallback = null }: { fallback?: ReactNode }) {
   const stack = useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -64,9 +70,9 @@ export function AppNavigatorView({ fallback = null }: { fallback?: ReactNode }) 
     <div className="nav-stack">
       {stack.map((route, i) =>
         route.kind === 'page' ? (
-          <PageLayer key={route.id} route={route} covered={i < topPage} fallback={fallback} />
+          <PageLayer key={route.id} route={route} index={i} covered={i < topPage} fallback={fallback} />
         ) : (
-          <ModalLayer key={route.id} route={route} />
+          <ModalLayer key={route.id} route={route} index={i} covered={i < topPage} />
         ),
       )}
     </div>
