@@ -94,6 +94,8 @@ function latin1(bytes: Uint8Array): string {
  */
 export class SimBroker {
   readonly journal: BrokerEntry[] = [];
+  /** false: messages are not journalled (a benchmark's burst would fill memory) */
+  journalPublishes = true;
   readonly userName: string;
   private readonly password: string;
   private aedes!: Aedes;
@@ -189,8 +191,9 @@ export class SimBroker {
     });
     this.aedes.on('publish', (packet: AedesPublishPacket, client: Client | null) => {
       if (packet.topic.startsWith('$SYS/')) return;
+      if (!this.journalPublishes && this.handlers.size === 0) return;
       const payload = new Uint8Array(typeof packet.payload === 'string' ? Buffer.from(packet.payload) : packet.payload);
-      this.record({
+      if (this.journalPublishes) this.record({
         type: 'publish',
         seq: 0,
         at: Date.now(),

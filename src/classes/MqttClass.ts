@@ -4,7 +4,6 @@ import { WifiModel } from '../models/WifiModel';
 import type { MqttClientPort } from '../platform/ports';
 import { platform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';
-import { JsonReader } from '../publics/JsonReader';
 import { EventBusSrv } from '../services/EventBusSrv';
 import { LogSrv } from '../services/LogSrv';
 import { MqttPayloadEvent } from '../services/events/MqttPayloadEvent';
@@ -23,10 +22,16 @@ function badTopicPart(part: string): boolean {
   return part === '' || part.includes('+') || part.includes('#') || part.includes('\u0000');
 }
 
+const utf8 = new TextDecoder('utf-8');
+const NOT_ASCII = /[\u0080-\uffff]/;
+
 /** One character per byte, as the ovens send their statuses. */
 export function bytesToText(bytes: Uint8Array): string {
+  // the usual status is plain ASCII, which the platform decoder turns into text much faster;
+  // any byte above 0x7F shows in its result as a shorter text or a character above 0x7F
+  const quick = utf8.decode(bytes);
+  if (quick.length === bytes.length && !NOT_ASCII.test(quick)) return quick;
   const CHUNK = 8192;
-  if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   let out = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
@@ -226,7 +231,7 @@ export class MqttClass {
     const text = bytesToText(msg.payload);
     let model: MqttDataModel;
     try {
-      model = MqttDataModel.fromJson(JsonReader.parseMap(text));
+      model = MqttDataModel.fromText(text);
       model.uuid = msg.topic;
     } catch (e) {
       LogSrv.log('*** MqttClass._onDataReceived message:' + maskSecrets(text) + ' , error : ' + LogSrv.errorText(e));

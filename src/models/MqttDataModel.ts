@@ -2,6 +2,105 @@ import { LosslessNumber } from 'lossless-json';
 import { JsonReader, type JsonMap, type JsonValue } from '../publics/JsonReader';
 import { RootModel } from './RootModel';
 
+const LN = LosslessNumber.prototype;
+
+/** Shared numbers for the small integers a status is made of (a LosslessNumber is never changed). */
+const SMALL: LosslessNumber[] = [];
+
+/** A LosslessNumber for an integer already known to be written as String(n). */
+function plainNum(n: number): LosslessNumber {
+  if (n >= 0 && n < 1024 && Number.isInteger(n) && !Object.is(n, -0)) {
+    const hit = SMALL[n];
+    if (hit) return hit;
+  }
+  const v = Object.create(LN) as LosslessNumber;
+  v.value = String(n);
+  (v as { isLosslessNumber: boolean }).isLosslessNumber = true;
+  if (n >= 0 && n < 1024 && Number.isInteger(n)) SMALL[n] = v;
+  return v;
+}
+
+/**
+ * The number of keys of the top-level object when every number in the text is a plain safe
+ * integer (so its written form is String(n)) and no object is nested; -1 otherwise. Only
+ * meaningful for text that is valid JSON.
+ */
+function plainShape(s: string): number {
+  const n = s.length;
+  let depth = 0;
+  let colons = 0;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 34) {
+      // to the closing quote: one not preceded by an odd run of backslashes
+      let j = s.indexOf('"', i + 1);
+      while (j > 0) {
+        let k = j - 1;
+        while (s.charCodeAt(k) === 92) k--;
+        if ((j - 1 - k) % 2 === 0) break;
+        j = s.indexOf('"', j + 1);
+      }
+      if (j < 0) return -1;
+      i = j;
+    } else if (c === 123 || c === 91) {
+      depth++;
+      if (c === 123 && depth > 1) return -1;
+    } else if (c === 125 || c === 93) {
+      depth--;
+    } else if (c === 58) {
+      if (depth === 1) colons++;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      if (c === 45 && s.charCodeAt(i + 1) === 48) return -1;
+      let j = c === 45 ? i + 1 : i;
+      const first = j;
+      while (j < n) {
+        const d = s.charCodeAt(j);
+        if (d < 48 || d > 57) break;
+        j++;
+      }
+      const d = s.charCodeAt(j);
+      if (d === 46 || d === 101 || d === 69 || j - first > 15) return -1;
+      i = j - 1;
+    }
+  }
+  return colons;
+}
+
+type Plain = null | boolean | number | string | Plain[] | { [k: string]: Plain };
+
+/** Thrown inside the quick read when only the strict reader may decide. */
+const UNSURE = new Error('unsure');
+
+function plainList(v: Plain[]): JsonValue[] {
+  const out: JsonValue[] = new Array(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const e = v[i];
+    if (typeof e === 'number') out[i] = plainNum(e);
+    else if (Array.isArray(e)) out[i] = plainList(e);
+    else if (e === null || typeof e === 'string' || typeof e === 'boolean') out[i] = e;
+    else throw UNSURE;
+  }
+  return out;
+}
+
+function pInt(v: Plain | undefined, def: number): number {
+  if (v === undefined || v === null) return def;
+  if (typeof v === 'number') return v;
+  throw UNSURE;
+}
+
+function pText(v: Plain | undefined, def: string): string {
+  if (v === undefined || v === null) return def;
+  if (typeof v === 'string') return v;
+  throw UNSURE;
+}
+
+function pList(v: Plain | undefined, def: () => JsonValue[]): JsonValue[] {
+  if (v === undefined || v === null) return def();
+  if (Array.isArray(v)) return plainList(v);
+  throw UNSURE;
+}
+
 function nums(...values: number[]): JsonValue[] {
   return values.map((v) => new LosslessNumber(String(v)));
 }
@@ -45,7 +144,8 @@ export class MqttDataModel extends RootModel {
 
   /** Reads a status strictly: a present value of another JSON type throws. */
   static fromJson(map: JsonMap): MqttDataModel {
-    const m = new MqttDataModel();
+    // every field is set below: skip the constructor's default lists (this runs per status)
+    const m = Object.create(MqttDataModel.prototype) as MqttDataModel;
     m.uuid = JsonReader.text(map, 'uuid', '0');
     m.state = JsonReader.int(map, 'state', 0);
     m.ups = JsonReader.int(map, 'ups', 0);
@@ -73,6 +173,57 @@ export class MqttDataModel extends RootModel {
     // not kept, but a wrong type makes the status unreadable
     JsonReader.int(map, 'uprises', 0);
     JsonReader.int(map, 'downrises', 0);
+    return m;
+  }
+
+  /**
+   * Decodes and reads a received status text. Plain statuses (integers only, the usual case)
+   * go through the platform's JSON decoder; anything else, and every error, through the
+   * number-preserving reader, so both give the same record or the same refusal.
+   */
+  static fromText(text: string): MqttDataModel {
+    try {
+      const m = MqttDataModel._quick(text);
+      if (m) return m;
+    } catch (e) {
+      if (e !== UNSURE && !(e instanceof SyntaxError)) throw e;
+    }
+    return MqttDataModel.fromJson(JsonReader.parseMap(text));
+  }
+
+  private static _quick(text: string): MqttDataModel | null {
+    const keys = plainShape(text);
+    if (keys < 0) return null;
+    const o = JSON.parse(text) as Plain;
+    if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
+    if (Object.keys(o).length !== keys) return null; // a repeated key: the strict reader decides
+    const m = Object.create(MqttDataModel.prototype) as MqttDataModel;
+    m.uuid = pText(o.uuid, '0');
+    m.state = pInt(o.state, 0);
+    m.ups = pInt(o.ups, 0);
+    m.up = pList(o.up, () => nums(0, 0, 0));
+    m.downs = pInt(o.downs, 0);
+    m.down = pList(o.down, () => nums(0, 0, 0));
+    m.timer = pList(o.timer, () => nums(0, 0));
+    m.steam = pList(o.steam, () => nums(0, 0));
+    m.center = pList(o.center, () => nums(0, 0));
+    m.gate = pInt(o.gate, 0);
+    m.light = pInt(o.light, 0);
+    m.fan = pInt(o.fan, 0);
+    m.steams = pInt(o.steams, 0);
+    m.water = pInt(o.water, 0);
+    m.gas = pInt(o.gas, 0);
+    m.steamt = pList(o.steamt, () => nums(0, 0));
+    m.tn = pInt(o.tn, 0);
+    m.sn = pInt(o.sn, 0);
+    m.warn = pInt(o.warn, 0);
+    m.ssid = pText(o.ssid, '0');
+    m.passwd = pText(o.passwd, '0');
+    m.server = pText(o.server, '0');
+    m.port = pText(o.port, '0');
+    m.uptime = pText(o.uptime, '0');
+    pInt(o.uprises, 0);
+    pInt(o.downrises, 0);
     return m;
   }
 
