@@ -169,8 +169,8 @@ export class AppWidget {
 
   static getCircularProgress() {
     return (
-      <div data-testid="circular-progress" style={{ display: 'flex', width: '100%', height: '100%', justifyContent: 'center', alignItems: 'flex-start' }}>
-        <div style={{ marginTop: sh(50) }}>
+      <div data-testid="circular-progress" style={{ display: 'flex', width: '100%', height: '100%', justifyContent: 'center', alignItems: 'center' }}>
+        <div style={{ paddingTop: sh(50) }}>
           <CircleProgress color="#2196F3" track="transparent" size={40} />
         </div>
       </div>
