@@ -92,3 +92,43 @@ describe('push message record', () => {
     expect(() => pm(`{"${key}":1}`)).toThrow();
   });
 });
+
+describe('reading a received text', () => {
+  const strict = (text: string) => MqttDataModel.fromJson(JsonReader.parseMap(text));
+  const outcome = (f: () => MqttDataModel): string => {
+    try {
+      const m = f();
+      return JSON.stringify(m, (_k, v) => (v !== null && typeof v === 'object' && 'value' in v && !Array.isArray(v) ? 'n:' + String(v.value) : v));
+    } catch {
+      return 'error';
+    }
+  };
+  const BASE = '{"uuid":"a0e3","state":2,"up":[200,180,8],"down":[1,"x",[2,3]],"ssid":"n\\"a\\\\","warn":0,"tn":12}';
+
+  it.each([
+    BASE, '{}', '{"state":1.0}', '{"state":-0}', '{"state":-1}', '{"state":12345678901234567}', '{"up":[1.5,2]}', '{"up":[{"a":1}]}',
+    '{"state":1,"state":1}', '{"state":1,"state":2}', '{"state":"1"}', '{"ssid":5}', '[1]', '"x"', 'not json', '{"a":"é"}',
+    '{"uprises":"1"}', '{"up":5}', '{"k":"1.5e3","state":3}', '{"__proto__":{"state":9}}',
+  ])('gives what the strict reader gives for %j', (text) => {
+    expect(outcome(() => MqttDataModel.fromText(text))).toBe(outcome(() => strict(text)));
+  });
+
+  it('agrees with the strict reader on mangled statuses', () => {
+    let seed = 11;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const alphabet = '{}[]",:.-eE0129 \\tn';
+    for (let k = 0; k < 800; k++) {
+      const chars = [...BASE];
+      const at = rnd(chars.length);
+      const op = rnd(3);
+      if (op === 0) chars.splice(at, 1);
+      else if (op === 1) chars.splice(at, 0, alphabet[rnd(alphabet.length)]);
+      else chars[at] = alphabet[rnd(alphabet.length)];
+      const text = chars.join('');
+      expect(outcome(() => MqttDataModel.fromText(text)), text).toBe(outcome(() => strict(text)));
+    }
+  });
+});
