@@ -100,6 +100,8 @@ export interface PushHandlers {
   onReceiveNotification(message: Record<string, unknown>): void;
   onOpenNotification(message: Record<string, unknown>): void;
   onReceiveMessage(message: Record<string, unknown>): void;
+  /** iOS only: the answer to the notification permission request */
+  onReceiveNotificationAuthorization?(message: Record<string, unknown>): void;
 }
 
 export interface PushSetup {

@@ -1,6 +1,15 @@
 import { Config } from '../config';
 import type { RootModel } from '../models/RootModel';
-import type { UserModel } from '../models/UserModel';
+import { UserModel } from '../models/UserModel';
+import { MqttClass } from '../classes/MqttClass';
+import { JPushClass } from '../classes/JPushClass';
+import { MediaPlayer } from '../classes/MediaPlayer';
+import { SharePrefHelper } from '../classes/SharePrefHelper';
+import { DialogBO } from '../business/DialogBO';
+import type { PageContext } from '../navigation/AppNavigator';
+import { EventBusSrv } from '../services/EventBusSrv';
+import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
+import { JsonReader } from './JsonReader';
 import { platform } from '../platform/Platform';
 import { LogSrv } from '../services/LogSrv';
 
@@ -21,9 +30,9 @@ export class GlobalVar {
   /** the logged-in user; null when logged out (its tk is the API token, in memory only) */
   static userInfo: UserModel | null = null;
   /** the one MQTT link, created once */
-  static mqttClass: unknown = null;
+  static mqttClass: MqttClass | null = null;
   /** the push client */
-  static jpushClass: unknown = null;
+  static jpushClass: JPushClass | null = null;
   /** the user's ovens by id, in the order of the service's reply; null while a reload runs */
   static lstDevice: Map<string, RootModel> | null = new Map();
   /** the user's decks by uuid; null while a reload runs */
@@ -55,7 +64,9 @@ export class GlobalVar {
   /** folder for prepared upload files, ending in "/" */
   static appLocalPath = '';
   /** the alarm sound player, created on the first alarm of the run */
-  static mediaPlayer: unknown = null;
+  static mediaPlayer: MediaPlayer | null = null;
+  /** an alarm sounds or its overlay is open: the next silence sends the stop command */
+  static _warnActive = false;
   /** address of the alarm sound */
   static warnfile = '';
   /** status topic of the deck whose alarm sounds */
@@ -103,6 +114,120 @@ export class GlobalVar {
     if (dir) GlobalVar.appLocalPath = dir + '/';
   }
 
+  /** Start-up: restores the saved user and its token, and then starts the link. */
+  static async initUserInfo(): Promise<void> {
+    GlobalVar._getOS();
+    await GlobalVar._apkLocalPath();
+    if ((await SharePrefHelper.getData(GlobalVar.spprivateservice)) !== '') GlobalVar.hasreadprivateprotect = 1;
+    if (GlobalVar.userInfo) return;
+    const dropSaved = (): void => {
+      SharePrefHelper.removeData(GlobalVar.spuser).catch((e) => LogSrv.error('GlobalVar.initUserInfo() removeData e :', e));
+    };
+    try {
+      const text = await SharePrefHelper.getData(GlobalVar.spuser);
+      if (text.trim() === '') return;
+      const value = JsonReader.parse(text);
+      if (value === null) {
+        dropSaved();
+        return;
+      }
+      const user = new UserModel().fromjson(JsonReader.asMap(value, 'the saved user'));
+      const store = platform().secureStore;
+      let token = (await store.get('tk')) ?? '';
+      if (token === '' && user.tk) {
+        // a text saved by an older version still carries the token: move it
+        token = user.tk;
+        await store.set('tk', token);
+        await SharePrefHelper.saveData(GlobalVar.spuser, GlobalVar.userInfoText(user));
+      }
+      user.tk = token;
+      if (token === '') {
+        dropSaved();
+        return;
+      }
+      GlobalVar.userInfo = user;
+      GlobalVar.initMqttSrv();
+    } catch (e) {
+      LogSrv.log('*** GlobalVar.initUserInfo() e : ' + LogSrv.errorText(e));
+      await SharePrefHelper.removeData(GlobalVar.spuser).catch((e2) => LogSrv.error('GlobalVar.initUserInfo() removeData e :', e2));
+    }
+  }
+
+  /** The saved form of a user: JSON, keys in a fixed order, without the token. */
+  static userInfoText(u: UserModel): string {
+    const pairs: [string, string | number | null][] = [
+      ['id', u.id],
+      ['loginid', u.loginid],
+      ['name', u.name],
+      ['avatar', u.avatar],
+      ['cid', u.cid],
+      ['ot', u.ot],
+      ['sn', u.sn],
+      ['pn', u.pn],
+      ['iid', u.iid],
+      ['mp', u.mp],
+    ];
+    return '{' + pairs.map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v ?? null)).join(',') + '}';
+  }
+
+  /** Creates the link for the logged-in user once and starts connecting. */
+  static initMqttSrv(): void {
+    if (!GlobalVar.userInfo || GlobalVar.mqttClass) return;
+    const link = new MqttClass();
+    GlobalVar.mqttClass = link;
+    link.connect();
+  }
+
+  /** Creates the push client once (its constructor starts the set-up). */
+  static initJPushSrv(): void {
+    if (GlobalVar.jpushClass) return;
+    GlobalVar.jpushClass = new JPushClass();
+  }
+
+  /** Publishes a deck command when the link is up; otherwise logs and drops it. */
+  static sendOrder(topic: string, order: string): void {
+    const link = GlobalVar.mqttClass;
+    if (link && link.mqttClientState === 'connected') {
+      link.publishMessage(topic, order);
+      return;
+    }
+    LogSrv.log(
+      '*** GlobalVar.sendOrder()  mqttClass : ' + (link ? String(link) : 'null') + ' ,  mqttClass.mqttClientState : ' + (link ? link.mqttClientState : 'null'),
+    );
+  }
+
+  /** Starts the alarm of a deck (status topic): looping sound and the alarm overlay, once. */
+  static playWarnAudio(context: PageContext, topic: string): void {
+    if (!GlobalVar.mediaPlayer) {
+      GlobalVar.warnfile = GlobalVar.webimageurl + 'm2.mp3';
+      GlobalVar.mediaPlayer = new MediaPlayer(() => undefined);
+    }
+    const player = GlobalVar.mediaPlayer;
+    // an alarm sounds or its overlay is still open: the first alarm keeps its deck
+    if (player.state === 1 || MediaPlayer.isloop === 1 || GlobalVar._warnActive) return;
+    GlobalVar.uuid = topic;
+    GlobalVar._warnActive = true;
+    void player.loop(GlobalVar.warnfile);
+    DialogBO.showAudioWarn(context, 86400);
+  }
+
+  /**
+   * Silences the alarm: stops the sound, closes the overlay and sends the stop command to the
+   * deck that raised it. Only an active alarm is silenced, and once: a later call (a deck
+   * screen closing long after) must not stop a deck in the middle of a bake.
+   */
+  static closeWarnAudio(): void {
+    const player = GlobalVar.mediaPlayer;
+    if (!player) return;
+    if (!GlobalVar._warnActive) return;
+    GlobalVar._warnActive = false;
+    void player.stop();
+    EventBusSrv.eventBus.fire(new WarnCloseEvent());
+    const order = '{"state":1}';
+    LogSrv.log('@@@ _sendOrder()  orderstr : ' + order);
+    GlobalVar.mqttClass?.publishMessage('/oven/device' + GlobalVar.uuid, order);
+  }
+
   /** Tests: every field back to its value at start. */
   static reset(): void {
     GlobalVar.userInfo = null;
@@ -128,5 +253,6 @@ export class GlobalVar {
     GlobalVar.mediaPlayer = null;
     GlobalVar.warnfile = '';
     GlobalVar.uuid = '';
+    GlobalVar._warnActive = false;
   }
 }

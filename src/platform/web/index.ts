@@ -1,4 +1,7 @@
-import type { MqttTransport, Ports, Scanner, TcpSocket, AudioPort } from '../ports';
+import type { Ports, Scanner, TcpSocket } from '../ports';
+import { Config } from '../../config';
+import { MqttJsTransport } from '../shared/MqttJsTransport';
+import { WebAudio } from './WebAudio';
 import { unavailable } from '../unavailable';
 import { FetchHttp } from './FetchHttp';
 import { WebPreferences, WebUnprotectedSecureStore } from './WebStores';
@@ -16,11 +19,12 @@ export function createWebPorts(): Ports {
     preferences: new WebPreferences(),
     secureStore: new WebUnprotectedSecureStore(),
     http: new FetchHttp(),
-    mqtt: unavailable<MqttTransport>('MQTT transport'),
+    // the browser reaches the broker over WebSocket; the address is read at each attempt
+    mqtt: MqttJsTransport.webSocket(() => Config.brokerWsUrl),
     tcp: unavailable<TcpSocket>('TCP socket'),
     // no push service exists for the browser: the recorder lets tests deliver messages
     push: new MemoryPush(),
-    audio: unavailable<AudioPort>('audio'),
+    audio: new WebAudio(),
     scanner: unavailable<Scanner>('QR scanner'),
     updater: new WebUpdater(),
     imagePicker: new WebImagePicker(),
