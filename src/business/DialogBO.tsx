@@ -197,9 +197,7 @@ export class DialogBO {
 
   /** The alarm overlay's last step: stop the sound and send the stop command (GlobalVar owns both). */
   private static _silenceAlarm(): void {
-    const g = GlobalVar as unknown as { closeWarnAudio?: () => void };
-    if (typeof g.closeWarnAudio !== 'function') throw new Error('GlobalVar.closeWarnAudio is missing');
-    g.closeWarnAudio();
+    GlobalVar.closeWarnAudio();
   }
 
   static reset(): void {
