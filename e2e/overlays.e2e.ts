@@ -14,6 +14,9 @@ beforeAll(async () => {
   await page.clock.install();
 });
 afterAll(async () => {
+  // every close step ran without a caught error
+  expect(app.consoleLines.filter((l) => l.startsWith('*** '))).toEqual([]);
+  expect(app.errors).toEqual([]);
   await app.close();
 });
 afterEach(async () => {
