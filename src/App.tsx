@@ -82,6 +82,7 @@ export const cupertinoDelegate = new FallbackCupertinoLocalisationsDelegate();
 export async function prepareStart(): Promise<void> {
   await ApkHelper.getAppVersion();
   await SharePrefHelper.initSP();
+  await GlobalVar.initUserInfo();
   // the gate or the tabs are chosen from this flag as it stands now, for the whole run
   const agreed = await SharePrefHelper.getData(GlobalVar.spprivateservice);
   if (agreed !== '') GlobalVar.hasreadprivateprotect = 1;

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './harness';
+
+// The main tabs of a user who agreed before: the bottom bar and the back-key guard.
+
+const AGREED = { 'pref.privateprotect': 'agreed' };
+
+async function openTabs(): Promise<AppSession> {
+  const app = await openApp({ path: '?testpage=ui', storage: AGREED });
+  await app.page.getByTestId('page-MainTabPage').waitFor();
+  await app.page.waitForFunction(() => window.__appTest !== undefined);
+  return app;
+}
+
+const back = (app: AppSession) => app.page.evaluate(() => window.dispatchEvent(new Event('appbackkey')));
+const exits = (app: AppSession) => app.page.evaluate(() => Number(sessionStorage.getItem('app.exits') ?? '0'));
+const toastTexts = (app: AppSession) => app.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message));
+
+describe('the bottom bar', () => {
+  let app: AppSession | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  it('shows the selected icon and label colour for the chosen tab and keeps every tab alive', async () => {
+    app = await openTabs();
+    const bar = app.page.getByTestId('bottom-bar');
+    const look = () =>
+      bar.getByRole('button').evaluateAll((items) =>
+        items.map((b) => [b.textContent, b.querySelector('img')!.getAttribute('src'), getComputedStyle(b.querySelector('span')!).color]),
+      );
+    expect(await look()).toEqual([
+      ['首页', 'images/home.png', 'rgb(129, 199, 132)'],
+      ['设备', 'images/device_g.png', 'rgb(1, 1, 2)'],
+      ['我的', 'images/my_g.png', 'rgb(1, 1, 2)'],
+    ]);
+    // the icons are real pictures of 24 x 24
+    const sizes = await bar.locator('img').evaluateAll((imgs) =>
+      imgs.map((i) => [(i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0, i.getBoundingClientRect().width]),
+    );
+    expect(sizes).toEqual([[true, 24], [true, 24], [true, 24]]);
+
+    await bar.getByRole('button', { name: '设备' }).click();
+    expect(await look()).toEqual([
+      ['首页', 'images/home_g.png', 'rgb(1, 1, 2)'],
+      ['设备', 'images/device.png', 'rgb(129, 199, 132)'],
+      ['我的', 'images/my_g.png', 'rgb(1, 1, 2)'],
+    ]);
+    expect(await app.page.getByTestId('page-DevicePage').isVisible()).toBe(true);
+    expect(await app.page.getByTestId('page-HomePage').isVisible()).toBe(false);
+    // the home tab is kept, not rebuilt
+    expect(await app.page.getByTestId('page-HomePage').count()).toBe(1);
+    await bar.getByRole('button', { name: '设备' }).click();
+    expect(await app.page.getByTestId('page-DevicePage').isVisible()).toBe(true);
+    await bar.getByRole('button', { name: '我的' }).click();
+    expect(await app.page.getByTestId('page-MyPage').isVisible()).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the back key on the tabs', () => {
+  let app: AppSession | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  const T0 = new Date('2026-03-01T08:00:00Z').getTime();
+
+  it('a second press within 2000 ms leaves the app', async () => {
+    app = await openTabs();
+    await app.page.clock.setFixedTime(T0);
+    await back(app);
+    await expect.poll(() => toastTexts(app!)).toEqual(['再按一次退出']);
+    await expect.poll(() => app!.page.getByTestId('app-toast').textContent()).toBe('再按一次退出');
+    expect(await exits(app)).toBe(0);
+    await app.page.clock.setFixedTime(T0 + 2000);
+    await back(app);
+    await expect.poll(() => exits(app!)).toBe(1);
+    expect(await toastTexts(app)).toEqual(['再按一次退出']);
+    expect(await app.page.getByTestId('page-MainTabPage').count()).toBe(1);
+  });
+
+  it('after 2001 ms the second press shows the toast again', async () => {
+    app = await openTabs();
+    await app.page.clock.setFixedTime(T0);
+    await back(app);
+    await app.page.clock.setFixedTime(T0 + 2001);
+    await back(app);
+    await expect.poll(() => toastTexts(app!)).toEqual(['再按一次退出', '再按一次退出']);
+    expect(await exits(app)).toBe(0);
+    expect(await app.page.getByTestId('page-MainTabPage').count()).toBe(1);
+  });
+
+  it('goes to a page pushed over the tabs first', async () => {
+    app = await openTabs();
+    await app.page.evaluate(() => window.__appTest!.pushNamed('login', '/login'));
+    await app.page.getByTestId('page-LoginPage').waitFor();
+    await back(app);
+    await expect.poll(() => app!.page.getByTestId('page-LoginPage').count()).toBe(0);
+    expect(await toastTexts(app)).toEqual([]);
+    expect(await exits(app)).toBe(0);
+  });
+});
