@@ -1,5 +1,4 @@
 import { AppStyle } from '../publics/AppStyle';
-import { PlaceholderPage } from './PlaceholderPage';
 
 /** The screen size as this page sees it; the deck screen lays itself out with it. */
 export function recordScreenSize(size: { width: number; height: number }): void {
@@ -10,7 +9,11 @@ export function recordScreenSize(size: { width: number; height: number }): void 
 // shows its name. It records the screen size on every build, which the deck screen relies on.
 export function HomePage() {
   recordScreenSize({ width: window.innerWidth, height: window.innerHeight });
-  return <PlaceholderPage name="HomePage" what="首页 (home tab)" />;
+  return (
+    <div data-testid="page-HomePage" data-page="HomePage" style={{ position: 'absolute', inset: 0, padding: 16 }}>
+      <p className="placeholder-what">首页 (home tab)</p>
+    </div>
+  );
 }
 
 export default HomePage;
