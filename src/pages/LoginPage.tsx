@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ClipboardEvent, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ClipboardEvent, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { eyeOutline, handRightOutline, keyOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useAppRoute } from '../navigation/RouteContext';
@@ -44,6 +44,15 @@ function LineInput({
   noCopy?: boolean;
 }) {
   const block = noCopy ? (e: ClipboardEvent) => e.preventDefault() : undefined;
+  const input = useRef<HTMLInputElement>(null);
+  // the state may empty a field (after a registration); the input follows its controller
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        if (input.current && input.current.value !== controller.text) input.current.value = controller.text;
+      }),
+    [controller],
+  );
   const style = {
     flex: '1 1 auto',
     minWidth: 0,
@@ -56,6 +65,7 @@ function LineInput({
   } as CSSProperties;
   return (
     <input
+      ref={input}
       className="login-input"
       data-testid={testId}
       type={type}
