@@ -21,6 +21,8 @@ export interface ConnectEntry {
   username?: string;
   /** whether a password was sent (never the password itself) */
   hasPassword: boolean;
+  /** whether the CONNECT carried a will message */
+  will: boolean;
   /** CONNACK return code once sent: 0 accepted, 4 bad user name or password, ... */
   returnCode?: number;
 }
@@ -146,6 +148,7 @@ export class SimBroker {
           keepalive: Number(packet.keepalive ?? 0),
           username: packet.username,
           hasPassword: packet.password !== undefined,
+          will: packet.will !== undefined && packet.will !== null,
         };
         this.connectOf.set(client, entry);
         this.record(entry);
