@@ -226,6 +226,9 @@ describe('publishing', () => {
     const p = await sim.broker.waitFor((e) => e.type === 'publish' && e.clientId === loginid);
     expect(p).toMatchObject({ topic: '/oven/device/' + DECK_A, qos: 1, retain: false });
     expect([...(p as { payload: Uint8Array }).payload]).toEqual([...Buffer.from('{"n":"', 'latin1'), 0xe9, 0x22, 0x7d]);
+    GlobalVar.sendOrder('/oven/device/' + DECK_B, '{"state":0}');
+    const q = await sim.broker.waitFor((e) => e.type === 'publish' && e.clientId === loginid && e.topic === '/oven/device/' + DECK_B);
+    expect((q as { text: string }).text).toBe('{"state":0}');
   });
 
   it('sends nothing while disconnected, then or after the reconnect', async () => {

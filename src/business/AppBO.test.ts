@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MediaPlayer } from '../classes/MediaPlayer';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { ControlPanelModel } from '../models/ControlPanelModel';
 import { DeviceModel } from '../models/DeviceModel';
@@ -11,6 +12,7 @@ import type { MqttClientPort, MqttTransport } from '../platform/ports';
 import { GlobalVar } from '../publics/GlobalVar';
 import { EventBusSrv } from '../services/EventBusSrv';
 import { LogSrv } from '../services/LogSrv';
+import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
 import { AppBO } from './AppBO';
 
 // Restore at start, set-up after login and logout, over memory stores and a client that
@@ -196,6 +198,36 @@ describe('logout', () => {
     GlobalVar.lstControlPanel = null;
     await AppBO.clearUserData();
     expect(GlobalVar.lstControlPanel).toBeNull();
+  });
+});
+
+describe('alarm helpers', () => {
+  it('silencing before any alarm of the run does nothing', async () => {
+    const fired: unknown[] = [];
+    EventBusSrv.eventBus.on(WarnCloseEvent, (e) => fired.push(e));
+    GlobalVar.closeWarnAudio();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(fired).toEqual([]);
+    expect(GlobalVar.mediaPlayer).toBeNull();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a refused sound still shows the overlay, and after it closes a later alarm sounds again', async () => {
+    void AppNavigator.push(AppRoute.page(() => null, { name: '/' }));
+    ports.audio.refuse = true;
+    GlobalVar.playWarnAudio(null, '/d1');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(MediaPlayer.isloop).toBe(0);
+    GlobalVar.playWarnAudio(null, '/d2');
+    expect(AppNavigator.stack.map((r) => r.name)).toEqual(['/', 'DialogBO.showAudioWarn']);
+    AppNavigator.handleBackKey();
+    ports.audio.refuse = false;
+    GlobalVar.playWarnAudio(null, '/d3');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(MediaPlayer.isloop).toBe(1);
+    expect(GlobalVar.uuid).toBe('/d3');
+    GlobalVar.closeWarnAudio();
+    MediaPlayer.reset();
   });
 });
 

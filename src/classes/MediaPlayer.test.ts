@@ -113,3 +113,17 @@ describe('looping the alarm', () => {
     expect(mp.curcount).toBe(1);
   });
 });
+
+describe('a stop and a new alarm in the same turn', () => {
+  it('leaves the new loop sounding', async () => {
+    const { mp, p } = make();
+    await mp.loop(URL);
+    const stopping = mp.stop();
+    const looping = mp.loop(URL);
+    await Promise.all([stopping, looping]);
+    expect([mp.state, MediaPlayer.isloop]).toEqual([1, 1]);
+    p.finish();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.plays).toHaveLength(3);
+  });
+});

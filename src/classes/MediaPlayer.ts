@@ -17,6 +17,8 @@ export class MediaPlayer {
   /** 1 from the start of loop() until the loop ends or stop() */
   state = 0;
   private watch: Timer | null = null;
+  /** counts the loops started, so that a stop does not end a loop started after it */
+  private generation = 0;
 
   constructor(onComplete?: () => void) {
     this.player = platform().audio.createPlayer();
@@ -48,6 +50,7 @@ export class MediaPlayer {
     // one watch at a time, even when a new loop starts within a second of a stop
     if (this.watch !== null) clearInterval(this.watch);
     this.watch = null;
+    this.generation += 1;
     this.state = 1;
     MediaPlayer.isloop = 1;
     this.curcount = 0;
@@ -80,6 +83,7 @@ export class MediaPlayer {
   }
 
   async stop(): Promise<void> {
+    const generation = this.generation;
     let result: number;
     try {
       await this.player.stop();
@@ -87,8 +91,11 @@ export class MediaPlayer {
     } catch {
       result = 0;
     }
-    MediaPlayer.isloop = 0;
-    this.state = 0;
+    // a new alarm that started while the player was stopping keeps sounding
+    if (generation === this.generation) {
+      MediaPlayer.isloop = 0;
+      this.state = 0;
+    }
     if (result === 1) LogSrv.log('@@@ MediaPlayer.stop() => success  result : ' + result);
     else LogSrv.log('*** MediaPlayer.stop() => failed result : ' + result);
   }
