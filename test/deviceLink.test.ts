@@ -164,7 +164,8 @@ describe('the topic table and the sweep', () => {
     installPlatform(ports);
     GlobalVar.lstControlPanel = decks(DECK_A);
     await GlobalVar.initUserInfo();
-    expect(GlobalVar.userInfo?.loginid).toBe(loginid);
+    const restored = GlobalVar.userInfo as UserModel | null;
+    expect(restored?.loginid).toBe(loginid);
     await connectedAndSwept();
     expect(subs().sort()).toEqual(['/oven/app', '/' + DECK_A].sort());
   });
