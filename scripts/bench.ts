@@ -70,8 +70,10 @@ function next<T extends FromChild>(proc: ChildProcess, key: string): Promise<T> 
 interface Rates {
   /** statuses per second of wall time, first to last received (bounded by the broker's pace) */
   wall: number;
-  /** statuses per second of this process's CPU time: what the receive path alone can take */
+  /** statuses per second of this process's CPU time (all its threads, the collector's too) */
   cpu: number;
+  /** statuses per second of the event loop's busy time: what the receive path alone can take */
+  busy: number;
 }
 
 /** Runs one burst on the topic and measures from the first status received to the last. */
@@ -80,16 +82,19 @@ async function timed(proc: ChildProcess, topic: string, start: (count: (n: numbe
   const rate = new Promise<Rates>((resolve) => {
     let first = 0;
     let cpu0 = process.cpuUsage();
+    let elu0 = performance.eventLoopUtilization();
     start((n) => {
       if (n === 1) {
         first = performance.now();
         cpu0 = process.cpuUsage();
+        elu0 = performance.eventLoopUtilization();
       }
       if (n === COUNT) {
         const wallS = (performance.now() - first) / 1000;
         const c = process.cpuUsage(cpu0);
         const cpuS = (c.user + c.system) / 1e6;
-        resolve({ wall: (COUNT - 1) / wallS, cpu: (COUNT - 1) / cpuS });
+        const busyS = performance.eventLoopUtilization(elu0).active / 1000;
+        resolve({ wall: (COUNT - 1) / wallS, cpu: (COUNT - 1) / cpuS, busy: (COUNT - 1) / busyS });
       }
     });
   });
@@ -156,17 +161,23 @@ async function main(): Promise<void> {
   const bareRates: Rates[] = [];
   const linkRates: Rates[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    bareRates.push(await bare(proc, port));
-    linkRates.push(await link(proc));
+    // alternate the order, so that neither side always runs in the other's wake
+    if (round % 2 === 0) {
+      bareRates.push(await bare(proc, port));
+      linkRates.push(await link(proc));
+    } else {
+      linkRates.push(await link(proc));
+      bareRates.push(await bare(proc, port));
+    }
   }
   m.close();
   const median = (l: number[]): number => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
   const fmt = (r: number): string => Math.round(r).toLocaleString('en-US');
   console.log(`statuses per burst: ${COUNT}, rounds: ${ROUNDS} (medians; each round's figure in brackets)`);
-  for (const kind of ['cpu', 'wall'] as const) {
+  for (const kind of ['busy', 'cpu', 'wall'] as const) {
     const b = median(bareRates.map((r) => r[kind]));
     const l = median(linkRates.map((r) => r[kind]));
-    const what = kind === 'cpu' ? 'per CPU second of the receiver' : 'per wall second (broker-paced)';
+    const what = { busy: 'per busy second of the receiver\'s event loop', cpu: 'per CPU second of the receiver process', wall: 'per wall second (broker-paced)' }[kind];
     console.log(`${what}:`);
     console.log(`  bare mqtt.js + JSON.parse : ${fmt(b)} statuses/s  [${bareRates.map((r) => fmt(r[kind])).join(', ')}]`);
     console.log(`  link receive path         : ${fmt(l)} statuses/s  [${linkRates.map((r) => fmt(r[kind])).join(', ')}]`);

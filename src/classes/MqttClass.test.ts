@@ -12,7 +12,7 @@ import { EventBusSrv } from '../services/EventBusSrv';
 import { LogSrv } from '../services/LogSrv';
 import { MqttPayloadEvent } from '../services/events/MqttPayloadEvent';
 import { WifiInfoEvent } from '../services/events/WifiInfoEvent';
-import { MqttClass, maskSecrets } from './MqttClass';
+import { MqttClass, bytesToText, maskSecrets } from './MqttClass';
 
 // The link's state machine over a small fake client, with fake timers.
 
@@ -402,5 +402,17 @@ describe('clearing the table at logout', () => {
     m.clearSubscribe();
     expect(m.mpTopic.size).toBe(0);
     expect(fake.sent).toEqual([]);
+  });
+});
+
+describe('payload bytes to text', () => {
+  it.each([
+    ['plain ASCII', [0x7b, 0x7d]],
+    ['a lone Latin-1 byte', [0x22, 0xe9, 0x22]],
+    ['a valid UTF-8 pair', [0xc3, 0xa9]],
+    ['a byte order mark', [0xef, 0xbb, 0xbf, 0x31]],
+    ['control bytes and 0x80-0x9F', [0x00, 0x80, 0x9f, 0xff]],
+  ])('%s gives one character per byte', (_n, bytes) => {
+    expect(bytesToText(new Uint8Array(bytes))).toBe(String.fromCharCode(...bytes));
   });
 });

@@ -22,15 +22,18 @@ function badTopicPart(part: string): boolean {
   return part === '' || part.includes('+') || part.includes('#') || part.includes('\u0000');
 }
 
-const utf8 = new TextDecoder('utf-8');
-const NOT_ASCII = /[\u0080-\uffff]/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** One character per byte, as the ovens send their statuses. */
 export function bytesToText(bytes: Uint8Array): string {
-  // the usual status is plain ASCII, which the platform decoder turns into text much faster;
-  // any byte above 0x7F shows in its result as a shorter text or a character above 0x7F
-  const quick = utf8.decode(bytes);
-  if (quick.length === bytes.length && !NOT_ASCII.test(quick)) return quick;
+  // the usual status is plain ASCII, which the platform decoder turns into text much faster:
+  // valid UTF-8 decodes to as many characters as bytes only when every byte is below 0x80
+  try {
+    const quick = utf8.decode(bytes);
+    if (quick.length === bytes.length) return quick;
+  } catch {
+    // not UTF-8: one character per byte below
+  }
   const CHUNK = 8192;
   let out = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {

@@ -20,6 +20,23 @@ function plainNum(n: number): LosslessNumber {
   return v;
 }
 
+/** a digit before a fraction or an exponent, a "-0", or more digits than a double holds exactly */
+const MAYBE_NOT_PLAIN = /\d[.eE]|-0|\d{16}/;
+
+/**
+ * plainShape's answer without walking the text in script, for the usual status: no digit
+ * anywhere is followed by ".", "e" or "E", no "{" but the first, and no ":" inside a text.
+ * Then every colon separates a top-level key. -2 when only the full walk can tell.
+ */
+function quickShape(s: string): number {
+  if (MAYBE_NOT_PLAIN.test(s)) return -2;
+  const open = s.indexOf('{');
+  if (open < 0 || s.indexOf('{', open + 1) >= 0) return -2;
+  let colons = 0;
+  for (let i = s.indexOf(':'); i >= 0; i = s.indexOf(':', i + 1)) colons++;
+  return colons;
+}
+
 /**
  * The number of keys of the top-level object when every number in the text is a plain safe
  * integer (so its written form is String(n)) and no object is nested; -1 otherwise. Only
@@ -71,14 +88,14 @@ type Plain = null | boolean | number | string | Plain[] | { [k: string]: Plain }
 /** Thrown inside the quick read when only the strict reader may decide. */
 const UNSURE = new Error('unsure');
 
+/** The decoded list itself, its numbers turned into LosslessNumbers in place. */
 function plainList(v: Plain[]): JsonValue[] {
-  const out: JsonValue[] = new Array(v.length);
+  const out = v as unknown as JsonValue[];
   for (let i = 0; i < v.length; i++) {
     const e = v[i];
     if (typeof e === 'number') out[i] = plainNum(e);
     else if (Array.isArray(e)) out[i] = plainList(e);
-    else if (e === null || typeof e === 'string' || typeof e === 'boolean') out[i] = e;
-    else throw UNSURE;
+    else if (!(e === null || typeof e === 'string' || typeof e === 'boolean')) throw UNSURE;
   }
   return out;
 }
@@ -192,10 +209,12 @@ export class MqttDataModel extends RootModel {
   }
 
   private static _quick(text: string): MqttDataModel | null {
-    const keys = plainShape(text);
-    if (keys < 0) return null;
+    let keys = quickShape(text);
     const o = JSON.parse(text) as Plain;
     if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
+    // a colon inside a text makes the quick count too high: walk the text then
+    if (keys < 0 || Object.keys(o).length !== keys) keys = plainShape(text);
+    if (keys < 0) return null;
     if (Object.keys(o).length !== keys) return null; // a repeated key: the strict reader decides
     const m = Object.create(MqttDataModel.prototype) as MqttDataModel;
     m.uuid = pText(o.uuid, '0');
