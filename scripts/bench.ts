@@ -4,6 +4,7 @@
 // child process, so this process measures the receive side only.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 import mqtt from 'mqtt';
 import { configure, DEFAULTS } from '../src/config';
 import { MqttClass } from '../src/classes/MqttClass';
