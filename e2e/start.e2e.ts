@@ -16,4 +16,14 @@ describe('the app in chromium', () => {
     await app.page.waitForTimeout(500);
     expect(app.errors).toEqual([]);
   });
+
+  it('fails a run in which a secret of the fixtures reaches the console', async () => {
+    app = await openApp();
+    const secret = app.sim.secrets.find((s) => s.length >= 3) as string;
+    expect(secret).toBeTruthy();
+    await app.page.evaluate((s) => console.log('leak ' + s), secret);
+    await expect.poll(() => app!.consoleLines.some((l) => l.includes(secret))).toBe(true);
+    expect(() => app!.checkSecrets()).toThrow(/secret/);
+    app.consoleLines.length = 0;
+  });
 });
