@@ -109,6 +109,8 @@ describe('reading a received text', () => {
     BASE, '{}', '{"state":1.0}', '{"state":-0}', '{"state":-1}', '{"state":12345678901234567}', '{"up":[1.5,2]}', '{"up":[{"a":1}]}',
     '{"state":1,"state":1}', '{"state":1,"state":2}', '{"state":"1"}', '{"ssid":5}', '[1]', '"x"', 'not json', '{"a":"é"}',
     '{"uprises":"1"}', '{"up":5}', '{"k":"1.5e3","state":3}', '{"__proto__":{"state":9}}',
+    '{"up":[-0,1]}', '{"up":[9007199254740993]}', '{"tn":9007199254740993}', '{"tn":1234567890123456}',
+    '{"uuid":"00000000000000000000001","state":2}', '{"ssid":"a:b","state":5}', '{"ssid":"{","state":5}',
   ])('gives what the strict reader gives for %j', (text) => {
     expect(outcome(() => MqttDataModel.fromText(text))).toBe(outcome(() => strict(text)));
   });

@@ -20,13 +20,14 @@ function plainNum(n: number): LosslessNumber {
   return v;
 }
 
-/** a digit before a fraction or an exponent, a "-0", or more digits than a double holds exactly */
-const MAYBE_NOT_PLAIN = /\d[.eE]|-0|\d{16}/;
+/** a digit before a fraction or an exponent */
+const MAYBE_NOT_PLAIN = /\d[.eE]/;
 
 /**
- * plainShape's answer without walking the text in script, for the usual status: no digit
- * anywhere is followed by ".", "e" or "E", no "{" but the first, and no ":" inside a text.
- * Then every colon separates a top-level key. -2 when only the full walk can tell.
+ * The key count without walking the text in script, for the usual status: no digit anywhere
+ * is followed by ".", "e" or "E", no "{" but the first, and no ":" inside a text. Then every
+ * number is written as an integer and every colon separates a top-level key (a "-0" or an
+ * integer beyond 2^53 is caught on reading). -2 when only the full walk can tell.
  */
 function quickShape(s: string): number {
   if (MAYBE_NOT_PLAIN.test(s)) return -2;
@@ -93,16 +94,22 @@ function plainList(v: Plain[]): JsonValue[] {
   const out = v as unknown as JsonValue[];
   for (let i = 0; i < v.length; i++) {
     const e = v[i];
-    if (typeof e === 'number') out[i] = plainNum(e);
+    if (typeof e === 'number') out[i] = plainNum(exact(e));
     else if (Array.isArray(e)) out[i] = plainList(e);
     else if (!(e === null || typeof e === 'string' || typeof e === 'boolean')) throw UNSURE;
   }
   return out;
 }
 
+/** An integer whose written form is String(n): not -0, not beyond 2^53. */
+function exact(n: number): number {
+  if (!Number.isSafeInteger(n) || Object.is(n, -0)) throw UNSURE;
+  return n;
+}
+
 function pInt(v: Plain | undefined, def: number): number {
   if (v === undefined || v === null) return def;
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number') return exact(v);
   throw UNSURE;
 }
 
