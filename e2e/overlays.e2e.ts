@@ -108,6 +108,8 @@ describe('the timed progress overlay', () => {
     await page.evaluate(() => window.__appTest!.circleWait(50, '正在设置WIFI ...', '进度 '));
     const progress = page.getByTestId('overlay-progress');
     expect(await progress.textContent()).toBe('进度  0%');
+    // drawn as written: the prefix's own blank and the one after it both show
+    expect(await progress.innerText()).toBe('进度  0%');
     await tick(6000);
     expect(await progress.textContent()).toBe('进度  12%');
     await page.evaluate(() => window.__appTest!.setWaitHint('正在设置 WIFI ...'));

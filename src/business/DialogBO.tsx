@@ -77,7 +77,7 @@ function TimedCard({ state, prefix, seconds }: { state: CardState<number>; prefi
         {DialogBO.waitHint}
       </div>
       <div style={{ height: sh(5) }} />
-      <div data-testid="overlay-progress" style={{ color: '#FFFFFF', fontSize: sp(14) }}>
+      <div data-testid="overlay-progress" style={{ color: '#FFFFFF', fontSize: sp(14), whiteSpace: 'pre' }}>
         {DialogBO.progressLine(prefix, elapsed, seconds)}
       </div>
     </Card>
