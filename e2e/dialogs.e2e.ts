@@ -218,3 +218,46 @@ describe('plain dialogs', () => {
     await expect.poll(() => results(t)).toEqual([null]);
   });
 });
+
+describe('the two-button rows of the plain yes/no and text entry dialogs', () => {
+  it.each([
+    ['yes/no', 'plain-yesno', 1, [['否', 'rgb(142, 142, 147)'], ['是', 'rgb(255, 59, 48)']]],
+    ['text entry', 'plain-textfield', 0.5, [['取消', 'rgb(174, 174, 178)'], ['确定', 'rgb(0, 122, 255)']]],
+  ] as const)('%s: its top line, one 0.5 divider, captions and bottom corners', async (what, testId, line, captions) => {
+    const t = tag();
+    if (what === 'yes/no') await page.evaluate((x) => window.__appTest!.yesNoDialog(x, '确定删除设备吗？', '#FF3B30'), t);
+    else await page.evaluate((x) => window.__appTest!.textFieldDialog(x, '请输入设备名称'), t);
+    const dlg = page.getByTestId(testId);
+    await dlg.waitFor();
+    expect(await dlg.getByTestId('dialog-topline').evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).backgroundColor])).toEqual([line, 'rgb(189, 189, 189)']);
+    const dividers = await dlg.getByTestId('dialog-divider').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+    expect(dividers).toEqual([0.5]);
+    const buttons = await dlg.getByTestId('dialog-button').evaluateAll((els) =>
+      els.map((el) => [el.textContent, getComputedStyle(el).color, getComputedStyle(el).borderBottomLeftRadius, getComputedStyle(el).borderBottomRightRadius]),
+    );
+    expect(buttons).toEqual([
+      [captions[0][0], captions[0][1], '14px', '0px'],
+      [captions[1][0], captions[1][1], '0px', '14px'],
+    ]);
+    await back();
+    await expect.poll(() => results(t)).toEqual([null]);
+  });
+});
+
+describe('the search field in the browser', () => {
+  it('shows its hint in the grey of its text; the magnifier reports the trimmed text', async () => {
+    const t = tag();
+    await page.evaluate((x) => window.__appTest!.searchPage(x, '请输入模板名称'), t);
+    const input = page.getByTestId('search-input');
+    await input.waitFor();
+    const hint = await input.evaluate((el) => {
+      const cs = getComputedStyle(el, '::placeholder');
+      return [cs.color, cs.fontSize];
+    });
+    expect(hint).toEqual(['rgb(158, 158, 158)', '18px']);
+    await input.fill('  面包 ');
+    await page.getByTestId('search-query').click();
+    expect(await results(t)).toEqual([['query', '面包']]);
+    await page.evaluate(() => window.__appTest!.closeTopPage(null));
+  });
+});

@@ -35,6 +35,7 @@ function SearcherTF({ hint, callback, initText }: { hint: string; callback: ((ac
         type="text"
         defaultValue={initText}
         placeholder={hint}
+        className="search-input"
         data-testid="search-input"
         style={{ flex: '1 1 auto', minWidth: 0, marginLeft: sw(12), marginRight: sw(83), border: 0, outline: 'none', background: 'transparent', color: '#9E9E9E', fontSize: sp(18) }}
       />

@@ -1,10 +1,12 @@
 // Browser tests only (index.html?testpage=ui): opens dialogs, overlays and pages the way their
 // callers do and records what each one answered, in window.__appTest.results.
 import { AppNavigator } from '../AppNavigator';
+import { AppRoute } from '../AppRoute';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppDiaglogHelper } from '../../classes/AppDiaglogHelper';
 import { AppToast, type ToastRequest } from '../../classes/AppToast';
 import { DialogBO } from '../../business/DialogBO';
+import { FileLoadHelper, type UploadParams } from '../../classes/FileLoadHelper';
 import { AppWidget } from '../../controls/AppWidget';
 import { TitleTextModel } from '../../models/TitleTextModel';
 import { ContentTextModel } from '../../models/ContentTextModel';
@@ -39,6 +41,9 @@ export interface UiTestApi {
   setWaitHint(text: string): void;
   fire(event: 'WarnCloseEvent' | 'DialogCloseEvent' | 'RunningEvent', text?: string): void;
   toast(message: string, seconds?: number): void;
+  /** the picture upload as a page starts it; the path lands under tag + ".path", the result under tag */
+  selectPicture(tag: string, params: UploadParams): void;
+  searchPage(tag: string, hint: string): void;
 }
 
 declare global {
@@ -99,6 +104,10 @@ export function installUiTestHook(): void {
       }
     },
     toast: (message, seconds) => AppToast.showToast(message, seconds),
+    selectPicture: (tag, params) =>
+      void FileLoadHelper.selectPicture(ctx(), params, record(tag + '.path'), (r) => record(tag)({ ret: r.ret, message: r.message })),
+    searchPage: (tag, hint) =>
+      void AppNavigator.push(AppRoute.page(() => AppWidget.getSearcherTF(hint, (action, text) => record(tag)([action, text])), { name: 'search' })),
   };
   window.__appTest = api;
 }
