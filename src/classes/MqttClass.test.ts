@@ -416,3 +416,10 @@ describe('payload bytes to text', () => {
     expect(bytesToText(new Uint8Array(bytes))).toBe(String.fromCharCode(...bytes));
   });
 });
+
+describe('payload bytes to text from a Node buffer', () => {
+  it('gives one character per byte', () => {
+    const bytes = [0x7b, 0x00, 0x80, 0x9f, 0xe9, 0xff, 0x7d];
+    expect(bytesToText(Buffer.from(bytes))).toBe(String.fromCharCode(...bytes));
+  });
+});

@@ -24,8 +24,16 @@ function badTopicPart(part: string): boolean {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+interface NodeBuffer {
+  isBuffer(v: unknown): boolean;
+  prototype: { toString(this: Uint8Array, encoding: string): string };
+}
+/** Node's Buffer where there is one (tests, the benchmark): it decodes Latin-1 natively */
+const NodeBuf = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+
 /** One character per byte, as the ovens send their statuses. */
 export function bytesToText(bytes: Uint8Array): string {
+  if (NodeBuf && NodeBuf.isBuffer(bytes)) return NodeBuf.prototype.toString.call(bytes, 'latin1');
   // the usual status is plain ASCII, which the platform decoder turns into text much faster:
   // valid UTF-8 decodes to as many characters as bytes only when every byte is below 0x80
   try {

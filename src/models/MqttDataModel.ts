@@ -119,8 +119,9 @@ function pText(v: Plain | undefined, def: string): string {
   throw UNSURE;
 }
 
-function pList(v: Plain | undefined, def: () => JsonValue[]): JsonValue[] {
-  if (v === undefined || v === null) return def();
+/** a list, or as many zeros when absent */
+function pList(v: Plain | undefined, zeros: number): JsonValue[] {
+  if (v === undefined || v === null) return zeros === 3 ? nums(0, 0, 0) : nums(0, 0);
   if (Array.isArray(v)) return plainList(v);
   throw UNSURE;
 }
@@ -227,19 +228,19 @@ export class MqttDataModel extends RootModel {
     m.uuid = pText(o.uuid, '0');
     m.state = pInt(o.state, 0);
     m.ups = pInt(o.ups, 0);
-    m.up = pList(o.up, () => nums(0, 0, 0));
+    m.up = pList(o.up, 3);
     m.downs = pInt(o.downs, 0);
-    m.down = pList(o.down, () => nums(0, 0, 0));
-    m.timer = pList(o.timer, () => nums(0, 0));
-    m.steam = pList(o.steam, () => nums(0, 0));
-    m.center = pList(o.center, () => nums(0, 0));
+    m.down = pList(o.down, 3);
+    m.timer = pList(o.timer, 2);
+    m.steam = pList(o.steam, 2);
+    m.center = pList(o.center, 2);
     m.gate = pInt(o.gate, 0);
     m.light = pInt(o.light, 0);
     m.fan = pInt(o.fan, 0);
     m.steams = pInt(o.steams, 0);
     m.water = pInt(o.water, 0);
     m.gas = pInt(o.gas, 0);
-    m.steamt = pList(o.steamt, () => nums(0, 0));
+    m.steamt = pList(o.steamt, 2);
     m.tn = pInt(o.tn, 0);
     m.sn = pInt(o.sn, 0);
     m.warn = pInt(o.warn, 0);
