@@ -12,6 +12,8 @@ describe('checkQRCode', () => {
     ['a blank text', '    ', null, '无效的二维码啊！'],
     ['a short text with uuid=', 'uuid=' + U24.slice(0, 10), null, '无效的二维码啊！'],
     ['24 characters without uuid=', 'x'.repeat(30), null, '无效的二维码啊！'],
+    ['23 characters with uuid=', 'uuid=' + 'x'.repeat(18), null, '无效的二维码啊！'],
+    ['24 characters with uuid=', 'uuid=' + 'x'.repeat(19), null, '无效的二维码耶！'],
     ['a uuid of 23', 'https://s/q?uuid=' + U24.slice(1), null, '无效的二维码耶！'],
     ['a uuid of 25', 'https://s/q?uuid=' + U24 + 'Z', null, '无效的二维码耶！'],
     ['a uuid with spaces around it', '  https://s/q?uuid=  ' + U24 + '  ', U24, null],

@@ -78,6 +78,7 @@ describe('reading a reply envelope', () => {
       [1, 2, 0, 3],
     ],
     ['null list keys are empty lists', '{"ret":0,"data":null,"data1":null}', 2, [0, 0, 'absent', 'absent']],
+    ['a fifth list is never read', '{"ret":0,"data4":7}', 5, [0, 0, 0, 0]],
   ])('%s', async (_name, body, nProtos, want) => {
     const r = await read(body, Array.from({ length: nProtos }, () => new Row()));
     expect(r.ret).toBe(0);
@@ -197,6 +198,12 @@ describe('request errors', () => {
     expect(r.ret).toBe(-1);
     expect(r.message).not.toBe('');
     expect(r.id).toBeUndefined();
+  });
+
+  it('retQuerier logs its failure with the error on a line of its own', async () => {
+    const log = LogSrv.capture();
+    const r = await DataHelpr.retQuerier('Echo/Nowhere', { sn: 'x' });
+    expect(log.lines).toEqual(['*** DataHelpr.retQuerier() e : ', r.message]);
   });
 
   it('a write with a blank reply gives 104 "数据返回为空！"', async () => {
@@ -343,5 +350,18 @@ describe('log lines', () => {
     await DataHelpr.retQuerier(CTRL, params);
     expect(log.lines.filter((l) => l.includes('loginid: 13800000000')).length).toBeGreaterThanOrEqual(3);
     for (const line of log.lines) for (const s of secrets) expect(line).not.toContain(s);
+  });
+
+  it('a token the HTTP client refuses reaches neither a reply text nor the log', async () => {
+    // the client quotes the header value it refuses in its error
+    GlobalVar.userInfo = new UserModel({ loginid: '138', tk: 'T0K\nEN-77' });
+    const log = LogSrv.capture();
+    const got: HttpRetModel[] = [];
+    await DataHelpr.dataQuerier(CTRL, { a: '1' }, null, (r) => void got.push(r));
+    await DataHelpr.dataHandler(CTRL, { a: '1' }, (r) => void got.push(r));
+    got.push(await DataHelpr.retQuerier(CTRL, { a: '1' }));
+    expect(got.map((r) => r.ret)).toEqual([104, 104, -1]);
+    expect(sim.service.requests(ECHO_PATH)).toHaveLength(0);
+    for (const text of [...got.map((r) => r.message), ...log.lines]) expect(text).not.toContain('EN-77');
   });
 });

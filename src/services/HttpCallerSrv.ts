@@ -31,9 +31,14 @@ function paramText(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-/** The error text without any trace of the query; when in doubt, a plain text naming the path. */
-function withoutQuery(err: unknown, url: URL): string {
+/**
+ * The error text without any trace of the query or the token (a client may quote a header
+ * value it refuses); when in doubt, a plain text naming the path.
+ */
+function withoutQuery(err: unknown, url: URL, token = ''): string {
   const text = LogSrv.errorText(err);
+  const name = err instanceof Error ? err.name : 'Error';
+  if (token !== '' && text.includes(token)) return 'Request to ' + url.origin + url.pathname + ' failed (' + name + ')';
   if (url.search === '') return text;
   const bare = url.origin + url.pathname;
   const out = text.split(url.href).join(bare);
@@ -46,7 +51,6 @@ function withoutQuery(err: unknown, url: URL): string {
   }
   const leaks = out.includes(url.pathname + '?') || [...forms].some((f) => out.includes(f));
   if (!leaks) return out;
-  const name = err instanceof Error ? err.name : 'Error';
   return 'Request to ' + bare + ' failed (' + name + ')';
 }
 
@@ -123,7 +127,7 @@ export class HttpCallerSrv {
     try {
       res = await platform().http.request({ method, url: url.href, headers, body });
     } catch (e) {
-      throw new HttpRequestError(withoutQuery(e, url));
+      throw new HttpRequestError(withoutQuery(e, url, token));
     }
     if ((res.status < 200 || res.status > 299) && res.status !== 304) {
       throw new HttpRequestError('Http status error [' + res.status + ']', res.status);
