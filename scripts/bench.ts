@@ -161,6 +161,9 @@ async function main(): Promise<void> {
   }
   const bareRates: Rates[] = [];
   const linkRates: Rates[] = [];
+  // one round of each to warm the code up, not counted
+  await bare(proc, port);
+  await link(proc);
   for (let round = 0; round < ROUNDS; round++) {
     // alternate the order, so that neither side always runs in the other's wake
     if (round % 2 === 0) {
@@ -174,7 +177,7 @@ async function main(): Promise<void> {
   m.close();
   const median = (l: number[]): number => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
   const fmt = (r: number): string => Math.round(r).toLocaleString('en-US');
-  console.log(`statuses per burst: ${COUNT}, rounds: ${ROUNDS} (medians; each round's figure in brackets)`);
+  console.log(`statuses per burst: ${COUNT}, rounds: ${ROUNDS} after a warm-up round (medians; each round's figure in brackets)`);
   for (const kind of ['busy', 'cpu', 'wall'] as const) {
     const b = median(bareRates.map((r) => r[kind]));
     const l = median(linkRates.map((r) => r[kind]));
