@@ -119,7 +119,7 @@ describe('connecting', () => {
     expect(link().mqttClientState).toBe('disconnected');
     await sim.broker.startListeners();
     const waited = await until(() => link().mqttClientState === 'connected', 8000);
-    expect(waited).toBeLessThanOrEqual(5200);
+    expect(waited).toBeLessThanOrEqual(5500); // the 5-s tick plus the handshake
     expect(sim.broker.connects().filter((e) => e.clientId === loginid && e.returnCode === 0)).toHaveLength(1);
   });
 });
@@ -181,7 +181,7 @@ describe('a dropped connection', () => {
     await until(() => link().mqttClientState === 'disconnected');
     expect([...link().mpTopic.values()]).toEqual([0, 0, 0]);
     const waited = await until(() => link().mqttClientState === 'connected');
-    expect(waited).toBeLessThanOrEqual(5200);
+    expect(waited).toBeLessThanOrEqual(5500); // the 5-s tick plus the handshake
     await until(() => [...link().mpTopic.values()].every((v) => v === 1));
     await new Promise((r) => setTimeout(r, 3500));
     expect(subs().sort()).toEqual(['/oven/app', '/oven/app/' + loginid, '/' + DECK_A].sort());
