@@ -220,10 +220,10 @@ export class MqttDataModel extends RootModel {
     let keys = quickShape(text);
     const o = JSON.parse(text) as Plain;
     if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
+    const count = Object.keys(o).length;
     // a colon inside a text makes the quick count too high: walk the text then
-    if (keys < 0 || Object.keys(o).length !== keys) keys = plainShape(text);
-    if (keys < 0) return null;
-    if (Object.keys(o).length !== keys) return null; // a repeated key: the strict reader decides
+    if (keys !== count) keys = plainShape(text);
+    if (keys !== count) return null; // not plain, or a repeated key: the strict reader decides
     const m = Object.create(MqttDataModel.prototype) as MqttDataModel;
     m.uuid = pText(o.uuid, '0');
     m.state = pInt(o.state, 0);
