@@ -120,6 +120,9 @@ describe('restore at start', () => {
     ports.secureStore.data.set('tk', 'new');
     await restart();
     expect(GlobalVar.userInfo?.tk).toBe('new');
+    expect(ports.preferences.data.get('userinfo')).toBe(
+      '{"id":"0","loginid":"139","name":"","avatar":"","cid":0,"ot":0,"sn":"","pn":"","iid":0,"mp":"mypic_2.jpg"}',
+    );
   });
 
   it('treats a failing store like a bad text: one log line, and logged out', async () => {

@@ -348,6 +348,21 @@ describe('received statuses', () => {
   });
 });
 
+describe('the parse error of a Wi-Fi report', () => {
+  it.each([
+    ['an invalid unicode escape', '{"state":5,"passwd":"\\u9Zx7-secret"}', '9Zx7'],
+    ['an invalid escape', '{"state":5,"passwd":"\\qZ-secret"}', '\\q'],
+    ['a control character', '{"state":5,"passwd":"\u0007-secret"}', '\u0007'],
+  ])('never quotes the password for %s', (_n, text, piece) => {
+    link();
+    fake.deliver('/d1', text);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^\*\*\* MqttClass\._onDataReceived message:.* , error : .*at position \d+$/);
+    expect(log.lines[0]).not.toContain(piece);
+    expect(log.lines[0]).not.toContain('-secret');
+  });
+});
+
 describe('password masking', () => {
   it.each([
     ['{"passwd":"abc"}', '{"passwd":"***"}'],
@@ -393,6 +408,15 @@ describe('clearing the table at logout', () => {
     await connected(m);
     m.clearSubscribe();
     expect(fake.sent.filter((s) => s.startsWith('unsub'))).toEqual(['unsub /oven/app/555', 'unsub /d1']);
+    expect(m.mpTopic.size).toBe(0);
+  });
+
+  it('still empties the table when the connection ended before its end was reported', async () => {
+    const m = link('555');
+    m.addSubscribe('oven/app/555');
+    await connected(m);
+    fake.connected = false;
+    expect(() => m.clearSubscribe()).not.toThrow();
     expect(m.mpTopic.size).toBe(0);
   });
 

@@ -62,6 +62,11 @@ export function maskSecrets(text: string): string {
   return text.replace(/("?)(passwd|password)\1(\s*:\s*)("(?:[^"\\]|\\.)*("|$)|[^,}\]]*)/g, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"***"`);
 }
 
+/** A parse error quotes the characters it stopped at, which may be part of a password. */
+function parseErrorText(e: unknown): string {
+  return LogSrv.errorText(e).replace(/(Invalid (?:unicode |escape )?character )'[\s\S]*?'(?= at position)/, "$1'***'");
+}
+
 /**
  * The app's one link to the MQTT broker: the topic table, the subscription sweep, the
  * reconnect timer, the dispatch of received statuses and the publishing of commands.
@@ -176,8 +181,13 @@ export class MqttClass {
 
   clearSubscribe(): void {
     if (this.mpTopic.size > 0 && this.mqttClientState === 'connected') {
-      for (const key of this.mpTopic.keys()) {
-        if (key !== this.appTopic) this.mqttClient.unsubscribe('/' + key);
+      try {
+        for (const key of this.mpTopic.keys()) {
+          if (key !== this.appTopic) this.mqttClient.unsubscribe('/' + key);
+        }
+      } catch (e) {
+        // the connection ended before its end was reported; a clean session keeps nothing anyway
+        LogSrv.error('MQTT--> MqttClass.clearSubscribe() e :', e);
       }
     }
     this.mpTopic.clear();
@@ -245,7 +255,7 @@ export class MqttClass {
       model = MqttDataModel.fromText(text);
       model.uuid = msg.topic;
     } catch (e) {
-      LogSrv.log('*** MqttClass._onDataReceived message:' + maskSecrets(text) + ' , error : ' + LogSrv.errorText(e));
+      LogSrv.log('*** MqttClass._onDataReceived message:' + maskSecrets(text) + ' , error : ' + parseErrorText(e));
       return;
     }
     if (model.state === 5) {

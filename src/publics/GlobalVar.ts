@@ -134,10 +134,13 @@ export class GlobalVar {
       const user = new UserModel().fromjson(JsonReader.asMap(value, 'the saved user'));
       const store = platform().secureStore;
       let token = (await store.get('tk')) ?? '';
-      if (token === '' && user.tk) {
-        // a text saved by an older version still carries the token: move it
-        token = user.tk;
-        await store.set('tk', token);
+      if (user.tk) {
+        // a text saved by an older version still carries the token: move it, and never
+        // leave a copy in the clear even when protected storage already holds one
+        if (token === '') {
+          token = user.tk;
+          await store.set('tk', token);
+        }
         await SharePrefHelper.saveData(GlobalVar.spuser, GlobalVar.userInfoText(user));
       }
       user.tk = token;
