@@ -77,6 +77,38 @@ describe('set-up and tags', () => {
     expect(ports.push.tagCalls).toHaveLength(1);
   });
 
+  it('a logout and another login while the first tag request runs tag the new user', async () => {
+    let release: () => void = () => {};
+    const first = new Promise<void>((r) => (release = r));
+    const memorySetTags = ports.push.setTags.bind(ports.push);
+    let calls = 0;
+    // the first request reaches the service at once, its answer comes late
+    ports.push.setTags = async (tags) => {
+      calls += 1;
+      const answer = await memorySetTags(tags);
+      if (calls === 1) await first;
+      return answer;
+    };
+    GlobalVar.userInfo = new UserModel({ loginid: '13900000005', tk: 't' });
+    const jp = new JPushClass();
+    await settle();
+    // logout as the app does it, then the next user logs in while the request still runs
+    GlobalVar.userInfo = null;
+    jp.hasSetTags = false;
+    jp.cleanTags();
+    GlobalVar.userInfo = new UserModel({ loginid: '13900000006', tk: 't' });
+    const second = jp.initJP();
+    await settle();
+    release();
+    await second;
+    await settle();
+    expect(calls).toBe(2);
+    expect(ports.push.tagCalls.at(-1)).toEqual(['zelvanto', '13900000006']);
+    expect(jp.hasSetTags).toBe(true);
+    await jp.initJP();
+    expect(calls).toBe(2);
+  });
+
   it('a failing set-up leaves the device untagged', async () => {
     ports.push.setup = () => {
       throw new Error('no service');

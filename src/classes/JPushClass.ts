@@ -39,6 +39,8 @@ export class JPushClass {
   ret = '';
   /** a tag request under way, so that two set-ups in a row tag once */
   private tagging: Promise<void> | null = null;
+  /** the user that request tags: a logout and another login while it runs must tag again */
+  private taggingUser: unknown = null;
 
   constructor() {
     this.jpush = platform().push;
@@ -86,17 +88,23 @@ export class JPushClass {
   }
 
   async setTags(): Promise<void> {
-    if (this.tagging) return this.tagging;
     const user = GlobalVar.userInfo;
+    if (this.tagging && this.taggingUser === user) return this.tagging;
     if (!user || this.hasSetTags) return;
-    this.tagging = (async () => {
+    const run = (async () => {
       await this._setTags([APP_TAG, user.loginid ?? '']);
-      this.hasSetTags = true;
+      // a logout while the request ran leaves the flag down for the next user
+      if (GlobalVar.userInfo === user) this.hasSetTags = true;
     })();
+    this.tagging = run;
+    this.taggingUser = user;
     try {
-      await this.tagging;
+      await run;
     } finally {
-      this.tagging = null;
+      if (this.tagging === run) {
+        this.tagging = null;
+        this.taggingUser = null;
+      }
     }
   }
 
