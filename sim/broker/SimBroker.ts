@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { Aedes, type AedesPublishPacket, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { DEFAULTS } from '../../src/config';
+import { waitForEntry } from '../waitForEntry';
 
 export type Transport = 'tcp' | 'ws';
 
@@ -345,22 +346,7 @@ export class SimBroker {
 
   /** Resolves with the first journal entry (past or future) that matches. */
   waitFor<T extends BrokerEntry = BrokerEntry>(pred: (e: BrokerEntry) => boolean, timeoutMs = 2000): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const check = (): boolean => {
-        const hit = this.journal.find(pred);
-        if (!hit) return false;
-        clearTimeout(timer);
-        this.waiters.delete(onEntry);
-        resolve(hit as T);
-        return true;
-      };
-      const onEntry = (): void => void check();
-      const timer = setTimeout(() => {
-        this.waiters.delete(onEntry);
-        reject(new Error(`no matching broker event within ${timeoutMs} ms`));
-      }, timeoutMs);
-      if (!check()) this.waiters.add(onEntry);
-    });
+    return waitForEntry(this.journal, this.waiters, pred, timeoutMs, 'broker event') as Promise<T>;
   }
 
   /** Empties the journal and lifts every fault. */

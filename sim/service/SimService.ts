@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { SimHandler, SimReply, SimRequest } from './types';
 import { envelope, JSON_TYPE } from './envelope';
+import { waitForEntry } from '../waitForEntry';
 
 /** A scripted misbehaviour of one route. */
 export type SimFault =
@@ -116,22 +117,7 @@ export class SimService {
 
   /** Resolves with the first journal entry (past or future) that matches. */
   waitForRequest(pred: (e: JournalEntry) => boolean, timeoutMs = 2000): Promise<JournalEntry> {
-    return new Promise((resolve, reject) => {
-      const check = (): boolean => {
-        const hit = this.journal.find(pred);
-        if (!hit) return false;
-        clearTimeout(timer);
-        this.waiters.delete(onEntry);
-        resolve(hit);
-        return true;
-      };
-      const onEntry = (): void => void check();
-      const timer = setTimeout(() => {
-        this.waiters.delete(onEntry);
-        reject(new Error(`no matching request within ${timeoutMs} ms`));
-      }, timeoutMs);
-      if (!check()) this.waiters.add(onEntry);
-    });
+    return waitForEntry(this.journal, this.waiters, pred, timeoutMs, 'request');
   }
 
   /** Empties the journal and removes every scripted fault; routes stay. */
