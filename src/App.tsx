@@ -1,7 +1,8 @@
 import { useEffect, useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from './controls/ionic';
 import '@ionic/react/css/core.css';
+import './theme/palette.css';
 import './theme/app.css';
 import { AppNavigator, type RouteSettings } from './navigation/AppNavigator';
 import { AppRoute } from './navigation/AppRoute';
@@ -14,9 +15,9 @@ import { SharePrefHelper } from './classes/SharePrefHelper';
 import { GlobalVar } from './publics/GlobalVar';
 import { MyControl } from './publics/MyControl';
 import { LogSrv } from './services/LogSrv';
-import { LoginPage } from './pages/LoginPage';
-import { MainTabPage } from './pages/MainTabPage';
-import { PrivateServicePage } from './pages/PrivateServicePage';
+import { LoginPage } from './pages/core/LoginPage';
+import { MainTabPage } from './pages/core/MainTabPage';
+import { PrivateServicePage } from './pages/core/PrivateServicePage';
 
 /** The root app's settings. */
 export const RootAppSettings = Object.freeze({

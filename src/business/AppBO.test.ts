@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaPlayer } from '../classes/MediaPlayer';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
-import { ControlPanelModel } from '../models/ControlPanelModel';
-import { DeviceModel } from '../models/DeviceModel';
-import { UserModel } from '../models/UserModel';
+import { ControlPanelModel } from '../models/devices/ControlPanelModel';
+import { DeviceModel } from '../models/devices/DeviceModel';
+import { UserModel } from '../models/core/UserModel';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';

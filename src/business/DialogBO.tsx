@@ -9,7 +9,7 @@ import { DialogCloseEvent } from '../services/events/DialogCloseEvent';
 import { AppToast } from '../classes/AppToast';
 import { GlobalVar } from '../publics/GlobalVar';
 import { HourglassSpinner, CircleProgress } from '../controls/Spinners';
-import { sh, sp, sw } from '../controls/ColorUtil';
+import { sh, sp, sw } from '../base/ScreenSize';
 
 // Status overlays: small cards in the middle of the screen while something runs. The running
 // code closes them through the event bus; an overlay that closes itself removes its own route,

@@ -1,9 +1,9 @@
 import { Config } from '../config';
 import { DialogBO } from '../business/DialogBO';
-import { ActionButtonModel } from '../models/ActionButtonModel';
-import { ContentTextModel } from '../models/ContentTextModel';
-import type { HttpRetModel } from '../models/HttpRetModel';
-import { TitleTextModel } from '../models/TitleTextModel';
+import { ActionButtonModel } from '../models/core/ActionButtonModel';
+import { ContentTextModel } from '../models/core/ContentTextModel';
+import type { HttpRetModel } from '../models/core/HttpRetModel';
+import { TitleTextModel } from '../models/core/TitleTextModel';
 import type { PageContext } from '../navigation/AppNavigator';
 import type { UpdateEvent } from '../platform/ports';
 import { platform } from '../platform/Platform';

@@ -1,10 +1,11 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
-import { cssColor, sh, sp, sw, type ColorValue } from '../controls/ColorUtil';
-import type { TitleTextModel } from '../models/TitleTextModel';
-import type { ContentTextModel } from '../models/ContentTextModel';
-import type { ActionButtonModel } from '../models/ActionButtonModel';
+import { cssColor, type ColorValue } from '../base/ColorUtil';
+import { sh, sp, sw } from '../base/ScreenSize';
+import type { TitleTextModel } from '../models/core/TitleTextModel';
+import type { ContentTextModel } from '../models/core/ContentTextModel';
+import type { ActionButtonModel } from '../models/core/ActionButtonModel';
 
 // Rounded plain dialogs whose promise settles with the value they close with. The barrier and
 // the back key close every one of them with null.

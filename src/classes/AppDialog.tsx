@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
-import { sh, sp, sw } from '../controls/ColorUtil';
+import { sh, sp, sw } from '../base/ScreenSize';
 
 // iOS-style alerts over the current page. The list and the text entry answer through their
 // callback, the yes/no question runs its action on "确定" and also settles a promise.

@@ -1,4 +1,4 @@
-import { HttpRetModel } from '../models/HttpRetModel';
+import { HttpRetModel } from '../models/core/HttpRetModel';
 import type { PageContext } from '../navigation/AppNavigator';
 import type { MultipartField, PickedImage } from '../platform/ports';
 import { platform } from '../platform/Platform';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../config';
-import type { PushEventModel } from '../models/PushEventModel';
-import { UserModel } from '../models/UserModel';
+import type { PushEventModel } from '../models/devices/PushEventModel';
+import { UserModel } from '../models/core/UserModel';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import { installPlatform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';

@@ -1,9 +1,9 @@
 import { Config } from '../config';
-import { PushEventModel } from '../models/PushEventModel';
+import { PushEventModel } from '../models/devices/PushEventModel';
 import type { PushService } from '../platform/ports';
 import { platform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';
-import { JsonReader } from '../publics/JsonReader';
+import { JsonReader } from '../base/JsonReader';
 import { EventBusSrv } from '../services/EventBusSrv';
 import { LogSrv } from '../services/LogSrv';
 import { PushEvent } from '../services/events/PushEvent';

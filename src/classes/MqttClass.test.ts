@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configure } from '../config';
-import { ControlPanelModel } from '../models/ControlPanelModel';
-import type { MqttDataModel } from '../models/MqttDataModel';
-import type { WifiModel } from '../models/WifiModel';
-import { UserModel } from '../models/UserModel';
+import { ControlPanelModel } from '../models/devices/ControlPanelModel';
+import type { MqttDataModel } from '../models/devices/MqttDataModel';
+import type { WifiModel } from '../models/devices/WifiModel';
+import { UserModel } from '../models/core/UserModel';
 import { createMemoryPorts } from '../platform/memory';
 import { installPlatform } from '../platform/Platform';
 import type { MqttClientPort, MqttConnectOptions, MqttTransport, MqttTransportEvents } from '../platform/ports';

@@ -1,6 +1,6 @@
 import { Config } from '../config';
-import { MqttDataModel } from '../models/MqttDataModel';
-import { WifiModel } from '../models/WifiModel';
+import { MqttDataModel } from '../models/devices/MqttDataModel';
+import { WifiModel } from '../models/devices/WifiModel';
 import type { MqttClientPort } from '../platform/ports';
 import { platform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';

@@ -1,7 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import type { CSSProperties, ReactNode } from 'react';
 import { GlobalVar } from '../publics/GlobalVar';
-import { cssColor, sw, type ColorValue } from './ColorUtil';
+import { cssColor, type ColorValue } from '../base/ColorUtil';
+import { sw } from '../base/ScreenSize';
 
 const LIGHT_GREY = 0xffe0e0e0;
 

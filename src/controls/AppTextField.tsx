@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type CSSProperties } from 'react';
-import { cssColor, sp, sw, type ColorValue } from './ColorUtil';
+import { cssColor, type ColorValue } from '../base/ColorUtil';
+import { sp, sw } from '../base/ScreenSize';
 import type { TextEditingController } from './TextEditingController';
 import { AppStyle } from '../publics/AppStyle';
 

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from './ionic';
 import { close as closeIcon, ellipseOutline, search } from 'ionicons/icons';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
@@ -7,7 +7,8 @@ import { LogSrv } from '../services/LogSrv';
 import { AppStyle } from '../publics/AppStyle';
 import { AppImage } from './AppImage';
 import { CircleProgress } from './Spinners';
-import { cssColor, sh, sp, sw, type ColorValue } from './ColorUtil';
+import { cssColor, type ColorValue } from '../base/ColorUtil';
+import { sh, sp, sw } from '../base/ScreenSize';
 
 const GREEN = 0xff07cd6c;
 const RED_ACCENT = 0xffff5252;

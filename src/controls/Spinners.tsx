@@ -1,4 +1,5 @@
-import { cssColor, sw, type ColorValue } from './ColorUtil';
+import { cssColor, type ColorValue } from '../base/ColorUtil';
+import { sw } from '../base/ScreenSize';
 
 /** The hourglass spinner: one half turn and back per cycle. */
 export function HourglassSpinner({ color, size, cycleMs = 1200 }: { color: ColorValue; size: number; cycleMs?: number }) {

@@ -4,9 +4,9 @@ import { ECHO_PATH, clearEcho, echoRoutes, scriptEcho } from '../../sim/service/
 import { configure } from '../config';
 import { AppToast } from '../classes/AppToast';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
-import { HttpRetModel } from '../models/HttpRetModel';
-import { RootModel } from '../models/RootModel';
-import { UserModel } from '../models/UserModel';
+import { HttpRetModel } from '../models/core/HttpRetModel';
+import { RootModel } from '../models/core/RootModel';
+import { UserModel } from '../models/core/UserModel';
 import { installPlatform } from '../platform/Platform';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import type { HttpPort } from '../platform/ports';
@@ -14,7 +14,7 @@ import { HttpCallerSrv } from '../services/HttpCallerSrv';
 import { LogSrv } from '../services/LogSrv';
 import { DataHelpr } from './DataHelpr';
 import { GlobalVar } from './GlobalVar';
-import { JsonReader, type JsonMap } from './JsonReader';
+import { JsonReader, type JsonMap } from '../base/JsonReader';
 
 const CTRL = 'Echo/Reply';
 

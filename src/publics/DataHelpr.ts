@@ -1,7 +1,7 @@
 import { AppToast } from '../classes/AppToast';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
-import { HttpRetModel } from '../models/HttpRetModel';
-import type { RootModel } from '../models/RootModel';
+import { HttpRetModel } from '../models/core/HttpRetModel';
+import type { RootModel } from '../models/core/RootModel';
 import { HttpCallerSrv, type HttpParams } from '../services/HttpCallerSrv';
 import { LogSrv } from '../services/LogSrv';
 import { GlobalVar } from './GlobalVar';

@@ -4,7 +4,7 @@ import { installPlatform } from '../platform/Platform';
 import { createMemoryPorts } from '../platform/memory';
 import { MemoryAppShell } from '../platform/memory/MemoryAppShell';
 import { LogSrv } from '../services/LogSrv';
-import { UserModel } from '../models/UserModel';
+import { UserModel } from '../models/core/UserModel';
 import { GlobalVar } from './GlobalVar';
 
 const START = {

@@ -1,6 +1,6 @@
 import { Config } from '../config';
-import type { RootModel } from '../models/RootModel';
-import { UserModel } from '../models/UserModel';
+import type { RootModel } from '../models/core/RootModel';
+import { UserModel } from '../models/core/UserModel';
 import { MqttClass } from '../classes/MqttClass';
 import { JPushClass } from '../classes/JPushClass';
 import { MediaPlayer } from '../classes/MediaPlayer';
@@ -9,7 +9,7 @@ import { DialogBO } from '../business/DialogBO';
 import type { PageContext } from '../navigation/AppNavigator';
 import { EventBusSrv } from '../services/EventBusSrv';
 import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
-import { JsonReader } from './JsonReader';
+import { JsonReader } from '../base/JsonReader';
 import { platform } from '../platform/Platform';
 import { LogSrv } from '../services/LogSrv';
 

@@ -1,5 +1,5 @@
 import { HourglassSpinner } from '../controls/Spinners';
-import { sp, sw } from '../controls/ColorUtil';
+import { sp, sw } from '../base/ScreenSize';
 
 export class MyControl {
   /** The loading placeholder: an hourglass over "正在加载数据 ...", centred in the space offered. */

@@ -1,7 +1,7 @@
 import { Config } from '../config';
 import type { HttpResponse } from '../platform/ports';
 import { platform } from '../platform/Platform';
-import { JsonReader } from '../publics/JsonReader';
+import { JsonReader } from '../base/JsonReader';
 import { LogSrv } from './LogSrv';
 
 // GET and POST to the service's REST interface. A new request for every call, no time-out,

@@ -1,4 +1,4 @@
-import type { RootModel } from '../../models/RootModel';
+import type { RootModel } from '../../models/core/RootModel';
 
 // An operation on a deck ("menu").
 export class ControlPanelEvent {

@@ -1,4 +1,4 @@
-import type { RootModel } from '../../models/RootModel';
+import type { RootModel } from '../../models/core/RootModel';
 
 // An operation on an oven: "controlpanel", "addcp", "viewpower", "delete" or "detail".
 export class DeviceEvent {

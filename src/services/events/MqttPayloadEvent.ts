@@ -1,4 +1,4 @@
-import type { RootModel } from '../../models/RootModel';
+import type { RootModel } from '../../models/core/RootModel';
 
 // One received deck status; its uuid is the topic it came on.
 export class MqttPayloadEvent {

@@ -1,4 +1,4 @@
-import type { RootModel } from '../../models/RootModel';
+import type { RootModel } from '../../models/core/RootModel';
 
 // One oven's summed power figures.
 export class PowerEvent {

@@ -1,4 +1,4 @@
-import type { RootModel } from '../../models/RootModel';
+import type { RootModel } from '../../models/core/RootModel';
 
 // One accepted push message.
 export class PushEvent {

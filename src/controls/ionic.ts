@@ -1,0 +1,25 @@
+// The one place the app takes Ionic components from, so that what is loaded for them can be
+// decided here alone.
+export {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRange,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';

@@ -1,0 +1,54 @@
+import { useEffect, useReducer, useState } from 'react';
+import type { PageContext } from './AppNavigator';
+import { AppNavigator } from './AppNavigator';
+import { useAppRoute } from './RouteContext';
+
+/** What a page's view lends its state object. */
+export interface PageHost {
+  /** the route the page is drawn in (null outside the navigator, as in component tests) */
+  readonly context: PageContext;
+  /** draws the page again from its state */
+  redraw(): void;
+  /** closes the page's own entry with a value, never "whatever is on top" */
+  close(result?: unknown): void;
+}
+
+/** The parts of a page state that the hook drives; all optional. */
+export interface PageStateLifecycle {
+  initState?(): void;
+  dispose?(): void;
+  /** false keeps the page open on the back key */
+  onWillPop?(): boolean;
+}
+
+/** A host for a state object used outside a page view (tests, or a state built by hand). */
+export function pageHost(context: PageContext, redraw: () => void = () => undefined): PageHost {
+  return {
+    context,
+    redraw,
+    close: (result?: unknown) => {
+      if (context) AppNavigator.removeRoute(context, (result ?? null) as never);
+    },
+  };
+}
+
+/**
+ * Joins a page view to its state object: builds it once with its host, calls `initState` after the
+ * first draw and `dispose` when the page goes away, and hands the back key to `onWillPop` when the
+ * state has one.
+ */
+export function usePageState<S extends PageStateLifecycle>(create: (host: PageHost) => S): S {
+  const route = useAppRoute();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => create(pageHost(route, redraw)));
+  useEffect(() => {
+    state.initState?.();
+    const guard = state.onWillPop;
+    if (guard && route) route.setWillPop(() => guard.call(state));
+    return () => {
+      if (guard && route) route.setWillPop(null);
+      state.dispose?.();
+    };
+  }, [state, route]);
+  return state;
+}

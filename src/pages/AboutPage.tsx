@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function AboutPage() {
-  return <PlaceholderPage name="AboutPage" what="关于 (about)" />;
-}
-
-export default AboutPage;

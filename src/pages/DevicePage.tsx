@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function DevicePage() {
-  return <PlaceholderPage name="DevicePage" what="设备 (device tab)" />;
-}
-
-export default DevicePage;

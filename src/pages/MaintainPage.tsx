@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function MaintainPage() {
-  return <PlaceholderPage name="MaintainPage" what="维护 (maintenance)" />;
-}
-
-export default MaintainPage;

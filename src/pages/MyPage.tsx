@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function MyPage() {
-  return <PlaceholderPage name="MyPage" what="我的 (my tab)" />;
-}
-
-export default MyPage;

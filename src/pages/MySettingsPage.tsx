@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function MySettingsPage() {
-  return <PlaceholderPage name="MySettingsPage" what="设置 (settings)" />;
-}
-
-export default MySettingsPage;

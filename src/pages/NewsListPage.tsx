@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function NewsListPage() {
-  return <PlaceholderPage name="NewsListPage" what="新闻列表 (news list)" />;
-}
-
-export default NewsListPage;

@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function ScanPage() {
-  return <PlaceholderPage name="ScanPage" what="扫码 (QR-code scan)" />;
-}
-
-export default ScanPage;

@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function TabDemoPage() {
-  return <PlaceholderPage name="TabDemoPage" what="TabDemoPage (demo)" />;
-}
-
-export default TabDemoPage;

@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function TimeSectionEditPage() {
-  return <PlaceholderPage name="TimeSectionEditPage" what="时间段 (time section form)" />;
-}
-
-export default TimeSectionEditPage;

@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function WebViewerPage() {
-  return <PlaceholderPage name="WebViewerPage" what="网页 (in-app web page)" />;
-}
-
-export default WebViewerPage;

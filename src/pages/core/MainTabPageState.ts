@@ -1,0 +1,118 @@
+import type { PageContext } from '../../navigation/AppNavigator';
+import { ApkHelper } from '../../classes/ApkHelper';
+import { AppToast } from '../../classes/AppToast';
+import { platform } from '../../platform/Platform';
+import { AppStyle } from '../../publics/AppStyle';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
+import { DownloadEvent } from '../../services/events/DownloadEvent';
+import { LogSrv } from '../../services/LogSrv';
+
+/** One item of the bottom bar as the view draws it. */
+export interface NaviItem {
+  index: number;
+  key: string;
+  label: string;
+  /** app asset of the icon: selected form, or the grey "_g" form */
+  icon: string;
+  color: string;
+}
+
+/** Two back presses at most this far apart leave the app. */
+export const EXIT_WINDOW_MS = 2000;
+/** The automatic version check runs this long after the first build of the tabs in a run. */
+export const VERSION_CHECK_DELAY_MS = 3000;
+
+/** The main tabs' state: selection, bar items, back-key guard, version check and download hand-off. */
+export class MainTabPageState {
+  selectedIndex = 0;
+  /** milliseconds of the system clock */
+  lastBackPress = 0;
+  tabKeys: string[] = [];
+  tabLabels: string[] = [];
+  barItems: NaviItem[] = [];
+  private _downloadSub: EventSubscription | null = null;
+
+  constructor(
+    private readonly context: PageContext,
+    private readonly redraw: () => void = () => undefined,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  initState(): void {
+    LogSrv.log('@@@ => MainTabPageState.initState() ... ');
+    this._initMenu();
+    this._downloadSub = EventBusSrv.eventBus.on(DownloadEvent, (e) => {
+      LogSrv.log(
+        '@@@ MainTabPageState.DownloadEvent => dtype : ' + e.dtype + ' , urlpath : ' + e.urlpath + ' ,  urlfile : ' + e.urlfile,
+      );
+      void this._downloadUpdateFile(e.urlpath, e.urlfile);
+    });
+    GlobalVar.initJPushSrv();
+  }
+
+  /** Runs on every build: the first build of the run schedules the version check. */
+  build(): void {
+    if (ApkHelper.isRun === 0) {
+      ApkHelper.isRun = 1;
+      setTimeout(() => void ApkHelper.getVersion(this.context), VERSION_CHECK_DELAY_MS);
+    }
+  }
+
+  _initMenu(): void {
+    this.tabKeys = ['home', 'device', 'my'];
+    this.tabLabels = ['首页', '设备', '我的'];
+    this._initNaviItem();
+  }
+
+  _initNaviItem(): void {
+    this.barItems = this.tabKeys.map((_, i) => this._getNaviItem(i));
+  }
+
+  _getNaviItem(index: number): NaviItem {
+    return {
+      index,
+      key: this.tabKeys[index],
+      label: this.tabLabels[index],
+      icon: this._getNaviBarIcon(index),
+      color: this.getColor(index),
+    };
+  }
+
+  _getNaviBarIcon(index: number): string {
+    return 'images/' + this.tabKeys[index] + (index === this.selectedIndex ? '.png' : '_g.png');
+  }
+
+  getColor(index: number): string {
+    return index === this.selectedIndex ? AppStyle.cpOpenColor : AppStyle.iosPopupTitleColor;
+  }
+
+  _onItemTap(index: number): void {
+    this.selectedIndex = index;
+    this._initNaviItem();
+    this.redraw();
+  }
+
+  /** The back key: never pops the tabs; a second press within the window leaves the app. */
+  onWillPop(): boolean {
+    const now = this.now();
+    if (now - this.lastBackPress <= EXIT_WINDOW_MS) {
+      platform().appShell.exit();
+    } else {
+      AppToast.showToast('再按一次退出');
+    }
+    this.lastBackPress = now;
+    return false;
+  }
+
+  _downloadUpdateFile(urlpath: string, urlfile: string): Promise<void> {
+    return ApkHelper._downloadUpdateFile(this.context, urlpath, urlfile);
+  }
+
+  dispose(): void {
+    GlobalVar.mqttClass?.close();
+    this._downloadSub?.cancel();
+    this._downloadSub = null;
+    LogSrv.log('@@@ MainTabPageState.dispose() ...');
+  }
+}
