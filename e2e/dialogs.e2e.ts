@@ -149,7 +149,10 @@ describe('plain dialogs', () => {
     ['flag 2', 2, '取消', 3, 2],
   ] as const)('the choice list with %s', async (_what, flag, tap, rows, expected) => {
     const t = tag();
-    await page.evaluate(([x, f]) => window.__appTest!.selectList(x as string, ['图片', '文本', '取消'], f as number | undefined), [t, flag]);
+    await page.evaluate(
+      ([x, f]) => window.__appTest!.selectList(x as string, ['图片', '文本', '取消'], f as number | undefined),
+      [t, flag],
+    );
     const list = page.getByTestId('plain-select');
     await list.waitFor();
     expect(await list.getByTestId('select-row').count()).toBe(rows);
@@ -180,27 +183,62 @@ describe('plain dialogs', () => {
     page.getByTestId('dialog-button').evaluateAll((els) =>
       els.map((el) => {
         const cs = getComputedStyle(el);
-        return [cs.borderTopLeftRadius, cs.borderTopRightRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius].join(' ');
+        return [
+          cs.borderTopLeftRadius,
+          cs.borderTopRightRadius,
+          cs.borderBottomRightRadius,
+          cs.borderBottomLeftRadius,
+        ].join(' ');
       }),
     );
 
   it.each([
     ['one button', [[1, '确定']], ['0px 0px 14px 14px'], 0],
-    ['two buttons', [[0, '暂不升级'], [1, '立即升级']], ['0px 0px 0px 14px', '0px 0px 14px 0px'], 1],
-    ['three buttons', [[5, 'a'], [6, 'b'], [7, 'c']], ['0px 0px 0px 14px', '0px 0px 0px 0px', '0px 0px 14px 0px'], 2],
+    [
+      'two buttons',
+      [
+        [0, '暂不升级'],
+        [1, '立即升级'],
+      ],
+      ['0px 0px 0px 14px', '0px 0px 14px 0px'],
+      1,
+    ],
+    [
+      'three buttons',
+      [
+        [5, 'a'],
+        [6, 'b'],
+        [7, 'c'],
+      ],
+      ['0px 0px 0px 14px', '0px 0px 0px 0px', '0px 0px 14px 0px'],
+      2,
+    ],
   ] as const)('the title, lines and buttons dialog with %s', async (_what, buttons, expectedCorners, dividers) => {
     const t = tag();
-    await page.evaluate(([x, b]) => window.__appTest!.titleTextButtons(x as string, '发现新版本', ['1. 修复问题', '2. 新功能'], b as readonly (readonly [number, string])[]), [t, buttons] as const);
+    await page.evaluate(
+      ([x, b]) =>
+        window.__appTest!.titleTextButtons(
+          x as string,
+          '发现新版本',
+          ['1. 修复问题', '2. 新功能'],
+          b as readonly (readonly [number, string])[],
+        ),
+      [t, buttons] as const,
+    );
     const dlg = page.getByTestId('plain-titletext');
     await dlg.waitFor();
     expect(await corners()).toEqual(expectedCorners);
     expect(await dlg.getByTestId('dialog-divider').count()).toBe(dividers);
-    const widths = await dlg.getByTestId('dialog-button').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
+    const widths = await dlg
+      .getByTestId('dialog-button')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
     expect(new Set(widths).size).toBe(1);
     const row = await dlg.locator('.dialog-buttons').evaluate((el) => el.getBoundingClientRect().height);
     expect(row).toBe(50);
     expect(await dlg.getByTestId('dialog-topline').evaluate((el) => el.getBoundingClientRect().height)).toBe(0.5);
-    const divider = await dlg.getByTestId('dialog-divider').evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().width, getComputedStyle(el).backgroundColor]));
+    const divider = await dlg
+      .getByTestId('dialog-divider')
+      .evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().width, getComputedStyle(el).backgroundColor]));
     for (const d of divider) expect(d).toEqual([0.5, 'rgb(189, 189, 189)']);
     await dlg.getByTestId('dialog-button').last().click();
     await expect.poll(() => results(t)).toEqual([buttons[buttons.length - 1][0]]);
@@ -208,7 +246,10 @@ describe('plain dialogs', () => {
 
   it('draws the title at 20.5 in black at 87 % whatever its record says', async () => {
     const t = tag();
-    await page.evaluate((x) => window.__appTest!.titleTextButtons(x, '提示', ['您当前使用的是最新版本！'], [[1, '确定']]), t);
+    await page.evaluate(
+      (x) => window.__appTest!.titleTextButtons(x, '提示', ['您当前使用的是最新版本！'], [[1, '确定']]),
+      t,
+    );
     const style = await page.locator('[data-testid="plain-title"] span').evaluate((el) => {
       const cs = getComputedStyle(el);
       return [cs.fontSize, cs.color, cs.fontWeight];
@@ -221,27 +262,60 @@ describe('plain dialogs', () => {
 
 describe('the two-button rows of the plain yes/no and text entry dialogs', () => {
   it.each([
-    ['yes/no', 'plain-yesno', 1, [['否', 'rgb(142, 142, 147)'], ['是', 'rgb(255, 59, 48)']]],
-    ['text entry', 'plain-textfield', 0.5, [['取消', 'rgb(174, 174, 178)'], ['确定', 'rgb(0, 122, 255)']]],
-  ] as const)('%s: its top line, one 0.5 divider, captions and bottom corners', async (what, testId, line, captions) => {
-    const t = tag();
-    if (what === 'yes/no') await page.evaluate((x) => window.__appTest!.yesNoDialog(x, '确定删除设备吗？', '#FF3B30'), t);
-    else await page.evaluate((x) => window.__appTest!.textFieldDialog(x, '请输入设备名称'), t);
-    const dlg = page.getByTestId(testId);
-    await dlg.waitFor();
-    expect(await dlg.getByTestId('dialog-topline').evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).backgroundColor])).toEqual([line, 'rgb(189, 189, 189)']);
-    const dividers = await dlg.getByTestId('dialog-divider').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
-    expect(dividers).toEqual([0.5]);
-    const buttons = await dlg.getByTestId('dialog-button').evaluateAll((els) =>
-      els.map((el) => [el.textContent, getComputedStyle(el).color, getComputedStyle(el).borderBottomLeftRadius, getComputedStyle(el).borderBottomRightRadius]),
-    );
-    expect(buttons).toEqual([
-      [captions[0][0], captions[0][1], '14px', '0px'],
-      [captions[1][0], captions[1][1], '0px', '14px'],
-    ]);
-    await back();
-    await expect.poll(() => results(t)).toEqual([null]);
-  });
+    [
+      'yes/no',
+      'plain-yesno',
+      1,
+      [
+        ['否', 'rgb(142, 142, 147)'],
+        ['是', 'rgb(255, 59, 48)'],
+      ],
+    ],
+    [
+      'text entry',
+      'plain-textfield',
+      0.5,
+      [
+        ['取消', 'rgb(174, 174, 178)'],
+        ['确定', 'rgb(0, 122, 255)'],
+      ],
+    ],
+  ] as const)(
+    '%s: its top line, one 0.5 divider, captions and bottom corners',
+    async (what, testId, line, captions) => {
+      const t = tag();
+      if (what === 'yes/no')
+        await page.evaluate((x) => window.__appTest!.yesNoDialog(x, '确定删除设备吗？', '#FF3B30'), t);
+      else await page.evaluate((x) => window.__appTest!.textFieldDialog(x, '请输入设备名称'), t);
+      const dlg = page.getByTestId(testId);
+      await dlg.waitFor();
+      expect(
+        await dlg
+          .getByTestId('dialog-topline')
+          .evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).backgroundColor]),
+      ).toEqual([line, 'rgb(189, 189, 189)']);
+      const dividers = await dlg
+        .getByTestId('dialog-divider')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+      expect(dividers).toEqual([0.5]);
+      const buttons = await dlg
+        .getByTestId('dialog-button')
+        .evaluateAll((els) =>
+          els.map((el) => [
+            el.textContent,
+            getComputedStyle(el).color,
+            getComputedStyle(el).borderBottomLeftRadius,
+            getComputedStyle(el).borderBottomRightRadius,
+          ]),
+        );
+      expect(buttons).toEqual([
+        [captions[0][0], captions[0][1], '14px', '0px'],
+        [captions[1][0], captions[1][1], '0px', '14px'],
+      ]);
+      await back();
+      await expect.poll(() => results(t)).toEqual([null]);
+    },
+  );
 });
 
 describe('the search field in the browser', () => {

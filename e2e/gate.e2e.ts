@@ -20,9 +20,13 @@ describe('the agreement gate on first start', () => {
     await expect.poll(() => app!.page.getByTestId('gate-title').textContent()).toBe('服务协议和隐私政策');
     const paragraph = (await app.page.getByTestId('gate-paragraph').textContent()) ?? '';
     expect(paragraph.startsWith('请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款')).toBe(true);
-    expect(paragraph).toContain('你可阅读《服务协议》和《隐私政策》了解详细信息。如你同意，请点击“同意”开始接受我们的服务。');
+    expect(paragraph).toContain(
+      '你可阅读《服务协议》和《隐私政策》了解详细信息。如你同意，请点击“同意”开始接受我们的服务。',
+    );
     expect(await app.page.getByRole('link').allTextContents()).toEqual(['《服务协议》', '《隐私政策》']);
-    const linkColour = await app.page.getByRole('link', { name: '《隐私政策》' }).evaluate((el) => getComputedStyle(el).color);
+    const linkColour = await app.page
+      .getByRole('link', { name: '《隐私政策》' })
+      .evaluate((el) => getComputedStyle(el).color);
     expect(linkColour).toBe('rgb(100, 181, 246)');
     expect(await app.page.getByRole('button').allTextContents()).toEqual(['暂不使用', '同意']);
     expect(app.errors).toEqual([]);
@@ -32,7 +36,11 @@ describe('the agreement gate on first start', () => {
     app = await openApp();
     await app.page.getByRole('button', { name: '同意' }).click();
     await tabs(app).waitFor();
-    expect(await app.page.getByTestId('bottom-bar').getByRole('button').allTextContents()).toEqual(['首页', '设备', '我的']);
+    expect(await app.page.getByTestId('bottom-bar').getByRole('button').allTextContents()).toEqual([
+      '首页',
+      '设备',
+      '我的',
+    ]);
     expect(await gate(app).count()).toBe(0);
     expect(await app.page.evaluate(() => localStorage.getItem('pref.privateprotect'))).toBe('agreed');
     expect(app.consoleLines).toContain('@@@ => PrivateServicePage._goOn() ... ');
@@ -82,7 +90,7 @@ describe('the agreement gate on first start', () => {
     expect(await exits(app)).toBe(0);
   });
 
-  it('the app bar\'s back arrow closes the agreement page too', async () => {
+  it("the app bar's back arrow closes the agreement page too", async () => {
     app = await openApp();
     await app.page.getByRole('link', { name: '《服务协议》' }).click();
     await app.page.getByTestId('app-bar-back').click();

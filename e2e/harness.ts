@@ -83,10 +83,16 @@ export function appDir(): string {
 }
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
-  const sim = opts.useSim ?? (await startSim({ demo: true, brokerPassword: 'brk-E2E-pw', statusPeriodMs: 0, ...opts.sim, appDir: appDir() }));
+  const sim =
+    opts.useSim ??
+    (await startSim({ demo: true, brokerPassword: 'brk-E2E-pw', statusPeriodMs: 0, ...opts.sim, appDir: appDir() }));
   if (!sim.appUrl) throw new Error('sim started without the app');
   const b = await getBrowser();
-  const context = await b.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const context = await b.newContext({
+    viewport: { width: 360, height: 592 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   const settings = { ...sim.settings, ...opts.settings };
   await context.route('**/settings.json', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(settings) }),

@@ -20,7 +20,8 @@ async function openLogin(): Promise<AppSession> {
 const login = (app: AppSession) => app.page.getByTestId('page-LoginPage');
 const toastTexts = (app: AppSession) => app.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message));
 const loginResult = (app: AppSession) => app.page.evaluate(() => window.__appTest!.results.login ?? null);
-const appRequests = (app: AppSession) => app.sim.service.requests().filter((e) => e.path.startsWith('/AppApi/') && !e.path.includes('ApkVersion'));
+const appRequests = (app: AppSession) =>
+  app.sim.service.requests().filter((e) => e.path.startsWith('/AppApi/') && !e.path.includes('ApkVersion'));
 
 async function typeInto(app: AppSession, testId: string, text: string): Promise<void> {
   await login(app).getByTestId(testId).fill(text);
@@ -53,7 +54,10 @@ describe('password login', () => {
     expect(req.headers.authorization).toBeUndefined();
 
     const user = app.sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-    const stored = await app.page.evaluate(() => ({ user: localStorage.getItem('pref.userinfo'), tk: localStorage.getItem('secure-unprotected.tk') }));
+    const stored = await app.page.evaluate(() => ({
+      user: localStorage.getItem('pref.userinfo'),
+      tk: localStorage.getItem('secure-unprotected.tk'),
+    }));
     expect(stored.tk).toBe(user.tk);
     const saved = JSON.parse(stored.user ?? '{}') as Record<string, unknown>;
     expect(Object.keys(saved)).toEqual(['id', 'loginid', 'name', 'avatar', 'cid', 'ot', 'sn', 'pn', 'iid', 'mp']);
@@ -63,7 +67,10 @@ describe('password login', () => {
     const broker = app.sim.broker;
     await broker.waitFor((e) => e.type === 'connect' && e.clientId === DEMO_LOGIN.loginid && e.returnCode === 0, 8000);
     for (const topic of ['/oven/app', '/oven/app/' + DEMO_LOGIN.loginid]) {
-      await broker.waitFor((e) => e.type === 'subscribe' && e.topic === topic && e.clientId === DEMO_LOGIN.loginid, 8000);
+      await broker.waitFor(
+        (e) => e.type === 'subscribe' && e.topic === topic && e.clientId === DEMO_LOGIN.loginid,
+        8000,
+      );
     }
     for (const line of app.consoleLines) {
       expect(line).not.toContain(DEMO_LOGIN.password);

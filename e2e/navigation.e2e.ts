@@ -41,7 +41,12 @@ describe('pushing pages by name', () => {
     expect(await app.page.evaluate(() => window.__appTest!.stack())).toEqual([{ kind: 'page', name: '/' }]);
     const root = await app.page.evaluate(() => {
       const s = getComputedStyle(document.documentElement);
-      return [document.title, document.documentElement.lang, s.getPropertyValue('--sw').trim(), s.getPropertyValue('--sp').trim()];
+      return [
+        document.title,
+        document.documentElement.lang,
+        s.getPropertyValue('--sw').trim(),
+        s.getPropertyValue('--sp').trim(),
+      ];
     });
     expect(root).toEqual(['Quorvane智能烤炉', 'zh-cn', '1', '1']);
   });
@@ -86,7 +91,10 @@ describe('pushing pages by name', () => {
     await app.page.evaluate(() => window.__appTest!.infoIOS('帮助', '说明'));
     await app.page.evaluate(() => window.__appTest!.pushNamed('over', '/about'));
     await topPage().locator('[data-testid="page-AboutPage"]').waitFor();
-    const atCentre = () => app.page.evaluate(() => document.elementFromPoint(180, 296)?.closest('[data-route-id]')?.getAttribute('data-route-name'));
+    const atCentre = () =>
+      app.page.evaluate(() =>
+        document.elementFromPoint(180, 296)?.closest('[data-route-id]')?.getAttribute('data-route-name'),
+      );
     await expect.poll(atCentre).toBe('/about');
     await app.page.evaluate(() => window.__appTest!.closeTopPage(null));
     expect(await app.page.getByTestId('alert-info').isVisible()).toBe(true);

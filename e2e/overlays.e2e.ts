@@ -46,10 +46,13 @@ describe('the alarm overlay', () => {
 
   it.each([
     ['the back key', () => back()],
-    ['WarnCloseEvent', async () => {
-      await fire('WarnCloseEvent');
-      await tick(10);
-    }],
+    [
+      'WarnCloseEvent',
+      async () => {
+        await fire('WarnCloseEvent');
+        await tick(10);
+      },
+    ],
     ['its time running out', () => tick(3000)],
   ])('closes on %s', async (_what, act) => {
     await page.evaluate(() => window.__appTest!.audioWarn(3));
@@ -89,10 +92,13 @@ describe('the download overlay', () => {
 
 describe('the login overlay', () => {
   it.each([
-    ['DialogCloseEvent', async () => {
-      await fire('DialogCloseEvent');
-      await tick(10);
-    }],
+    [
+      'DialogCloseEvent',
+      async () => {
+        await fire('DialogCloseEvent');
+        await tick(10);
+      },
+    ],
     ['a tap on the barrier', () => page.mouse.click(20, 20)],
     ['the back key', () => back()],
   ])('closes on %s', async (_what, act) => {
@@ -158,18 +164,34 @@ describe('the look', () => {
     await tick(300);
     await shot('look-alert');
     await back();
-    await page.evaluate(() => window.__appTest!.titleTextButtons('b', '发现新版本', ['1. 修复已知问题', '2. 优化体验'], [[0, '暂不升级'], [1, '立即升级']]));
+    await page.evaluate(() =>
+      window.__appTest!.titleTextButtons(
+        'b',
+        '发现新版本',
+        ['1. 修复已知问题', '2. 优化体验'],
+        [
+          [0, '暂不升级'],
+          [1, '立即升级'],
+        ],
+      ),
+    );
     await tick(300);
     await shot('look-plain-dialog');
     await back();
-    await page.evaluate(() => window.__appTest!.bottomMenu('m', ['设置参数', '初始化WIFI', '报修', '帮助', '移除', '取消']));
+    await page.evaluate(() =>
+      window.__appTest!.bottomMenu('m', ['设置参数', '初始化WIFI', '报修', '帮助', '移除', '取消']),
+    );
     await tick(300);
     const menu = page.getByTestId('bottom-menu');
     expect(await menu.evaluate((el) => el.getBoundingClientRect().height)).toBe(356);
-    const colors = await menu.getByTestId('bottom-menu-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-icon-color')));
+    const colors = await menu
+      .getByTestId('bottom-menu-row')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-icon-color')));
     expect(colors.filter((c) => c === 'rgba(255, 82, 82, 1)')).toHaveLength(1);
     expect(colors[5]).toBe('rgba(255, 82, 82, 1)');
-    const gaps = await menu.getByTestId('bottom-menu-row').evaluateAll((els) => els.map((el) => getComputedStyle(el).marginBottom));
+    const gaps = await menu
+      .getByTestId('bottom-menu-row')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).marginBottom));
     expect(gaps).toEqual(['5px', '5px', '5px', '5px', '5px', '0px']);
     await shot('look-bottom-menu');
     await page.mouse.click(180, 40);

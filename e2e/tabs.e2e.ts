@@ -27,19 +27,34 @@ describe('the bottom bar', () => {
     app = await openTabs();
     const bar = app.page.getByTestId('bottom-bar');
     const look = () =>
-      bar.getByRole('button').evaluateAll((items) =>
-        items.map((b) => [b.textContent, b.querySelector('img')!.getAttribute('src'), getComputedStyle(b.querySelector('span')!).color]),
-      );
+      bar
+        .getByRole('button')
+        .evaluateAll((items) =>
+          items.map((b) => [
+            b.textContent,
+            b.querySelector('img')!.getAttribute('src'),
+            getComputedStyle(b.querySelector('span')!).color,
+          ]),
+        );
     expect(await look()).toEqual([
       ['首页', 'images/home.png', 'rgb(129, 199, 132)'],
       ['设备', 'images/device_g.png', 'rgb(1, 1, 2)'],
       ['我的', 'images/my_g.png', 'rgb(1, 1, 2)'],
     ]);
     // the icons are real pictures of 24 x 24
-    const sizes = await bar.locator('img').evaluateAll((imgs) =>
-      imgs.map((i) => [(i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0, i.getBoundingClientRect().width]),
-    );
-    expect(sizes).toEqual([[true, 24], [true, 24], [true, 24]]);
+    const sizes = await bar
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => [
+          (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+          i.getBoundingClientRect().width,
+        ]),
+      );
+    expect(sizes).toEqual([
+      [true, 24],
+      [true, 24],
+      [true, 24],
+    ]);
 
     await bar.getByRole('button', { name: '设备' }).click();
     expect(await look()).toEqual([

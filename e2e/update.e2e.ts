@@ -21,7 +21,12 @@ describe('the version check 3 s after the tabs first show', () => {
   async function start(android: boolean, version?: string): Promise<AppSession> {
     sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
     if (version) updateState(sim.service).version = version;
-    const a = await openApp({ useSim: sim, path: '?testpage=ui', storage: AGREED, settings: { actAsAndroid: android } });
+    const a = await openApp({
+      useSim: sim,
+      path: '?testpage=ui',
+      storage: AGREED,
+      settings: { actAsAndroid: android },
+    });
     await a.page.getByTestId('page-MainTabPage').waitFor();
     return a;
   }
@@ -67,7 +72,9 @@ describe('the version check 3 s after the tabs first show', () => {
     expect(percents.length).toBeGreaterThanOrEqual(3);
     expect([...percents].sort((a, b) => a - b)).toEqual(percents);
     expect(percents[percents.length - 1]).toBeLessThan(100);
-    expect(app.consoleLines.filter((l) => l.startsWith('@@@ MainTabPage.DownloadEvent() DOWNLOADING - 100'))).toHaveLength(1);
+    expect(
+      app.consoleLines.filter((l) => l.startsWith('@@@ MainTabPage.DownloadEvent() DOWNLOADING - 100')),
+    ).toHaveLength(1);
     expect(app.sim.service.requests('/download/oven-update.apk')).toHaveLength(1);
 
     // tabs opened again in the same run do not ask again

@@ -22,7 +22,18 @@ async function start(loggedIn: boolean): Promise<{ app: AppSession; token: strin
   sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
   const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
   const token = sim.data.issueToken(user);
-  const saved = { id: user.id, loginid: user.loginid, name: user.name, avatar: user.avatar, cid: user.cid, ot: user.ot, sn: user.sn, pn: user.pn, iid: user.iid, mp: user.mp };
+  const saved = {
+    id: user.id,
+    loginid: user.loginid,
+    name: user.name,
+    avatar: user.avatar,
+    cid: user.cid,
+    ot: user.ot,
+    sn: user.sn,
+    pn: user.pn,
+    iid: user.iid,
+    mp: user.mp,
+  };
   const storage: Record<string, string> = loggedIn
     ? { ...AGREED, 'pref.userinfo': JSON.stringify(saved), 'secure-unprotected.tk': token }
     : AGREED;
@@ -55,7 +66,10 @@ async function bigPicture(a: AppSession): Promise<Buffer> {
 }
 
 async function pickFromGallery(a: AppSession, name: string, buffer: Buffer, rid: string): Promise<void> {
-  await a.page.evaluate((id) => window.__appTest!.selectPicture('up', { ot: 0, tb: 'user', rid: id, fn: 'avatar' }), rid);
+  await a.page.evaluate(
+    (id) => window.__appTest!.selectPicture('up', { ot: 0, tb: 'user', rid: id, fn: 'avatar' }),
+    rid,
+  );
   const list = a.page.getByTestId('plain-select');
   await list.waitFor();
   const chooser = a.page.waitForEvent('filechooser');
@@ -71,7 +85,9 @@ describe('picture upload from a page', () => {
     const s = await start(false);
     app = s.app;
     await pickFromGallery(app, 'photo.png', Buffer.from([137, 80, 78, 71]), '1');
-    await expect.poll(() => app!.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message))).toEqual(['请登录！']);
+    await expect
+      .poll(() => app!.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message)))
+      .toEqual(['请登录！']);
     await app.page.waitForTimeout(300);
     expect(app.sim.service.requests(UPLOAD)).toEqual([]);
     expect(await results(app)).toEqual({});

@@ -19,7 +19,8 @@ let page: Page;
 
 function moduleText(file: string): string {
   const src = readFileSync(join(import.meta.dirname, '..', 'src', 'platform', 'web', file), 'utf8');
-  return ts.transpileModule(src, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText;
+  return ts.transpileModule(src, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } })
+    .outputText;
 }
 
 beforeAll(async () => {
@@ -29,7 +30,12 @@ beforeAll(async () => {
   const names = ['WebImageCompressor', 'WebImagePicker', 'WebUpdater'];
   const urls: string[] = [];
   for (const n of names) {
-    urls.push(await page.evaluate((text) => URL.createObjectURL(new Blob([text], { type: 'text/javascript' })), moduleText(n + '.ts')));
+    urls.push(
+      await page.evaluate(
+        (text) => URL.createObjectURL(new Blob([text], { type: 'text/javascript' })),
+        moduleText(n + '.ts'),
+      ),
+    );
   }
   // a module script of its own: the test runner would rewrite an import() inside evaluate()
   const imports = names.map((n, i) => `import { ${n} } from '${urls[i]}';`).join('\n');
@@ -56,7 +62,14 @@ describe('canvas compressor', () => {
       const c = new window.__ports!.WebImageCompressor() as C;
       const out = (await c.compress({ name: 'big.png', bytes }, { minWidth: 960, minHeight: 1280, quality: 80 }))!;
       const bmp = await createImageBitmap(new Blob([out.bytes as BlobPart]));
-      return { inSize: bytes.length, outSize: out.bytes.length, head: [out.bytes[0], out.bytes[1]], w: bmp.width, h: bmp.height, name: out.name };
+      return {
+        inSize: bytes.length,
+        outSize: out.bytes.length,
+        head: [out.bytes[0], out.bytes[1]],
+        w: bmp.width,
+        h: bmp.height,
+        name: out.name,
+      };
     });
     expect(r.inSize).toBeGreaterThan(204800);
     expect(r.head).toEqual([0xff, 0xd8]);
@@ -69,7 +82,9 @@ describe('canvas compressor', () => {
 describe('file-input picker', () => {
   const start = (source: string) =>
     page.evaluate((src) => {
-      const p = new window.__ports!.WebImagePicker() as { pick(s: string): Promise<{ name: string; bytes: Uint8Array } | null> };
+      const p = new window.__ports!.WebImagePicker() as {
+        pick(s: string): Promise<{ name: string; bytes: Uint8Array } | null>;
+      };
       (window as unknown as { __picked: Promise<unknown> }).__picked = p
         .pick(src)
         .then((x) => x && { name: x.name, bytes: Array.from(x.bytes) });

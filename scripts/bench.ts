@@ -177,14 +177,24 @@ async function main(): Promise<void> {
   m.close();
   const median = (l: number[]): number => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
   const fmt = (r: number): string => Math.round(r).toLocaleString('en-US');
-  console.log(`statuses per burst: ${COUNT}, rounds: ${ROUNDS} after a warm-up round (medians; each round's figure in brackets)`);
+  console.log(
+    `statuses per burst: ${COUNT}, rounds: ${ROUNDS} after a warm-up round (medians; each round's figure in brackets)`,
+  );
   for (const kind of ['busy', 'cpu', 'wall'] as const) {
     const b = median(bareRates.map((r) => r[kind]));
     const l = median(linkRates.map((r) => r[kind]));
-    const what = { busy: 'per busy second of the receiver\'s event loop', cpu: 'per CPU second of the receiver process', wall: 'per wall second (broker-paced)' }[kind];
+    const what = {
+      busy: "per busy second of the receiver's event loop",
+      cpu: 'per CPU second of the receiver process',
+      wall: 'per wall second (broker-paced)',
+    }[kind];
     console.log(`${what}:`);
-    console.log(`  bare mqtt.js + JSON.parse : ${fmt(b)} statuses/s  [${bareRates.map((r) => fmt(r[kind])).join(', ')}]`);
-    console.log(`  link receive path         : ${fmt(l)} statuses/s  [${linkRates.map((r) => fmt(r[kind])).join(', ')}]`);
+    console.log(
+      `  bare mqtt.js + JSON.parse : ${fmt(b)} statuses/s  [${bareRates.map((r) => fmt(r[kind])).join(', ')}]`,
+    );
+    console.log(
+      `  link receive path         : ${fmt(l)} statuses/s  [${linkRates.map((r) => fmt(r[kind])).join(', ')}]`,
+    );
     console.log(`  ratio link / bare         : ${(l / b).toFixed(2)}`);
   }
   ask(proc, { cmd: 'stop' });

@@ -112,6 +112,7 @@ rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 
 step('one copy of @ionic/react and @ionic/core', singleCopies(['@ionic/react', '@ionic/core']));
+step('format', run('npx', ['prettier', '--check', '.']));
 step('lint', run('npx', ['eslint', '.']));
 step('typecheck', run('npx', ['tsc', '-p', '.']));
 
@@ -123,7 +124,15 @@ if (step('build', run('npx', ['vite', 'build']))) {
   const e2eJson = join(outDir, 'e2e.json');
   const e2eOk = run(
     'npx',
-    ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`],
+    [
+      'vitest',
+      'run',
+      '-c',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${e2eJson}`,
+    ],
     { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_DIR: join(root, 'dist') } },
   );
   countReport('browser tests', e2eJson, e2eOk);

@@ -91,14 +91,19 @@ describe('journal of SUBSCRIBE, UNSUBSCRIBE and PUBLISH', () => {
     await sim.broker.waitFor((e) => e.type === 'publish' && e.clientId === '13800138000');
     const own = sim.broker.journal.filter((e) => e.type !== 'connect');
     expect(own.map((e) => e.type)).toEqual(['subscribe', 'unsubscribe', 'publish']);
-    expect(sim.broker.subscribes()[0]).toMatchObject({ clientId: '13800138000', topic: '/oven/app', qos: 1, granted: 1 });
+    expect(sim.broker.subscribes()[0]).toMatchObject({
+      clientId: '13800138000',
+      topic: '/oven/app',
+      qos: 1,
+      granted: 1,
+    });
     expect(sim.broker.unsubscribes()[0]).toMatchObject({ topic: '/oven/app' });
     const pub = sim.broker.publishes('/oven/device/+')[0];
     expect(pub).toMatchObject({ topic: '/oven/device/abc', qos: 1, retain: false, text: '{\u00e9}' });
     expect([...pub.payload]).toEqual([0x7b, 0xe9, 0x7d]);
   });
 
-  it('leaves the sim\'s own messages out of publishes() but delivers them', async () => {
+  it("leaves the sim's own messages out of publishes() but delivers them", async () => {
     sim = await startSim();
     const c = await client(tcpUrl(sim));
     await c.subscribeAsync('/x', { qos: 1 });
@@ -144,7 +149,10 @@ describe('faults', () => {
     await closed;
     const refused = await new Promise<string>((r) => {
       const s = net.connect(brokerPort, '127.0.0.1');
-      s.once('connect', () => { s.destroy(); r('connected'); });
+      s.once('connect', () => {
+        s.destroy();
+        r('connected');
+      });
       s.once('error', (e: NodeJS.ErrnoException) => r(e.code ?? 'error'));
     });
     expect(refused).toBe('ECONNREFUSED');

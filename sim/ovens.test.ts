@@ -22,7 +22,22 @@ async function setUp(statusPeriodMs = 0): Promise<{ s: Sim; c: MqttClient }> {
   return { s: sim, c: client };
 }
 
-const INT_KEYS = ['state', 'ups', 'downs', 'gate', 'light', 'fan', 'steams', 'water', 'gas', 'tn', 'sn', 'warn', 'uprises', 'downrises'];
+const INT_KEYS = [
+  'state',
+  'ups',
+  'downs',
+  'gate',
+  'light',
+  'fan',
+  'steams',
+  'water',
+  'gas',
+  'tn',
+  'sn',
+  'warn',
+  'uprises',
+  'downrises',
+];
 const LISTS: Record<string, number> = { up: 3, down: 3, timer: 2, steam: 2, center: 2, steamt: 2 };
 
 describe('demo data', () => {
@@ -122,10 +137,21 @@ describe('commands on /oven/device/<uuid>', () => {
 
 describe('injected messages', () => {
   it.each([
-    ['a malformed status', (s: Sim) => s.publishRaw('/' + UUID, '{"state":"x"'), (t: string) => expect(t).toBe('{"state":"x"')],
-    ['an alarm', (s: Sim) => s.ovens.alarm(UUID), (t: string) => expect(JSON.parse(t)).toMatchObject({ uuid: UUID, warn: 1 })],
-    ['a Wi-Fi report', (s: Sim) => s.ovens.wifiReport(UUID, { ssid: 'Bakery', passwd: 'pw-1' }), (t: string) =>
-      expect(JSON.parse(t)).toMatchObject({ state: 5, ssid: 'Bakery', passwd: 'pw-1', port: '1888' })],
+    [
+      'a malformed status',
+      (s: Sim) => s.publishRaw('/' + UUID, '{"state":"x"'),
+      (t: string) => expect(t).toBe('{"state":"x"'),
+    ],
+    [
+      'an alarm',
+      (s: Sim) => s.ovens.alarm(UUID),
+      (t: string) => expect(JSON.parse(t)).toMatchObject({ uuid: UUID, warn: 1 }),
+    ],
+    [
+      'a Wi-Fi report',
+      (s: Sim) => s.ovens.wifiReport(UUID, { ssid: 'Bakery', passwd: 'pw-1' }),
+      (t: string) => expect(JSON.parse(t)).toMatchObject({ state: 5, ssid: 'Bakery', passwd: 'pw-1', port: '1888' }),
+    ],
   ])('delivers %s to the app', async (_name, send, check) => {
     const { s, c } = await setUp();
     const got = nextMessage(c, '/' + UUID);

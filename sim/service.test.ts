@@ -100,18 +100,29 @@ describe('scripted faults', () => {
   }
 
   it.each<[string, SimFault, (r: { status: number; text: string }) => void]>([
-    ['an error ret', { kind: 'ret', ret: 3, message: '令牌失效' }, (r) => {
-      expect(r.status).toBe(200);
-      expect(JSON.parse(r.text)).toMatchObject({ ret: 3, message: '令牌失效' });
-    }],
+    [
+      'an error ret',
+      { kind: 'ret', ret: 3, message: '令牌失效' },
+      (r) => {
+        expect(r.status).toBe(200);
+        expect(JSON.parse(r.text)).toMatchObject({ ret: 3, message: '令牌失效' });
+      },
+    ],
     ['status 500', { kind: 'status', status: 500 }, (r) => expect(r.status).toBe(500)],
     ['a blank body', { kind: 'blank' }, (r) => expect([r.status, r.text]).toEqual([200, ''])],
-    ['a body that is not JSON', { kind: 'notjson' }, (r) => {
-      expect(r.status).toBe(200);
-      expect(() => JSON.parse(r.text)).toThrow();
-    }],
-    ['an exact body', { kind: 'body', body: '{"ret":0,"message":"","data":[{"id":17}]}' }, (r) =>
-      expect(r.text).toBe('{"ret":0,"message":"","data":[{"id":17}]}')],
+    [
+      'a body that is not JSON',
+      { kind: 'notjson' },
+      (r) => {
+        expect(r.status).toBe(200);
+        expect(() => JSON.parse(r.text)).toThrow();
+      },
+    ],
+    [
+      'an exact body',
+      { kind: 'body', body: '{"ret":0,"message":"","data":[{"id":17}]}' },
+      (r) => expect(r.text).toBe('{"ret":0,"message":"","data":[{"id":17}]}'),
+    ],
   ])('answers once with %s, then normally', async (_name, fault, check) => {
     sim = await withPing();
     sim.service.fault('/appapi/ping', fault);

@@ -8,7 +8,10 @@ import { AppNavigator, type RouteSettings } from './navigation/AppNavigator';
 import { AppRoute } from './navigation/AppRoute';
 import { AppNavigatorView } from './navigation/AppNavigatorView';
 import { ScreenUtil } from './navigation/ScreenUtil';
-import { FallbackCupertinoLocalisationsDelegate, type Locale } from './navigation/FallbackCupertinoLocalisationsDelegate';
+import {
+  FallbackCupertinoLocalisationsDelegate,
+  type Locale,
+} from './navigation/FallbackCupertinoLocalisationsDelegate';
 import { AppRoutePath } from './publics/AppRoutePath';
 import { ApkHelper } from './classes/ApkHelper';
 import { SharePrefHelper } from './classes/SharePrefHelper';
@@ -50,7 +53,11 @@ export function generateRouteEvent(settings: RouteSettings): AppRoute {
 export function MyScaffold() {
   LogSrv.log('@@@ main.MyScaffold.build => child: new LoginPage()');
   return (
-    <div className="my-scaffold" data-testid="my-scaffold" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+    <div
+      className="my-scaffold"
+      data-testid="my-scaffold"
+      style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}
+    >
       <LoginPage />
     </div>
   );
@@ -98,12 +105,16 @@ export function setupRootApp(): void {
   document.documentElement.lang = RootAppSettings.locale.languageCode + '-' + RootAppSettings.locale.countryCode;
   AppNavigator.configure({ routes: AppRoutePath.appRoutePath, onGenerateRoute: generateRouteEvent });
   AppNavigator.attachBackKey();
-  if (AppNavigator.stack.length === 0) void AppNavigator.push(AppRoute.page(() => <AppScaffold />, { name: '/', transition: 'none' }));
+  if (AppNavigator.stack.length === 0)
+    void AppNavigator.push(AppRoute.page(() => <AppScaffold />, { name: '/', transition: 'none' }));
 }
 
 export function App() {
   return (
-    <IonApp className="root-app" style={{ fontFamily: `${RootAppSettings.fontFamily}, var(--app-font)`, background: RootAppSettings.themeColor }}>
+    <IonApp
+      className="root-app"
+      style={{ fontFamily: `${RootAppSettings.fontFamily}, var(--app-font)`, background: RootAppSettings.themeColor }}
+    >
       <AppNavigatorView fallback={MyControl.waitingWidget()} />
     </IonApp>
   );

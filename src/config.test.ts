@@ -28,7 +28,9 @@ describe('settings', () => {
   });
 
   it('takes build variables as text and coerces numbers and flags', () => {
-    configure(fromEnv({ VITE_REST_PORT: '18811', VITE_ACT_AS_ANDROID: 'true', VITE_SERVICE_HOST: '127.0.0.1', OTHER: 'x' }));
+    configure(
+      fromEnv({ VITE_REST_PORT: '18811', VITE_ACT_AS_ANDROID: 'true', VITE_SERVICE_HOST: '127.0.0.1', OTHER: 'x' }),
+    );
     expect(Config.restPort).toBe(18811);
     expect(Config.actAsAndroid).toBe(true);
     expect(Config.serviceHost).toBe('127.0.0.1');

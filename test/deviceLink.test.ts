@@ -95,7 +95,19 @@ const decks = (...uuids: string[]) => new Map(uuids.map((u) => [u, new ControlPa
 /** the login page's part: the previous user cleared, the new one set and set up */
 async function login(): Promise<void> {
   await AppBO.clearUserData();
-  GlobalVar.userInfo = new UserModel({ id: '9', loginid, name: 'Baker', tk: 'tok-' + loginid, mp: 'mypic_2.jpg', cid: 0, ot: 0, pn: loginid, sn: '', iid: 0, avatar: '' });
+  GlobalVar.userInfo = new UserModel({
+    id: '9',
+    loginid,
+    name: 'Baker',
+    tk: 'tok-' + loginid,
+    mp: 'mypic_2.jpg',
+    cid: 0,
+    ot: 0,
+    pn: loginid,
+    sn: '',
+    iid: 0,
+    avatar: '',
+  });
   await AppBO.initUserData();
 }
 
@@ -109,7 +121,16 @@ describe('connecting', () => {
     await login();
     await until(() => link().mqttClientState === 'connected');
     const entry = sim.broker.connects().find((e) => e.clientId === loginid)!;
-    expect(entry).toMatchObject({ protocolId: 'MQIsdp', protocolVersion: 3, clean: true, keepalive: 60, username: BROKER_USER, hasPassword: true, will: false, returnCode: 0 });
+    expect(entry).toMatchObject({
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clean: true,
+      keepalive: 60,
+      username: BROKER_USER,
+      hasPassword: true,
+      will: false,
+      returnCode: 0,
+    });
   });
 
   it('reaches a broker that was down at start within 5 s of its coming up', async () => {
@@ -212,8 +233,14 @@ describe('received statuses', () => {
     }
     await until(() => payloads.length === 2 && wifi.length === 2);
     await new Promise((r) => setTimeout(r, 200));
-    expect(payloads.map((p) => [p.uuid, p.state])).toEqual([[topic, 2], [topic, 3]]);
-    expect(wifi.map((w) => [w.ssid, w.password])).toEqual([['bakery', 'wifi-Pw-1'], ['0', '0']]);
+    expect(payloads.map((p) => [p.uuid, p.state])).toEqual([
+      [topic, 2],
+      [topic, 3],
+    ]);
+    expect(wifi.map((w) => [w.ssid, w.password])).toEqual([
+      ['bakery', 'wifi-Pw-1'],
+      ['0', '0'],
+    ]);
     expect(log.lines.filter((l) => l.startsWith('*** MqttClass._onDataReceived message:'))).toHaveLength(3);
     expect(log.lines.join('\n')).not.toContain('wifi-Pw');
   });
@@ -228,7 +255,9 @@ describe('publishing', () => {
     expect(p).toMatchObject({ topic: '/oven/device/' + DECK_A, qos: 1, retain: false });
     expect([...(p as { payload: Uint8Array }).payload]).toEqual([...Buffer.from('{"n":"', 'latin1'), 0xe9, 0x22, 0x7d]);
     GlobalVar.sendOrder('/oven/device/' + DECK_B, '{"state":0}');
-    const q = await sim.broker.waitFor((e) => e.type === 'publish' && e.clientId === loginid && e.topic === '/oven/device/' + DECK_B);
+    const q = await sim.broker.waitFor(
+      (e) => e.type === 'publish' && e.clientId === loginid && e.topic === '/oven/device/' + DECK_B,
+    );
     expect((q as { text: string }).text).toBe('{"state":0}');
   });
 
@@ -297,9 +326,12 @@ describe('the alarm', () => {
     expect(MediaPlayer.isloop).toBe(0);
     GlobalVar.closeWarnAudio();
     await new Promise((r) => setTimeout(r, 300));
-    expect(sim.broker.publishes().filter((p) => p.clientId === loginid).map((p) => [p.topic, p.text])).toEqual([
-      ['/oven/device/' + DECK_A, '{"state":1}'],
-    ]);
+    expect(
+      sim.broker
+        .publishes()
+        .filter((p) => p.clientId === loginid)
+        .map((p) => [p.topic, p.text]),
+    ).toEqual([['/oven/device/' + DECK_A, '{"state":1}']]);
   });
 
   it('silenced from elsewhere while the overlay is open: the overlay closes and the stop goes out once', async () => {
@@ -309,6 +341,11 @@ describe('the alarm', () => {
     GlobalVar.closeWarnAudio();
     await until(() => AppNavigator.stack.length === 1);
     await new Promise((r) => setTimeout(r, 300));
-    expect(sim.broker.publishes().filter((p) => p.clientId === loginid).map((p) => p.topic)).toEqual(['/oven/device/' + DECK_B]);
+    expect(
+      sim.broker
+        .publishes()
+        .filter((p) => p.clientId === loginid)
+        .map((p) => p.topic),
+    ).toEqual(['/oven/device/' + DECK_B]);
   });
 });

@@ -156,7 +156,10 @@ export class SimBroker {
         done(null, true);
       },
       authenticate: (_client, username, password, done) => {
-        const ok = username === this.userName && password !== undefined && Buffer.from(password).toString('utf8') === this.password;
+        const ok =
+          username === this.userName &&
+          password !== undefined &&
+          Buffer.from(password).toString('utf8') === this.password;
         if (ok) return done(null, true);
         const err = Object.assign(new Error('Bad username or password'), { returnCode: 4 as const });
         done(err, null);
@@ -166,7 +169,9 @@ export class SimBroker {
         const asked = this.requestedQos.get(client) ?? new Map<string, number>();
         asked.set(sub.topic, sub.qos);
         this.requestedQos.set(client, asked);
-        const refused = this.refusals.some((r) => (typeof r === 'string' ? topicMatches(r, sub.topic) || r === sub.topic : r.test(sub.topic)));
+        const refused = this.refusals.some((r) =>
+          typeof r === 'string' ? topicMatches(r, sub.topic) || r === sub.topic : r.test(sub.topic),
+        );
         done(null, refused ? null : sub);
       },
     });
@@ -191,23 +196,25 @@ export class SimBroker {
       }
     });
     this.aedes.on('unsubscribe', (topics, client) => {
-      for (const topic of topics) this.record({ type: 'unsubscribe', seq: 0, at: Date.now(), clientId: client.id, topic });
+      for (const topic of topics)
+        this.record({ type: 'unsubscribe', seq: 0, at: Date.now(), clientId: client.id, topic });
     });
     this.aedes.on('publish', (packet: AedesPublishPacket, client: Client | null) => {
       if (packet.topic.startsWith('$SYS/')) return;
       if (!this.journalPublishes && this.handlers.size === 0) return;
       const payload = new Uint8Array(typeof packet.payload === 'string' ? Buffer.from(packet.payload) : packet.payload);
-      if (this.journalPublishes) this.record({
-        type: 'publish',
-        seq: 0,
-        at: Date.now(),
-        clientId: client ? client.id : null,
-        topic: packet.topic,
-        qos: packet.qos,
-        retain: packet.retain,
-        payload,
-        text: latin1(payload),
-      });
+      if (this.journalPublishes)
+        this.record({
+          type: 'publish',
+          seq: 0,
+          at: Date.now(),
+          clientId: client ? client.id : null,
+          topic: packet.topic,
+          qos: packet.qos,
+          retain: packet.retain,
+          payload,
+          text: latin1(payload),
+        });
       for (const h of [...this.handlers]) {
         if (topicMatches(h.filter, packet.topic)) h.fn(packet.topic, payload, client ? client.id : null);
       }
@@ -243,7 +250,10 @@ export class SimBroker {
       res.writeHead(426, { 'content-type': 'text/plain' });
       res.end('WebSocket only');
     });
-    const wss = new WebSocketServer({ server: wsHttp, handleProtocols: (protocols) => protocols.values().next().value ?? false });
+    const wss = new WebSocketServer({
+      server: wsHttp,
+      handleProtocols: (protocols) => protocols.values().next().value ?? false,
+    });
     wss.on('connection', (socket, req) => {
       const stream = createWebSocketStream(socket);
       this.wsStreams.add(stream);
@@ -269,7 +279,11 @@ export class SimBroker {
     await Promise.all([
       tcp && new Promise<void>((r) => tcp.close(() => r())),
       wss && new Promise<void>((r) => wss.close(() => r())),
-      wsHttp && new Promise<void>((r) => { wsHttp.closeAllConnections(); wsHttp.close(() => r()); }),
+      wsHttp &&
+        new Promise<void>((r) => {
+          wsHttp.closeAllConnections();
+          wsHttp.close(() => r());
+        }),
     ]);
   }
 
@@ -330,17 +344,22 @@ export class SimBroker {
   }
 
   subscribes(clientId?: string): SubscribeEntry[] {
-    return this.journal.filter((e): e is SubscribeEntry => e.type === 'subscribe' && (clientId === undefined || e.clientId === clientId));
+    return this.journal.filter(
+      (e): e is SubscribeEntry => e.type === 'subscribe' && (clientId === undefined || e.clientId === clientId),
+    );
   }
 
   unsubscribes(clientId?: string): UnsubscribeEntry[] {
-    return this.journal.filter((e): e is UnsubscribeEntry => e.type === 'unsubscribe' && (clientId === undefined || e.clientId === clientId));
+    return this.journal.filter(
+      (e): e is UnsubscribeEntry => e.type === 'unsubscribe' && (clientId === undefined || e.clientId === clientId),
+    );
   }
 
   /** Messages that clients published (the sim's own left out), optionally on one topic filter. */
   publishes(filter?: string): PublishEntry[] {
     return this.journal.filter(
-      (e): e is PublishEntry => e.type === 'publish' && e.clientId !== null && (filter === undefined || topicMatches(filter, e.topic)),
+      (e): e is PublishEntry =>
+        e.type === 'publish' && e.clientId !== null && (filter === undefined || topicMatches(filter, e.topic)),
     );
   }
 

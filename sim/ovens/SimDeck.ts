@@ -104,27 +104,48 @@ export class SimDeck {
     const s = this.status;
     const list = (a: readonly number[]) => '[' + a.map(int).join(',') + ']';
     return (
-      '{"uuid":' + JSON.stringify(this.record.uuid) +
-      ',"state":' + int(s.state) +
-      ',"ups":' + int(s.ups) +
-      ',"up":' + list(s.up) +
-      ',"downs":' + int(s.downs) +
-      ',"down":' + list(s.down) +
-      ',"timer":' + list(s.timer) +
-      ',"steam":' + list(s.steam) +
-      ',"center":' + list(s.center) +
-      ',"gate":' + int(s.gate) +
-      ',"light":' + int(s.light) +
-      ',"fan":' + int(s.fan) +
-      ',"steams":' + int(s.steams) +
-      ',"water":' + int(s.water) +
-      ',"gas":' + int(s.gas) +
-      ',"steamt":' + list(s.steamt) +
-      ',"tn":' + int(s.tn) +
-      ',"sn":' + int(s.sn) +
-      ',"warn":' + int(s.warn) +
-      ',"uprises":' + int(s.uprises) +
-      ',"downrises":' + int(s.downrises) +
+      '{"uuid":' +
+      JSON.stringify(this.record.uuid) +
+      ',"state":' +
+      int(s.state) +
+      ',"ups":' +
+      int(s.ups) +
+      ',"up":' +
+      list(s.up) +
+      ',"downs":' +
+      int(s.downs) +
+      ',"down":' +
+      list(s.down) +
+      ',"timer":' +
+      list(s.timer) +
+      ',"steam":' +
+      list(s.steam) +
+      ',"center":' +
+      list(s.center) +
+      ',"gate":' +
+      int(s.gate) +
+      ',"light":' +
+      int(s.light) +
+      ',"fan":' +
+      int(s.fan) +
+      ',"steams":' +
+      int(s.steams) +
+      ',"water":' +
+      int(s.water) +
+      ',"gas":' +
+      int(s.gas) +
+      ',"steamt":' +
+      list(s.steamt) +
+      ',"tn":' +
+      int(s.tn) +
+      ',"sn":' +
+      int(s.sn) +
+      ',"warn":' +
+      int(s.warn) +
+      ',"uprises":' +
+      int(s.uprises) +
+      ',"downrises":' +
+      int(s.downrises) +
       '}'
     );
   }

@@ -81,16 +81,25 @@ export class SimOvens {
   }
 
   /** The oven's Wi-Fi report (state 5) on the deck's status topic. */
-  wifiReport(uuid: string, r: { ssid: string; passwd: string; server?: string; port?: string; uptime?: string }): Promise<void> {
+  wifiReport(
+    uuid: string,
+    r: { ssid: string; passwd: string; server?: string; port?: string; uptime?: string },
+  ): Promise<void> {
     const d = this.deck(uuid);
     const text =
-      '{"uuid":' + JSON.stringify(uuid) +
+      '{"uuid":' +
+      JSON.stringify(uuid) +
       ',"state":5' +
-      ',"ssid":' + JSON.stringify(r.ssid) +
-      ',"passwd":' + JSON.stringify(r.passwd) +
-      ',"server":' + JSON.stringify(r.server ?? '127.0.0.1') +
-      ',"port":' + JSON.stringify(r.port ?? '1888') +
-      ',"uptime":' + JSON.stringify(r.uptime ?? '0') +
+      ',"ssid":' +
+      JSON.stringify(r.ssid) +
+      ',"passwd":' +
+      JSON.stringify(r.passwd) +
+      ',"server":' +
+      JSON.stringify(r.server ?? '127.0.0.1') +
+      ',"port":' +
+      JSON.stringify(r.port ?? '1888') +
+      ',"uptime":' +
+      JSON.stringify(r.uptime ?? '0') +
       '}';
     return this.broker.publish(d.topic, text);
   }

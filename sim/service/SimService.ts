@@ -220,10 +220,17 @@ export class SimService {
             await sleep(fault.ms);
             break;
           case 'ret':
-            out = { body: envelope({ ret: fault.ret, message: fault.message }), headers: { 'content-type': JSON_TYPE } };
+            out = {
+              body: envelope({ ret: fault.ret, message: fault.message }),
+              headers: { 'content-type': JSON_TYPE },
+            };
             break;
           case 'status':
-            out = { status: fault.status, body: fault.body ?? 'Internal Server Error', headers: { 'content-type': 'text/plain; charset=utf-8' } };
+            out = {
+              status: fault.status,
+              body: fault.body ?? 'Internal Server Error',
+              headers: { 'content-type': 'text/plain; charset=utf-8' },
+            };
             break;
           case 'blank':
             out = { body: '', headers: { 'content-type': JSON_TYPE } };

@@ -62,7 +62,18 @@ export interface EnvelopeFields {
 export type EnvelopeKey = Exclude<keyof EnvelopeFields, 'omit'>;
 
 export const ENVELOPE_KEYS: readonly EnvelopeKey[] = [
-  'ret', 'message', 'id', 'pageno', 'pagecount', 'pagesize', 'totalcount', 'dt', 'data', 'data1', 'data2', 'data3',
+  'ret',
+  'message',
+  'id',
+  'pageno',
+  'pagecount',
+  'pagesize',
+  'totalcount',
+  'dt',
+  'data',
+  'data1',
+  'data2',
+  'data3',
 ];
 
 function pad(n: number, w = 2): string {
@@ -105,11 +116,17 @@ export function envelope(f: EnvelopeFields): string {
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** An envelope as a service reply (status 200). */
-export function reply(f: EnvelopeFields, status = 200): { status: number; body: string; headers: Record<string, string> } {
+export function reply(
+  f: EnvelopeFields,
+  status = 200,
+): { status: number; body: string; headers: Record<string, string> } {
   return { status, body: envelope(f), headers: { 'content-type': JSON_TYPE } };
 }
 
 /** A failure as the service reports it: a non-zero ret with a message. */
-export function failure(ret: number, message: string): { status: number; body: string; headers: Record<string, string> } {
+export function failure(
+  ret: number,
+  message: string,
+): { status: number; body: string; headers: Record<string, string> } {
   return reply({ ret, message });
 }

@@ -32,8 +32,16 @@ describe('reading a key strictly', () => {
   });
 
   it.each(['n', 'absent'])('"%s" gives the default', (key) => {
-    expect([JsonReader.int(map, key, 7), JsonReader.real(map, key, 1.5), JsonReader.text(map, key, 'd')]).toEqual([7, 1.5, 'd']);
-    expect([JsonReader.list(map, key), JsonReader.map(map, key), JsonReader.intList(map, key, [9])]).toEqual([null, null, [9]]);
+    expect([JsonReader.int(map, key, 7), JsonReader.real(map, key, 1.5), JsonReader.text(map, key, 'd')]).toEqual([
+      7,
+      1.5,
+      'd',
+    ]);
+    expect([JsonReader.list(map, key), JsonReader.map(map, key), JsonReader.intList(map, key, [9])]).toEqual([
+      null,
+      null,
+      [9],
+    ]);
   });
 });
 

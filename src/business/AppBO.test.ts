@@ -42,7 +42,22 @@ const idle: MqttTransport = {
 };
 
 function user(over: Partial<UserModel> = {}): UserModel {
-  return Object.assign(new UserModel({ id: '7', loginid: '13912345678', name: 'Baker', avatar: 'a.jpg', cid: 2, ot: 1, pn: '139', sn: 's', tk: 'tok-1', mp: 'mypic_2.jpg', iid: 3 }), over);
+  return Object.assign(
+    new UserModel({
+      id: '7',
+      loginid: '13912345678',
+      name: 'Baker',
+      avatar: 'a.jpg',
+      cid: 2,
+      ot: 1,
+      pn: '139',
+      sn: 's',
+      tk: 'tok-1',
+      mp: 'mypic_2.jpg',
+      iid: 3,
+    }),
+    over,
+  );
 }
 
 async function restart(): Promise<void> {
@@ -83,7 +98,13 @@ describe('the saved user', () => {
     GlobalVar.userInfo = user({ name: '王"师\\傅' });
     await AppBO.initUserData();
     await restart();
-    expect(GlobalVar.userInfo).toMatchObject({ name: '王"师\\傅', loginid: '13912345678', tk: 'tok-1', cid: 2, iid: 3 });
+    expect(GlobalVar.userInfo).toMatchObject({
+      name: '王"师\\傅',
+      loginid: '13912345678',
+      tk: 'tok-1',
+      cid: 2,
+      iid: 3,
+    });
     expect(creations).toEqual(['13912345678', '13912345678']);
   });
 });
@@ -107,7 +128,10 @@ describe('restore at start', () => {
   });
 
   it('moves the token of a text from an older version into protected storage', async () => {
-    ports.preferences.data.set('userinfo', '{"id":"7","loginid":"139","name":"n","avatar":"","cid":0,"ot":0,"sn":"","pn":"","iid":0,"tk":"old-tok","mp":"m"}');
+    ports.preferences.data.set(
+      'userinfo',
+      '{"id":"7","loginid":"139","name":"n","avatar":"","cid":0,"ot":0,"sn":"","pn":"","iid":0,"tk":"old-tok","mp":"m"}',
+    );
     await restart();
     expect(GlobalVar.userInfo).toMatchObject({ loginid: '139', tk: 'old-tok' });
     expect(ports.secureStore.data.get('tk')).toBe('old-tok');

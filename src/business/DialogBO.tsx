@@ -43,12 +43,35 @@ class CardState<S> {
 }
 
 function useCard<S>(state: CardState<S>): S {
-  return useSyncExternalStore(state.subscribe, () => state.value, () => state.value);
+  return useSyncExternalStore(
+    state.subscribe,
+    () => state.value,
+    () => state.value,
+  );
 }
 
-function Card({ width, height, color, onTap, testId, children }: { width: number; height: number; color: string; onTap?: () => void; testId: string; children: ReactNode }) {
+function Card({
+  width,
+  height,
+  color,
+  onTap,
+  testId,
+  children,
+}: {
+  width: number;
+  height: number;
+  color: string;
+  onTap?: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
   return (
-    <div className="overlay-card" data-testid={testId} onClick={onTap} style={{ width: sw(width), height: sw(height), background: color }}>
+    <div
+      className="overlay-card"
+      data-testid={testId}
+      onClick={onTap}
+      style={{ width: sw(width), height: sw(height), background: color }}
+    >
       {children}
     </div>
   );
@@ -98,7 +121,13 @@ export class DialogBO {
     let count = 0;
     const route = AppRoute.modal<null>(
       (r) => (
-        <Card width={150} height={150} color="#FF5252" testId="overlay-alarm" onTap={() => AppNavigator.removeRoute(r, null)}>
+        <Card
+          width={150}
+          height={150}
+          color="#FF5252"
+          testId="overlay-alarm"
+          onTap={() => AppNavigator.removeRoute(r, null)}
+        >
           <HourglassSpinner color="#FFFFFF" size={50} />
           <div style={{ height: sh(20) }} />
           <div style={{ color: '#FFFFFF', fontSize: sp(18) }}>报警 ...</div>
@@ -129,7 +158,10 @@ export class DialogBO {
   /** The download overlay: its label follows RunningEvent; the label of 100 percent closes it. */
   static showCircleRunning(_context: PageContext, label: string): void {
     const state = new CardState(label);
-    const route = AppRoute.modal<null>(() => <DownloadCard state={state} />, { barrierDismissible: true, name: 'DialogBO.showCircleRunning' });
+    const route = AppRoute.modal<null>(() => <DownloadCard state={state} />, {
+      barrierDismissible: true,
+      name: 'DialogBO.showCircleRunning',
+    });
     const sub = EventBusSrv.eventBus.on(RunningEvent, (e) => {
       if (e.text === DOWNLOAD_DONE_LABEL) AppNavigator.removeRoute(route, null);
       else state.set(e.text);

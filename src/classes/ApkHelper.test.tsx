@@ -196,7 +196,7 @@ describe('package address check', () => {
     ['a query after the name', 'https://service.example.com/oven.apk?x=1', 'oven.apk?x=1'],
     ['a hidden name', 'https://service.example.com/.apk', '.apk'],
     ['a name with a path', 'https://service.example.com/a/oven.apk', '../oven.apk'],
-    ['a name that is not the address\'s', 'https://service.example.com/a.apk', 'b.apk'],
+    ["a name that is not the address's", 'https://service.example.com/a.apk', 'b.apk'],
     ['no address', 'oven.apk', 'oven.apk'],
     ['another scheme', 'file:///sdcard/oven.apk', 'oven.apk'],
   ])('refuses %s', (_n, url, file) => {
@@ -220,7 +220,9 @@ describe('download (main tabs)', () => {
     await until(() => overlay() === undefined);
     expect(got).toEqual(['下载 ... 0%', '下载 ... 25%', '下载 ... 50%', '下载 ... 75%', '下载 ... 100%']);
     expect(log.lines).toContain('@@@ MainTabPage.DownloadEvent() DOWNLOADING - 50');
-    expect(ports.updater.calls).toEqual([{ url: service.url + 'download/oven-update.apk', fileName: 'oven-update.apk' }]);
+    expect(ports.updater.calls).toEqual([
+      { url: service.url + 'download/oven-update.apk', fileName: 'oven-update.apk' },
+    ]);
   });
 
   it('an error event is shown as the label and the overlay stays', async () => {

@@ -57,11 +57,14 @@ export function packageRefusal(urlpath: string, urlfile: string): string | null 
   } catch {
     return 'not an address';
   }
-  if (url.protocol !== Config.serviceScheme.toLowerCase() + ':') return 'scheme ' + url.protocol + ' is not the service scheme';
-  if (url.hostname.toLowerCase() !== Config.serviceHost.toLowerCase()) return 'host ' + url.hostname + ' is not the service host';
+  if (url.protocol !== Config.serviceScheme.toLowerCase() + ':')
+    return 'scheme ' + url.protocol + ' is not the service scheme';
+  if (url.hostname.toLowerCase() !== Config.serviceHost.toLowerCase())
+    return 'host ' + url.hostname + ' is not the service host';
   if (url.username !== '' || url.password !== '') return 'address carries credentials';
   if (!PACKAGE_NAME.test(urlfile)) return 'file name is not a plain .apk name';
-  if (url.search !== '' || url.hash !== '' || !url.pathname.endsWith('/' + urlfile)) return 'file name is not the address\'s last part';
+  if (url.search !== '' || url.hash !== '' || !url.pathname.endsWith('/' + urlfile))
+    return "file name is not the address's last part";
   return null;
 }
 
@@ -112,7 +115,10 @@ export class ApkHelper {
       context,
       new TitleTextModel('发现新版本', 20.5, TITLE_COLOR),
       offer.lines.map((l) => new ContentTextModel(l, 18, IOS_GREY2)),
-      [new ActionButtonModel(0, '暂不升级', TRANSPARENT, GREY), new ActionButtonModel(1, '立即升级', YELLOW_ACCENT, IOS_BLUE)],
+      [
+        new ActionButtonModel(0, '暂不升级', TRANSPARENT, GREY),
+        new ActionButtonModel(1, '立即升级', YELLOW_ACCENT, IOS_BLUE),
+      ],
     );
     LogSrv.log('@@@ ApkHelper => _showUpdateDialog ret : ' + ret);
     if (ret !== 1) return;

@@ -22,8 +22,14 @@ type Close<T> = (value: T | null) => void;
 /** the row under a dialog's content: 50 high, 15 below it, with a line on top */
 function ButtonRow({ line, children }: { line: number; children: ReactNode }) {
   return (
-    <div className="dialog-buttons" style={{ position: 'relative', display: 'flex', boxSizing: 'border-box', height: sh(50), marginTop: sh(15) }}>
-      <div data-testid="dialog-topline" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: line, background: MID_GREY }} />
+    <div
+      className="dialog-buttons"
+      style={{ position: 'relative', display: 'flex', boxSizing: 'border-box', height: sh(50), marginTop: sh(15) }}
+    >
+      <div
+        data-testid="dialog-topline"
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: line, background: MID_GREY }}
+      />
       {children}
     </div>
   );
@@ -33,7 +39,13 @@ function VDivider() {
   return <div className="dialog-divider-v" data-testid="dialog-divider" />;
 }
 
-function TextEntryDialog({ title, onDone }: { title: TitleTextModel; onDone: (entry: () => string, type: number) => void }) {
+function TextEntryDialog({
+  title,
+  onDone,
+}: {
+  title: TitleTextModel;
+  onDone: (entry: () => string, type: number) => void;
+}) {
   const input = useRef<HTMLInputElement>(null);
   const entry = () => input.current?.value ?? '';
   return (
@@ -79,7 +91,11 @@ export class AppDiaglogHelper {
   }
 
   /** 0 for "否", 1 for "是", null for the barrier or the back key. */
-  static showYesNoDialog(_context: PageContext, question: string, yesColor: ColorValue = IOS_BLUE): Promise<number | null> {
+  static showYesNoDialog(
+    _context: PageContext,
+    question: string,
+    yesColor: ColorValue = IOS_BLUE,
+  ): Promise<number | null> {
     return AppDiaglogHelper._show<number>('showYesNoDialog', (close) => (
       <div className="plain-dialog" data-testid="plain-yesno">
         <div
@@ -164,7 +180,17 @@ export class AppDiaglogHelper {
   /** 60 high, the text centred at the bottom with 15 below; the record's size and colour are not drawn. */
   static _getTitle(title: TitleTextModel): ReactNode {
     return (
-      <div data-testid="plain-title" style={{ height: sh(60), display: 'flex', alignItems: 'flex-end', justifyContent: 'center', boxSizing: 'border-box', paddingBottom: sh(15) }}>
+      <div
+        data-testid="plain-title"
+        style={{
+          height: sh(60),
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+          paddingBottom: sh(15),
+        }}
+      >
         <span style={AppDiaglogHelper._getTitleStyle()}>{title.title}</span>
       </div>
     );
@@ -207,7 +233,12 @@ export class AppDiaglogHelper {
     );
   }
 
-  static _getContentUI(context: PageContext, lines: readonly ContentTextModel[], buttons: readonly ActionButtonModel[], close: Close<number>): ReactNode {
+  static _getContentUI(
+    context: PageContext,
+    lines: readonly ContentTextModel[],
+    buttons: readonly ActionButtonModel[],
+    close: Close<number>,
+  ): ReactNode {
     return (
       <>
         {AppDiaglogHelper._getTextsUI(context, lines)}
@@ -216,7 +247,12 @@ export class AppDiaglogHelper {
     );
   }
 
-  static _getRichTextUI(context: PageContext, richText: ReactNode, buttons: readonly ActionButtonModel[], close: Close<number>): ReactNode {
+  static _getRichTextUI(
+    context: PageContext,
+    richText: ReactNode,
+    buttons: readonly ActionButtonModel[],
+    close: Close<number>,
+  ): ReactNode {
     return (
       <>
         <div data-testid="plain-rich" style={{ margin: `${sh(10)} ${sw(30)}` }}>
@@ -234,12 +270,22 @@ export class AppDiaglogHelper {
     buttons.forEach((b, i) => {
       if (i > 0) cells.push(<VDivider key={'d' + i} />);
       const corner = n === 1 ? 2 : i === 0 ? 0 : i === n - 1 ? 1 : null;
-      cells.push(<span key={'b' + i} style={{ display: 'contents' }}>{AppDiaglogHelper._getButtonUI(() => close(b.id), b.title, corner, b.foreColor, b.backColor)}</span>);
+      cells.push(
+        <span key={'b' + i} style={{ display: 'contents' }}>
+          {AppDiaglogHelper._getButtonUI(() => close(b.id), b.title, corner, b.foreColor, b.backColor)}
+        </span>,
+      );
     });
     return <ButtonRow line={0.5}>{cells}</ButtonRow>;
   }
 
-  static _getButtonUI(onTap: () => void, caption: string, corner: number | null, color: ColorValue, background: ColorValue = 'transparent'): ReactNode {
+  static _getButtonUI(
+    onTap: () => void,
+    caption: string,
+    corner: number | null,
+    color: ColorValue,
+    background: ColorValue = 'transparent',
+  ): ReactNode {
     return (
       <button
         type="button"

@@ -8,19 +8,46 @@ import { sh, sp, sw } from '../base/ScreenSize';
 
 const MID_GREY = '#BDBDBD';
 
-function YesNoAlert({ title, content, onOk, onCancel }: { title: string; content: string; onOk: () => void; onCancel: () => void }) {
+function YesNoAlert({
+  title,
+  content,
+  onOk,
+  onCancel,
+}: {
+  title: string;
+  content: string;
+  onOk: () => void;
+  onCancel: () => void;
+}) {
   return (
     <div className="ios-alert" data-testid="alert-yesno">
       <div className="ios-alert-head">
         <div
           data-testid="alert-title"
-          style={{ height: sh(35), display: 'flex', alignItems: 'center', textAlign: 'left', color: '#448AFF', fontSize: sp(17), borderBottom: `1px solid ${MID_GREY}` }}
+          style={{
+            height: sh(35),
+            display: 'flex',
+            alignItems: 'center',
+            textAlign: 'left',
+            color: '#448AFF',
+            fontSize: sp(17),
+            borderBottom: `1px solid ${MID_GREY}`,
+          }}
         >
           {title}
         </div>
       </div>
       <div className="ios-alert-body">
-        <div data-testid="alert-content" style={{ height: sh(50), overflow: 'hidden', textAlign: 'left', color: 'rgba(0, 0, 0, 0.54)', fontSize: sp(16) }}>
+        <div
+          data-testid="alert-content"
+          style={{
+            height: sh(50),
+            overflow: 'hidden',
+            textAlign: 'left',
+            color: 'rgba(0, 0, 0, 0.54)',
+            fontSize: sp(16),
+          }}
+        >
           {content}
         </div>
       </div>
@@ -36,17 +63,42 @@ function YesNoAlert({ title, content, onOk, onCancel }: { title: string; content
   );
 }
 
-function TextFieldAlert({ title, onOk, onCancel }: { title: string; onOk: (text: string) => void; onCancel: () => void }) {
+function TextFieldAlert({
+  title,
+  onOk,
+  onCancel,
+}: {
+  title: string;
+  onOk: (text: string) => void;
+  onCancel: () => void;
+}) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className="ios-alert" data-testid="alert-textfield">
       <div className="ios-alert-head">
-        <div data-testid="alert-title" style={{ height: sh(50), display: 'flex', alignItems: 'center', textAlign: 'left', color: '#007AFF', fontSize: sp(18) }}>
+        <div
+          data-testid="alert-title"
+          style={{
+            height: sh(50),
+            display: 'flex',
+            alignItems: 'center',
+            textAlign: 'left',
+            color: '#007AFF',
+            fontSize: sp(18),
+          }}
+        >
           {title}
         </div>
       </div>
       <div className="ios-alert-body">
-        <input ref={input} className="ios-alert-input" type="text" autoFocus defaultValue="" data-testid="alert-input" />
+        <input
+          ref={input}
+          className="ios-alert-input"
+          type="text"
+          autoFocus
+          defaultValue=""
+          data-testid="alert-input"
+        />
       </div>
       <div className="ios-alert-actions">
         <button type="button" className="ios-alert-action" onClick={() => onOk(input.current?.value ?? '')}>
@@ -66,7 +118,16 @@ function InfoAlert({ title, content, onOk }: { title: string; content: string; o
       <div className="ios-alert-head">
         <div
           data-testid="alert-title"
-          style={{ height: sh(50), display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'rgba(0, 0, 0, 0.87)', fontSize: sp(18), fontWeight: 'normal', borderBottom: `1px solid ${MID_GREY}` }}
+          style={{
+            height: sh(50),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: 'rgba(0, 0, 0, 0.87)',
+            fontSize: sp(18),
+            fontWeight: 'normal',
+            borderBottom: `1px solid ${MID_GREY}`,
+          }}
         >
           {title}
         </div>
@@ -104,7 +165,12 @@ export class AppDialog {
    * that already closed the dialog makes "OK" close the page beneath: the template picker relies on
    * it); "取消" closes with "Cancel"; the barrier and the back key close with null.
    */
-  static showYesNoIOS(_context: PageContext, title: string, content: string, action: (() => void) | null): Promise<string | null> {
+  static showYesNoIOS(
+    _context: PageContext,
+    title: string,
+    content: string,
+    action: (() => void) | null,
+  ): Promise<string | null> {
     const route = AppRoute.modal<string>(
       (r) => (
         <YesNoAlert
@@ -123,7 +189,11 @@ export class AppDialog {
   }
 
   /** A list of choices: a tap reports the row's position as a decimal text, then closes the list. */
-  static showSelectTextItemIOS(context: PageContext, items: readonly string[], callback: ((value: string | null) => void) | null): void {
+  static showSelectTextItemIOS(
+    context: PageContext,
+    items: readonly string[],
+    callback: ((value: string | null) => void) | null,
+  ): void {
     const route = AppRoute.modal<string>(
       (r) => (
         <div className="ios-alert" data-testid="alert-select">
@@ -141,7 +211,12 @@ export class AppDialog {
   }
 
   /** A one-line entry: "确定" hands the text exactly as typed (maybe empty) to the callback. */
-  static showTextFieldIOS(_context: PageContext, title: string, _placeholder: string, callback: (text: string) => void): void {
+  static showTextFieldIOS(
+    _context: PageContext,
+    title: string,
+    _placeholder: string,
+    callback: (text: string) => void,
+  ): void {
     const route = AppRoute.modal<string>(
       (r) => (
         <TextFieldAlert
@@ -176,7 +251,8 @@ export class AppDialog {
   ): ReactNode[] {
     const rows: ReactNode[] = [];
     items.forEach((text, i) => {
-      if (i > 0) rows.push(<div key={'line' + i} className="select-line" style={{ height: 1, background: MID_GREY }} />);
+      if (i > 0)
+        rows.push(<div key={'line' + i} className="select-line" style={{ height: 1, background: MID_GREY }} />);
       rows.push(
         <button
           key={'row' + i}

@@ -62,7 +62,12 @@ interface Outcome {
 
 async function upload(image = picture(1000), p = params()): Promise<Outcome> {
   const out: Outcome = { paths: [], results: [] };
-  await FileLoadHelper.upLoadImage(image, p, (x) => out.paths.push(x), (r) => out.results.push(r));
+  await FileLoadHelper.upLoadImage(
+    image,
+    p,
+    (x) => out.paths.push(x),
+    (r) => out.results.push(r),
+  );
   return out;
 }
 
@@ -127,7 +132,11 @@ describe('logged in', () => {
     expect(sent.length === size).toBe(!compressed);
     if (!compressed) {
       expect(same(sent, image.bytes)).toBe(true);
-      expect(log.lines.some((l) => l.startsWith('@@@ FileLoadHelper.upLoadImage()  image.copy() file : /storage/emulated/0/'))).toBe(true);
+      expect(
+        log.lines.some((l) =>
+          l.startsWith('@@@ FileLoadHelper.upLoadImage()  image.copy() file : /storage/emulated/0/'),
+        ),
+      ).toBe(true);
     }
   });
 
@@ -222,7 +231,12 @@ describe('choosing the source', () => {
 
   async function choose(answer: number | null): Promise<Outcome> {
     const out: Outcome = { paths: [], results: [] };
-    const done = FileLoadHelper.selectPicture(null, params(), (x) => out.paths.push(x), (r) => out.results.push(r));
+    const done = FileLoadHelper.selectPicture(
+      null,
+      params(),
+      (x) => out.paths.push(x),
+      (r) => out.results.push(r),
+    );
     const l = list();
     expect(l).toBeDefined();
     AppNavigator.removeRoute(l!, answer);

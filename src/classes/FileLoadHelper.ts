@@ -71,7 +71,12 @@ export function toMultipart(params: UploadParams): MultipartField[] {
 
 export class FileLoadHelper {
   /** Asks for the source, then picks and uploads without waiting for it. */
-  static async selectPicture(context: PageContext, params: UploadParams, onPath?: OnPath, onResult?: OnResult): Promise<void> {
+  static async selectPicture(
+    context: PageContext,
+    params: UploadParams,
+    onPath?: OnPath,
+    onResult?: OnResult,
+  ): Promise<void> {
     const ret = await AppDiaglogHelper.showSelectTextList(context, ['从相册选择', '用相机拍照', '取消']);
     LogSrv.log('@@@ ret : ' + ret);
     if (ret === 0) void FileLoadHelper.getImageFromGallery(params, onPath, onResult);
@@ -86,7 +91,12 @@ export class FileLoadHelper {
     return FileLoadHelper._pick('camera', params, onPath, onResult);
   }
 
-  private static async _pick(source: 'gallery' | 'camera', params: UploadParams, onPath?: OnPath, onResult?: OnResult): Promise<void> {
+  private static async _pick(
+    source: 'gallery' | 'camera',
+    params: UploadParams,
+    onPath?: OnPath,
+    onResult?: OnResult,
+  ): Promise<void> {
     let picked: PickedImage | null;
     try {
       picked = await platform().imagePicker.pick(source);
@@ -99,7 +109,12 @@ export class FileLoadHelper {
   }
 
   /** Prepares and uploads one picked file; the result goes to onResult. */
-  static async upLoadImage(image: PickedImage, params: UploadParams, onPath?: OnPath, onResult?: OnResult): Promise<void> {
+  static async upLoadImage(
+    image: PickedImage,
+    params: UploadParams,
+    onPath?: OnPath,
+    onResult?: OnResult,
+  ): Promise<void> {
     if (!GlobalVar.userInfo) {
       AppToast.showToast('请登录！');
       return;
@@ -117,8 +132,14 @@ export class FileLoadHelper {
       const prepared = GlobalVar.appLocalPath + DateTimeHelper.getNowStr() + preparedExt(pickedPath);
       const size = image.bytes.length;
       LogSrv.log(
-        '@@@ FileLoadHelper.upLoadImage() fparam : ' + LogSrv.params(params) + ' , image.path : ' + pickedPath +
-          ' , image.size : ' + size + ' , file : ' + prepared,
+        '@@@ FileLoadHelper.upLoadImage() fparam : ' +
+          LogSrv.params(params) +
+          ' , image.path : ' +
+          pickedPath +
+          ' , image.size : ' +
+          size +
+          ' , file : ' +
+          prepared,
       );
       await FileLoadHelper._prepare(image, prepared);
       bytes = await platform().fileStore.read(prepared);

@@ -39,7 +39,9 @@ describe('set-up and tags', () => {
     GlobalVar.userInfo = new UserModel({ loginid: '13900000001', tk: 't' });
     const jp = new JPushClass();
     await settle();
-    expect(ports.push.setups).toEqual([{ appKey: '0123456789abcdef01234567', channel: 'chan', production: false, debug: true }]);
+    expect(ports.push.setups).toEqual([
+      { appKey: '0123456789abcdef01234567', channel: 'chan', production: false, debug: true },
+    ]);
     expect(ports.push.authority).toEqual([[true, true, true]]);
     expect(ports.push.tags).toEqual(['zelvanto', '13900000001']);
     expect([jp.ret, jp.retStr, jp.hasSetTags]).toEqual(['Success', '[zelvanto, 13900000001]', true]);
@@ -129,7 +131,10 @@ describe('push messages', () => {
     ports.push.deliverNotification({ alert: '{"app":"a","module":"news","event":"update"}' });
     ports.push.deliverMessage({ message: '{}' });
     await settle();
-    expect(got.map((p) => [p.module, p.event])).toEqual([['news', 'update'], ['', '']]);
+    expect(got.map((p) => [p.module, p.event])).toEqual([
+      ['news', 'update'],
+      ['', ''],
+    ]);
   });
 
   it.each([

@@ -59,7 +59,14 @@ export class MediaPlayer {
       return;
     }
     LogSrv.log(
-      '@@@ MediaPlayer.loop(' + url + ') => isloop : ' + MediaPlayer.isloop + ' , curcount : ' + this.curcount + ' , loopcount : ' + this.loopcount,
+      '@@@ MediaPlayer.loop(' +
+        url +
+        ') => isloop : ' +
+        MediaPlayer.isloop +
+        ' , curcount : ' +
+        this.curcount +
+        ' , loopcount : ' +
+        this.loopcount,
     );
     const watch: Timer = setInterval(() => void this._tick(url, watch), 1000);
     this.watch = watch;
@@ -68,7 +75,9 @@ export class MediaPlayer {
   private async _tick(url: string, watch: Timer): Promise<void> {
     if (MediaPlayer.isloop !== 0 && this.curcount < this.loopcount) {
       if (this.player.state === 'completed') {
-        LogSrv.log('@@@ MediaPlayer.loop(' + url + ') => isloop : ' + MediaPlayer.isloop + ' , curcount : ' + this.curcount);
+        LogSrv.log(
+          '@@@ MediaPlayer.loop(' + url + ') => isloop : ' + MediaPlayer.isloop + ' , curcount : ' + this.curcount,
+        );
         this.curcount += 1;
         await this._play(url);
       }

@@ -60,7 +60,10 @@ class FakeClient implements MqttClientPort {
     for (const s of this.sent) if (s.startsWith('sub ')) this.ev.onSubscribed(s.slice(4));
   }
   deliver(topic: string, text: string): void {
-    this.ev.onMessage(topic, Uint8Array.from(text, (c) => c.charCodeAt(0)));
+    this.ev.onMessage(
+      topic,
+      Uint8Array.from(text, (c) => c.charCodeAt(0)),
+    );
   }
 }
 
@@ -108,7 +111,14 @@ describe('construction', () => {
   it('creates the client for the broker settings and the login id, and does not connect', () => {
     configure({ brokerHost: 'broker.test', brokerPort: 1999, brokerUserName: 'u1', brokerPassword: 'p1' });
     const m = link('555');
-    expect(fake.options).toEqual({ host: 'broker.test', port: 1999, clientId: '555', userName: 'u1', password: 'p1', keepAliveSeconds: 60 });
+    expect(fake.options).toEqual({
+      host: 'broker.test',
+      port: 1999,
+      clientId: '555',
+      userName: 'u1',
+      password: 'p1',
+      keepAliveSeconds: 60,
+    });
     expect(fake.attempts).toBe(0);
     expect([...m.mpTopic]).toEqual([['oven/app', 0]]);
     expect(m.mqttClientState).toBe('disconnected');
@@ -131,7 +141,10 @@ describe('subscription sweep', () => {
     const m = link('555');
     m.addSubscribe('oven/app');
     m.addSubscribe('oven/app/555');
-    GlobalVar.lstControlPanel = new Map([['d1', deck('d1')], ['d2', deck('d2')]]);
+    GlobalVar.lstControlPanel = new Map([
+      ['d1', deck('d1')],
+      ['d2', deck('d2')],
+    ]);
     m.connect();
     fake.accept();
     await vi.advanceTimersByTimeAsync(2999);
@@ -172,7 +185,10 @@ describe('subscription sweep', () => {
   it('unsubscribes a removed deck but never a topic starting with "oven"', async () => {
     const m = link('555');
     m.addSubscribe('oven/app/555');
-    GlobalVar.lstControlPanel = new Map([['d1', deck('d1')], ['d2', deck('d2')]]);
+    GlobalVar.lstControlPanel = new Map([
+      ['d1', deck('d1')],
+      ['d2', deck('d2')],
+    ]);
     await connected(m);
     fake.ackAll();
     GlobalVar.lstControlPanel.delete('d1');
@@ -202,7 +218,10 @@ describe('subscription sweep', () => {
     ['empty', ''],
   ])('never subscribes a deck uuid %s and logs it', async (_n, uuid) => {
     const m = link();
-    GlobalVar.lstControlPanel = new Map([[uuid, deck(uuid)], ['ok', deck('ok')]]);
+    GlobalVar.lstControlPanel = new Map([
+      [uuid, deck(uuid)],
+      ['ok', deck('ok')],
+    ]);
     await connected(m);
     expect(fake.sent).toEqual(['sub /oven/app', 'sub /ok']);
     expect(m.mpTopic.has(uuid)).toBe(false);
@@ -310,13 +329,19 @@ describe('received statuses', () => {
     fake.deliver('/d1', '{"state":6}');
     await vi.advanceTimersByTimeAsync(1);
     expect(got.payloads).toEqual([]);
-    expect(got.wifi.map((w) => [w.ssid, w.password])).toEqual([['bakery', '0'], ['0', 'pw']]);
+    expect(got.wifi.map((w) => [w.ssid, w.password])).toEqual([
+      ['bakery', '0'],
+      ['0', 'pw'],
+    ]);
   });
 
   it('reads the payload one character per byte', async () => {
     link();
     const got = hear();
-    fake.ev.onMessage('/d1', new Uint8Array([...[...'{"state":5,"ssid":"'].map((c) => c.charCodeAt(0)), 0xe9, 0x22, 0x7d]));
+    fake.ev.onMessage(
+      '/d1',
+      new Uint8Array([...[...'{"state":5,"ssid":"'].map((c) => c.charCodeAt(0)), 0xe9, 0x22, 0x7d]),
+    );
     await vi.advanceTimersByTimeAsync(1);
     expect(got.wifi[0].ssid).toBe('\u00e9');
   });
@@ -333,7 +358,9 @@ describe('received statuses', () => {
     fake.deliver('/d1', '{"state":1}');
     await vi.advanceTimersByTimeAsync(1);
     expect(got.payloads.map((p) => p.state)).toEqual([1]);
-    expect(log.lines.filter((l) => l.startsWith('*** MqttClass._onDataReceived message:' + text + ' , error : '))).toHaveLength(1);
+    expect(
+      log.lines.filter((l) => l.startsWith('*** MqttClass._onDataReceived message:' + text + ' , error : ')),
+    ).toHaveLength(1);
   });
 
   it('never logs a Wi-Fi password of a status that does not parse', async () => {
@@ -379,7 +406,13 @@ describe('publishing', () => {
     const m = link();
     await connected(m);
     m.publishMessage('/oven/device/d1', '{"a":"é中"}');
-    expect(fake.published).toEqual([{ topic: '/oven/device/d1', bytes: [...'{"a":"'].map((c) => c.charCodeAt(0)).concat([0xe9, 0x2d, 0x22, 0x7d]), qos: 1 }]);
+    expect(fake.published).toEqual([
+      {
+        topic: '/oven/device/d1',
+        bytes: [...'{"a":"'].map((c) => c.charCodeAt(0)).concat([0xe9, 0x2d, 0x22, 0x7d]),
+        qos: 1,
+      },
+    ]);
   });
 
   it('drops a command while disconnected', async () => {
@@ -391,13 +424,16 @@ describe('publishing', () => {
     expect(fake.published).toEqual([]);
   });
 
-  it.each(['/oven/device/', '/oven/device/a+b', '/oven/device/#', '/oven/device/a\u0000'])('never publishes to %j', async (topic) => {
-    const m = link();
-    await connected(m);
-    m.publishMessage(topic, '{"state":1}');
-    expect(fake.published).toEqual([]);
-    expect(log.lines.some((l) => l.includes('dropped a command'))).toBe(true);
-  });
+  it.each(['/oven/device/', '/oven/device/a+b', '/oven/device/#', '/oven/device/a\u0000'])(
+    'never publishes to %j',
+    async (topic) => {
+      const m = link();
+      await connected(m);
+      m.publishMessage(topic, '{"state":1}');
+      expect(fake.published).toEqual([]);
+      expect(log.lines.some((l) => l.includes('dropped a command'))).toBe(true);
+    },
+  );
 });
 
 describe('clearing the table at logout', () => {

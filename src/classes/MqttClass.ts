@@ -59,7 +59,10 @@ export function textToBytes(text: string): Uint8Array {
 
 /** The received text with the value of every password key blanked, also in broken JSON. */
 export function maskSecrets(text: string): string {
-  return text.replace(/("?)(passwd|password)\1(\s*:\s*)("(?:[^"\\]|\\.)*("|$)|[^,}\]]*)/g, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"***"`);
+  return text.replace(
+    /("?)(passwd|password)\1(\s*:\s*)("(?:[^"\\]|\\.)*("|$)|[^,}\]]*)/g,
+    (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"***"`,
+  );
 }
 
 /** A parse error quotes the characters it stopped at, which may be part of a password. */
@@ -97,7 +100,14 @@ export class MqttClass {
     this.port = Config.brokerPort;
     const clientId = GlobalVar.userInfo?.loginid ?? '';
     this.mqttClient = platform().mqtt.create(
-      { host: this.host, port: this.port, clientId, userName: this.userName, password: this.password, keepAliveSeconds: 60 },
+      {
+        host: this.host,
+        port: this.port,
+        clientId,
+        userName: this.userName,
+        password: this.password,
+        keepAliveSeconds: 60,
+      },
       {
         onConnected: () => this._onConnected(),
         onDisconnected: () => this._onDisconnected(),
@@ -135,7 +145,9 @@ export class MqttClass {
 
   addSubscribe(key: string): void {
     if (badTopicPart(key)) {
-      LogSrv.log('*** MQTT--> MqttClass.addSubscribe() skipped a topic that cannot be subscribed : ' + JSON.stringify(key));
+      LogSrv.log(
+        '*** MQTT--> MqttClass.addSubscribe() skipped a topic that cannot be subscribed : ' + JSON.stringify(key),
+      );
       return;
     }
     if (!this.mpTopic.has(key)) this.mpTopic.set(key, 0);
@@ -196,7 +208,10 @@ export class MqttClass {
   publishMessage(topic: string, text: string): void {
     if (!this.mqttClient || this.mqttClientState !== 'connected') return;
     if (badTopicPart(topic) || topic.endsWith('/')) {
-      LogSrv.log('*** MQTT--> MqttClass.publishMessage() dropped a command for a topic that cannot be published : ' + JSON.stringify(topic));
+      LogSrv.log(
+        '*** MQTT--> MqttClass.publishMessage() dropped a command for a topic that cannot be published : ' +
+          JSON.stringify(topic),
+      );
       return;
     }
     this.mqttClient.publish(topic, textToBytes(text), this.qos);

@@ -55,7 +55,11 @@ describe('SharePrefHelper', () => {
   });
 
   it('a stored value that is not a text fails', async () => {
-    const odd = { get: async () => 5, set: async () => undefined, remove: async () => undefined } as unknown as Preferences;
+    const odd = {
+      get: async () => 5,
+      set: async () => undefined,
+      remove: async () => undefined,
+    } as unknown as Preferences;
     installPlatform(createMemoryPorts({ preferences: odd }));
     await expect(SharePrefHelper.getData('k')).rejects.toThrow(TypeError);
   });

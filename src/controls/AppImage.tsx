@@ -13,7 +13,14 @@ function serverPicture(path: string, style: CSSProperties) {
       alt=""
       data-testid="server-image"
       loading="lazy"
-      style={{ display: 'block', objectFit: 'cover', border: '0 solid transparent', background: '#F2F2F2', boxSizing: 'border-box', ...style }}
+      style={{
+        display: 'block',
+        objectFit: 'cover',
+        border: '0 solid transparent',
+        background: '#F2F2F2',
+        boxSizing: 'border-box',
+        ...style,
+      }}
     />
   );
 }
@@ -80,11 +87,25 @@ export class AppImage {
   }
 
   static rectAssertImage(assetPath = 'images/camera.png', width = 67, height = 50, picSize = 32, radius = 3.5) {
-    return frame(width, height, radius, '1px solid transparent', tintedAsset(assetPath, picSize, LIGHT_GREY), 'rect-asset-image');
+    return frame(
+      width,
+      height,
+      radius,
+      '1px solid transparent',
+      tintedAsset(assetPath, picSize, LIGHT_GREY),
+      'rect-asset-image',
+    );
   }
 
   static circleAssertImage(fileName: string, size: number, picSize: number, color: ColorValue) {
-    return frame(size, size, size / 2, '1px solid transparent', tintedAsset('images/' + fileName, picSize, color), 'circle-asset-image');
+    return frame(
+      size,
+      size,
+      size / 2,
+      '1px solid transparent',
+      tintedAsset('images/' + fileName, picSize, color),
+      'circle-asset-image',
+    );
   }
 
   static rectMaterialIcon(icon: string, width: number, height: number, radius: number, borderColor: ColorValue) {

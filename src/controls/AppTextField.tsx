@@ -57,9 +57,27 @@ export function AppTextField({
       className="app-text-field"
       data-testid="app-text-field"
       data-underline={cssColor(underline)}
-      style={{ display: 'flex', alignItems: 'center', boxSizing: 'border-box', height: dLineHeight, margin, borderBottom: `1px solid ${cssColor(underline)}` }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        height: dLineHeight,
+        margin,
+        borderBottom: `1px solid ${cssColor(underline)}`,
+      }}
     >
-      <div style={{ width: sw(50), flex: `0 0 ${sw(50)}`, textAlign: 'right', marginRight: sw(8), color: AppStyle.clButtonGray, fontSize: sp(18) }}>{title}</div>
+      <div
+        style={{
+          width: sw(50),
+          flex: `0 0 ${sw(50)}`,
+          textAlign: 'right',
+          marginRight: sw(8),
+          color: AppStyle.clButtonGray,
+          fontSize: sp(18),
+        }}
+      >
+        {title}
+      </div>
       <input
         ref={input}
         className="app-text-field-input"

@@ -23,13 +23,41 @@ export interface BottomMenuRow {
   bottomGap: number;
 }
 
-function SearcherTF({ hint, callback, initText }: { hint: string; callback: ((action: SearchAction, text: string) => void) | null; initText: string }) {
+function SearcherTF({
+  hint,
+  callback,
+  initText,
+}: {
+  hint: string;
+  callback: ((action: SearchAction, text: string) => void) | null;
+  initText: string;
+}) {
   const input = useRef<HTMLInputElement>(null);
-  const iconButton: CSSProperties = { width: sw(36), height: sw(36), border: 0, padding: 0, background: 'transparent', color: '#BDBDBD', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' };
+  const iconButton: CSSProperties = {
+    width: sw(36),
+    height: sw(36),
+    border: 0,
+    padding: 0,
+    background: 'transparent',
+    color: '#BDBDBD',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  };
   return (
     <div
       data-testid="search-field"
-      style={{ position: 'relative', display: 'flex', alignItems: 'center', boxSizing: 'border-box', height: 36, background: '#FFFFFF', border: '1px solid #FFFFFF', borderRadius: 20 }}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        height: 36,
+        background: '#FFFFFF',
+        border: '1px solid #FFFFFF',
+        borderRadius: 20,
+      }}
     >
       <input
         ref={input}
@@ -38,10 +66,37 @@ function SearcherTF({ hint, callback, initText }: { hint: string; callback: ((ac
         placeholder={hint}
         className="search-input"
         data-testid="search-input"
-        style={{ flex: '1 1 auto', minWidth: 0, marginLeft: sw(12), marginRight: sw(83), border: 0, outline: 'none', background: 'transparent', color: '#9E9E9E', fontSize: sp(18) }}
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          marginLeft: sw(12),
+          marginRight: sw(83),
+          border: 0,
+          outline: 'none',
+          background: 'transparent',
+          color: '#9E9E9E',
+          fontSize: sp(18),
+        }}
       />
-      <div style={{ position: 'absolute', right: sw(8), top: 0, bottom: 0, width: sw(75), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <button type="button" aria-label="search" data-testid="search-query" style={iconButton} onClick={() => callback?.('query', (input.current?.value ?? '').trim())}>
+      <div
+        style={{
+          position: 'absolute',
+          right: sw(8),
+          top: 0,
+          bottom: 0,
+          width: sw(75),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="search"
+          data-testid="search-query"
+          style={iconButton}
+          onClick={() => callback?.('query', (input.current?.value ?? '').trim())}
+        >
           <IonIcon icon={search} style={{ fontSize: sp(26) }} />
         </button>
         <button
@@ -62,7 +117,13 @@ function SearcherTF({ hint, callback, initText }: { hint: string; callback: ((ac
 }
 
 export class AppWidget {
-  static getFullWidthButton(_context: PageContext, label: string, color: ColorValue, onPress?: (() => void) | null, margin = '0') {
+  static getFullWidthButton(
+    _context: PageContext,
+    label: string,
+    color: ColorValue,
+    onPress?: (() => void) | null,
+    margin = '0',
+  ) {
     return (
       <div style={{ margin }}>
         <IonButton
@@ -108,17 +169,35 @@ export class AppWidget {
   }
 
   /** Opens the bottom menu; the callback gets the tapped row's text, or null when closed otherwise. */
-  static showModalBottomMenu(context: PageContext, entries: ReadonlyMap<string, string>, groupWidth: number, callback: (text: string | null) => void): void {
+  static showModalBottomMenu(
+    context: PageContext,
+    entries: ReadonlyMap<string, string>,
+    groupWidth: number,
+    callback: (text: string | null) => void,
+  ): void {
     const rows = AppWidget.bottomMenuRows(entries);
     LogSrv.log('@@@ showModalBottomMenu() _lstItem.length : ' + rows.length);
     const route = AppRoute.modal<string>(
       (r) => (
         <div
           data-testid="bottom-menu"
-          style={{ width: '100%', boxSizing: 'border-box', padding: `0 ${sw(10)}`, height: sh(AppWidget.bottomMenuHeight(rows.length)), background: 'transparent', display: 'flex', flexDirection: 'column', animation: 'nav-fade-in 150ms linear both' }}
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            padding: `0 ${sw(10)}`,
+            height: sh(AppWidget.bottomMenuHeight(rows.length)),
+            background: 'transparent',
+            display: 'flex',
+            flexDirection: 'column',
+            animation: 'nav-fade-in 150ms linear both',
+          }}
         >
           {rows.map((row) => (
-            <div key={row.text}>{AppWidget._getBottomMenuButtonItem(context, row.text, row.icon, groupWidth, row.bottomGap, () => AppNavigator.removeRoute(r, row.text))}</div>
+            <div key={row.text}>
+              {AppWidget._getBottomMenuButtonItem(context, row.text, row.icon, groupWidth, row.bottomGap, () =>
+                AppNavigator.removeRoute(r, row.text),
+              )}
+            </div>
           ))}
         </div>
       ),
@@ -127,7 +206,14 @@ export class AppWidget {
     void AppNavigator.push(route).then((value) => callback(value));
   }
 
-  static _getBottomMenuButtonItem(_context: PageContext, text: string, icon: string, groupWidth: number, bottomGap: number, onTap: () => void = () => undefined): ReactNode {
+  static _getBottomMenuButtonItem(
+    _context: PageContext,
+    text: string,
+    icon: string,
+    groupWidth: number,
+    bottomGap: number,
+    onTap: () => void = () => undefined,
+  ): ReactNode {
     const color = text === '取消' ? RED_ACCENT : GREEN;
     return (
       <button
@@ -152,7 +238,17 @@ export class AppWidget {
       >
         <span style={{ display: 'flex', alignItems: 'center', width: sw(groupWidth) }}>
           <IonIcon icon={icon} style={{ fontSize: sp(28), color: cssColor(color), flex: '0 0 auto' }} />
-          <span style={{ marginLeft: sw(8), textAlign: 'left', color: cssColor(0xdd000000), fontSize: sp(19), whiteSpace: 'nowrap' }}>{text}</span>
+          <span
+            style={{
+              marginLeft: sw(8),
+              textAlign: 'left',
+              color: cssColor(0xdd000000),
+              fontSize: sp(19),
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {text}
+          </span>
         </span>
       </button>
     );
@@ -160,8 +256,24 @@ export class AppWidget {
 
   static getEmptyData(onTap?: (() => void) | null) {
     return (
-      <div data-testid="empty-data" style={{ display: 'flex', width: '100%', height: '100%', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <button type="button" aria-label="reload" data-testid="empty-data-button" onClick={() => onTap?.()} style={{ border: 0, padding: 8, background: 'transparent', cursor: 'pointer' }}>
+      <div
+        data-testid="empty-data"
+        style={{
+          display: 'flex',
+          width: '100%',
+          height: '100%',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="reload"
+          data-testid="empty-data-button"
+          onClick={() => onTap?.()}
+          style={{ border: 0, padding: 8, background: 'transparent', cursor: 'pointer' }}
+        >
           <IonIcon icon={ellipseOutline} style={{ fontSize: sp(40), color: '#E0E0E0' }} />
         </button>
         <div style={{ color: '#9E9E9E', fontSize: sp(17) }}>数据为空 ~~~</div>
@@ -171,7 +283,10 @@ export class AppWidget {
 
   static getCircularProgress() {
     return (
-      <div data-testid="circular-progress" style={{ display: 'flex', width: '100%', height: '100%', justifyContent: 'center', alignItems: 'center' }}>
+      <div
+        data-testid="circular-progress"
+        style={{ display: 'flex', width: '100%', height: '100%', justifyContent: 'center', alignItems: 'center' }}
+      >
         <div style={{ paddingTop: sh(50) }}>
           <CircleProgress color="#2196F3" track="transparent" size={40} />
         </div>
@@ -184,16 +299,38 @@ export class AppWidget {
     return (
       <div
         data-testid="local-image"
-        style={{ boxSizing: 'border-box', width: sw(80), height: sw(80), borderRadius: 40, border: '1px solid #E0E0E0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          boxSizing: 'border-box',
+          width: sw(80),
+          height: sw(80),
+          borderRadius: 40,
+          border: '1px solid #E0E0E0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
-        <span style={{ width: sw(40), height: sw(40), backgroundColor: '#E0E0E0', maskImage: url, WebkitMaskImage: url, maskSize: 'contain', WebkitMaskSize: 'contain', maskRepeat: 'no-repeat', WebkitMaskRepeat: 'no-repeat' }} />
+        <span
+          style={{
+            width: sw(40),
+            height: sw(40),
+            backgroundColor: '#E0E0E0',
+            maskImage: url,
+            WebkitMaskImage: url,
+            maskSize: 'contain',
+            WebkitMaskSize: 'contain',
+            maskRepeat: 'no-repeat',
+            WebkitMaskRepeat: 'no-repeat',
+          }}
+        />
       </div>
     );
   }
 
   /** The template picker's thumbnail: a placeholder for no picture, else the server picture. */
   static getBroadImage(path: string | null | undefined, height: number, width: number) {
-    if (!path || path === 'camera.png' || path === 'header.png') return AppImage.rectAssertImage('images/camera.png', 67, 50, 32, 3.5);
+    if (!path || path === 'camera.png' || path === 'header.png')
+      return AppImage.rectAssertImage('images/camera.png', 67, 50, 32, 3.5);
     return AppImage.rectImage(path, width, height, 3.5);
   }
 

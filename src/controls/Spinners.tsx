@@ -2,7 +2,15 @@ import { cssColor, type ColorValue } from '../base/ColorUtil';
 import { sw } from '../base/ScreenSize';
 
 /** The hourglass spinner: one half turn and back per cycle. */
-export function HourglassSpinner({ color, size, cycleMs = 1200 }: { color: ColorValue; size: number; cycleMs?: number }) {
+export function HourglassSpinner({
+  color,
+  size,
+  cycleMs = 1200,
+}: {
+  color: ColorValue;
+  size: number;
+  cycleMs?: number;
+}) {
   return (
     <span
       className="hourglass-spinner"
@@ -20,7 +28,17 @@ export function HourglassSpinner({ color, size, cycleMs = 1200 }: { color: Color
 }
 
 /** A spinning circle: the indicator colour on its track. */
-export function CircleProgress({ color, track, size = 36, width = 4 }: { color: ColorValue; track: ColorValue; size?: number; width?: number }) {
+export function CircleProgress({
+  color,
+  track,
+  size = 36,
+  width = 4,
+}: {
+  color: ColorValue;
+  track: ColorValue;
+  size?: number;
+  width?: number;
+}) {
   return (
     <span
       className="circle-progress"

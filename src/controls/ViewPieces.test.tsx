@@ -62,7 +62,9 @@ describe('the bottom menu', () => {
   it('six deck-menu rows: content 356 high, only "取消" red, no gap under the last row', () => {
     const rows = AppWidget.bottomMenuRows(entries);
     expect(AppWidget.bottomMenuHeight(rows.length)).toBe(356);
-    expect(rows.map((r) => r.iconColor)).toEqual([0xff07cd6c, 0xff07cd6c, 0xff07cd6c, 0xff07cd6c, 0xff07cd6c, 0xffff5252]);
+    expect(rows.map((r) => r.iconColor)).toEqual([
+      0xff07cd6c, 0xff07cd6c, 0xff07cd6c, 0xff07cd6c, 0xff07cd6c, 0xffff5252,
+    ]);
     expect(rows.map((r) => r.bottomGap)).toEqual([5, 5, 5, 5, 5, 0]);
   });
 });
@@ -74,11 +76,14 @@ describe('placeholders and thumbnails', () => {
     expect(q('empty-data').textContent).toContain('数据为空 ~~~');
   });
 
-  it.each([[null], [''], ['camera.png'], ['header.png']])('getBroadImage(%s) shows the grey camera placeholder', (path) => {
-    show(AppWidget.getBroadImage(path, 50, 67));
-    expect(q('asset-image').dataset.asset).toBe('images/camera.png');
-    expect(host.querySelector('img')).toBeNull();
-  });
+  it.each([[null], [''], ['camera.png'], ['header.png']])(
+    'getBroadImage(%s) shows the grey camera placeholder',
+    (path) => {
+      show(AppWidget.getBroadImage(path, 50, 67));
+      expect(q('asset-image').dataset.asset).toBe('images/camera.png');
+      expect(host.querySelector('img')).toBeNull();
+    },
+  );
 
   it('getBroadImage of a stored file loads it from the picture folder at 67 x 50', () => {
     show(AppWidget.getBroadImage('t_1.jpg', 50, 67));

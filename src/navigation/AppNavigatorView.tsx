@@ -15,7 +15,17 @@ function layerStyle(index: number, covered: boolean) {
   return covered ? { zIndex: index, visibility: 'hidden' as const } : { zIndex: index };
 }
 
-function PageLayer({ route, index, covered, fallback }: { route: AppRoute; index: number; covered: boolean; fallback: ReactNode }) {
+function PageLayer({
+  route,
+  index,
+  covered,
+  fallback,
+}: {
+  route: AppRoute;
+  index: number;
+  covered: boolean;
+  fallback: ReactNode;
+}) {
   return (
     <div
       className={'nav-page nav-transition-' + route.transition}

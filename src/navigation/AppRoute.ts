@@ -46,7 +46,13 @@ export class AppRoute<T = unknown> {
   private constructor(
     kind: 'page' | 'modal',
     build: (route: AppRoute<T>) => ReactNode,
-    opts: { name?: string | null; transition?: RouteTransition; barrierDismissible?: boolean; barrierColor?: string; placement?: 'center' | 'bottom' },
+    opts: {
+      name?: string | null;
+      transition?: RouteTransition;
+      barrierDismissible?: boolean;
+      barrierColor?: string;
+      placement?: 'center' | 'bottom';
+    },
   ) {
     this.kind = kind;
     this._build = () => build(this);

@@ -6,9 +6,25 @@ describe('the route table', () => {
   it('holds the 19 names in order, each building a new page', () => {
     const table = AppRoutePath.appRoutePath;
     expect([...table.keys()]).toEqual([
-      '/login', '/maintab', '/home', '/device', '/my', '/scan', '/templatelist', '/devicedetail', '/newslist',
-      '/mysettings', '/controlpanel', '/tabdemo', '/webviewer', '/timesectionedit', '/sliverappbardemo1',
-      '/maintain', '/about', '/changepwd', '/myshare',
+      '/login',
+      '/maintab',
+      '/home',
+      '/device',
+      '/my',
+      '/scan',
+      '/templatelist',
+      '/devicedetail',
+      '/newslist',
+      '/mysettings',
+      '/controlpanel',
+      '/tabdemo',
+      '/webviewer',
+      '/timesectionedit',
+      '/sliverappbardemo1',
+      '/maintain',
+      '/about',
+      '/changepwd',
+      '/myshare',
     ]);
     for (const build of table.values()) {
       const a = build(null);

@@ -65,7 +65,8 @@ async function read(body: string, protos: RootModel[] | null, cacheKey = ''): Pr
   return got[0];
 }
 
-const lists = (r: HttpRetModel) => [r.data, r.data1, r.data2, r.data3].map((l) => (l === undefined ? 'absent' : l.length));
+const lists = (r: HttpRetModel) =>
+  [r.data, r.data1, r.data2, r.data3].map((l) => (l === undefined ? 'absent' : l.length));
 
 describe('reading a reply envelope', () => {
   it.each([
@@ -80,7 +81,10 @@ describe('reading a reply envelope', () => {
     ['null list keys are empty lists', '{"ret":0,"data":null,"data1":null}', 2, [0, 0, 'absent', 'absent']],
     ['a fifth list is never read', '{"ret":0,"data4":7}', 5, [0, 0, 0, 0]],
   ])('%s', async (_name, body, nProtos, want) => {
-    const r = await read(body, Array.from({ length: nProtos }, () => new Row()));
+    const r = await read(
+      body,
+      Array.from({ length: nProtos }, () => new Row()),
+    );
     expect(r.ret).toBe(0);
     expect(lists(r)).toEqual(want);
   });
@@ -182,7 +186,9 @@ describe('request errors', () => {
     expect(got).toHaveLength(1);
     expect(got[0].ret).toBe(104);
     expect(got[0].message).toMatch(text);
-    expect(log.lines.some((l) => l.startsWith('*** DataHelpr.selectData() action : ') && l.includes('catchError'))).toBe(true);
+    expect(
+      log.lines.some((l) => l.startsWith('*** DataHelpr.selectData() action : ') && l.includes('catchError')),
+    ).toBe(true);
   });
 
   it.each<[Fail]>([['status404'], ['status500'], ['drop']])('a write that meets %s gives 104', async (f) => {
@@ -225,7 +231,9 @@ describe('request errors', () => {
     const log = LogSrv.capture();
     const got: HttpRetModel[] = [];
     await DataHelpr.dataQuerier('Login', { loginid: '138', pwd: 'pa ss&word' }, null, (r) => void got.push(r));
-    const direct = await HttpCallerSrv.get('Login', { loginid: '138', pwd: 'pa ss&word' }).catch((e: Error) => e.message);
+    const direct = await HttpCallerSrv.get('Login', { loginid: '138', pwd: 'pa ss&word' }).catch(
+      (e: Error) => e.message,
+    );
     for (const text of [got[0].message, direct, ...log.lines]) {
       expect(text).not.toMatch(/pa(\+|%20| )ss/);
       expect(text).not.toContain('word');
@@ -340,7 +348,15 @@ describe('log lines', () => {
   it('never show the token or a secret parameter', async () => {
     const secrets = ['T0KEN-9f3a', 'pw-s3cret', '4711', 'old-pw', 'new-pw', 'cc-val', 'cc0de'];
     login(secrets[0]);
-    const params = { loginid: '13800000000', pwd: secrets[1], code: secrets[2], oldpwd: secrets[3], newpwd: secrets[4], cc: secrets[5], ccode: secrets[6] };
+    const params = {
+      loginid: '13800000000',
+      pwd: secrets[1],
+      code: secrets[2],
+      oldpwd: secrets[3],
+      newpwd: secrets[4],
+      cc: secrets[5],
+      ccode: secrets[6],
+    };
     const log = LogSrv.capture();
     await HttpCallerSrv.get(CTRL, params);
     await DataHelpr.dataHandler(CTRL, params, () => undefined);

@@ -44,16 +44,24 @@ export class DataHelpr {
           }
         } catch (e) {
           LogSrv.log(
-            '*** DataHelpr.selectData() action : ' + controller + ' , param : ' + LogSrv.params(query) +
-              ' / decode err --> e : ' + LogSrv.errorText(e),
+            '*** DataHelpr.selectData() action : ' +
+              controller +
+              ' , param : ' +
+              LogSrv.params(query) +
+              ' / decode err --> e : ' +
+              LogSrv.errorText(e),
           );
           ret = HttpRetModel.getAnalyizeErrObj(LogSrv.errorText(e));
         }
       }
     } catch (e) {
       LogSrv.log(
-        '*** DataHelpr.selectData() action : ' + controller + ' ,param : ' + LogSrv.params(query) +
-          ' / catchError --> e : ' + LogSrv.errorText(e),
+        '*** DataHelpr.selectData() action : ' +
+          controller +
+          ' ,param : ' +
+          LogSrv.params(query) +
+          ' / catchError --> e : ' +
+          LogSrv.errorText(e),
       );
       ret = HttpRetModel.getErrObj(LogSrv.errorText(e));
     }
@@ -106,7 +114,11 @@ export class DataHelpr {
     }
   }
 
-  private static async _callBack(where: string, callback: RetCallback | null | undefined, ret: HttpRetModel): Promise<void> {
+  private static async _callBack(
+    where: string,
+    callback: RetCallback | null | undefined,
+    ret: HttpRetModel,
+  ): Promise<void> {
     if (!callback) return;
     try {
       await callback(ret);

@@ -8,10 +8,28 @@ import { UserModel } from '../models/core/UserModel';
 import { GlobalVar } from './GlobalVar';
 
 const START = {
-  userInfo: null, mqttClass: null, jpushClass: null, lstDevice: new Map(), lstControlPanel: new Map(),
-  lstTemplate: null, lstAdvert: null, lstT: null, lstNews: null, mpMqttData: new Map(), tempData: new Map(),
-  isAPConnected: false, wifissid: '', wifipwd: '', refreshtime: 30, dScreenWidth: 0, dScreenHeight: 0,
-  hasreadprivateprotect: 0, mediaPlayer: null, spuser: 'userinfo', spdevice: 'device', spmaterial: 'material',
+  userInfo: null,
+  mqttClass: null,
+  jpushClass: null,
+  lstDevice: new Map(),
+  lstControlPanel: new Map(),
+  lstTemplate: null,
+  lstAdvert: null,
+  lstT: null,
+  lstNews: null,
+  mpMqttData: new Map(),
+  tempData: new Map(),
+  isAPConnected: false,
+  wifissid: '',
+  wifipwd: '',
+  refreshtime: 30,
+  dScreenWidth: 0,
+  dScreenHeight: 0,
+  hasreadprivateprotect: 0,
+  mediaPlayer: null,
+  spuser: 'userinfo',
+  spdevice: 'device',
+  spmaterial: 'material',
   spprivateservice: 'privateprotect',
 };
 

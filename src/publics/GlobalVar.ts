@@ -121,7 +121,9 @@ export class GlobalVar {
     if ((await SharePrefHelper.getData(GlobalVar.spprivateservice)) !== '') GlobalVar.hasreadprivateprotect = 1;
     if (GlobalVar.userInfo) return;
     const dropSaved = (): void => {
-      SharePrefHelper.removeData(GlobalVar.spuser).catch((e) => LogSrv.error('GlobalVar.initUserInfo() removeData e :', e));
+      SharePrefHelper.removeData(GlobalVar.spuser).catch((e) =>
+        LogSrv.error('GlobalVar.initUserInfo() removeData e :', e),
+      );
     };
     try {
       const text = await SharePrefHelper.getData(GlobalVar.spuser);
@@ -152,7 +154,9 @@ export class GlobalVar {
       GlobalVar.initMqttSrv();
     } catch (e) {
       LogSrv.log('*** GlobalVar.initUserInfo() e : ' + LogSrv.errorText(e));
-      await SharePrefHelper.removeData(GlobalVar.spuser).catch((e2) => LogSrv.error('GlobalVar.initUserInfo() removeData e :', e2));
+      await SharePrefHelper.removeData(GlobalVar.spuser).catch((e2) =>
+        LogSrv.error('GlobalVar.initUserInfo() removeData e :', e2),
+      );
     }
   }
 
@@ -195,7 +199,10 @@ export class GlobalVar {
       return;
     }
     LogSrv.log(
-      '*** GlobalVar.sendOrder()  mqttClass : ' + (link ? String(link) : 'null') + ' ,  mqttClass.mqttClientState : ' + (link ? link.mqttClientState : 'null'),
+      '*** GlobalVar.sendOrder()  mqttClass : ' +
+        (link ? String(link) : 'null') +
+        ' ,  mqttClass.mqttClientState : ' +
+        (link ? link.mqttClientState : 'null'),
     );
   }
 

@@ -5,7 +5,10 @@ export class MyControl {
   /** The loading placeholder: an hourglass over "正在加载数据 ...", centred in the space offered. */
   static waitingWidget() {
     return (
-      <div data-testid="waiting-widget" style={{ display: 'flex', width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-testid="waiting-widget"
+        style={{ display: 'flex', width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
         <div
           style={{
             width: sw(120),
@@ -18,7 +21,9 @@ export class MyControl {
           }}
         >
           <HourglassSpinner color="#07CD6C" size={35} cycleMs={1200} />
-          <div style={{ color: '#9E9E9E', fontSize: sp(16), marginTop: sw(8), whiteSpace: 'nowrap' }}>正在加载数据 ...</div>
+          <div style={{ color: '#9E9E9E', fontSize: sp(16), marginTop: sw(8), whiteSpace: 'nowrap' }}>
+            正在加载数据 ...
+          </div>
         </div>
       </div>
     );

@@ -22,7 +22,11 @@ async function get(path: string, query: Record<string, string>): Promise<Record<
 }
 
 async function post(path: string, body: string): Promise<Record<string, unknown>> {
-  const res = await fetch(service.url + path, { method: 'POST', body, headers: { 'content-type': 'application/json' } });
+  const res = await fetch(service.url + path, {
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/json' },
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -49,7 +53,19 @@ describe('login', () => {
     expect(r.ret).toBe(0);
     const users = r.data as Record<string, unknown>[];
     expect(users).toHaveLength(1);
-    expect(Object.keys(users[0])).toEqual(['id', 'loginid', 'name', 'avatar', 'cid', 'ot', 'pn', 'sn', 'tk', 'mp', 'iid']);
+    expect(Object.keys(users[0])).toEqual([
+      'id',
+      'loginid',
+      'name',
+      'avatar',
+      'cid',
+      'ot',
+      'pn',
+      'sn',
+      'tk',
+      'mp',
+      'iid',
+    ]);
     expect(users[0].loginid).toBe(DEMO_LOGIN.loginid);
     expect(users[0].tk).toMatch(/^[0-9a-f]{32}$/);
     expect(data.userByToken(users[0].tk as string)?.loginid).toBe(DEMO_LOGIN.loginid);
@@ -96,7 +112,10 @@ describe('registration', () => {
   });
 
   it.each([
-    ['a wrong code', (code: string) => JSON.stringify({ phoneno: '13912340000', code: code === '0000' ? '1111' : '0000' })],
+    [
+      'a wrong code',
+      (code: string) => JSON.stringify({ phoneno: '13912340000', code: code === '0000' ? '1111' : '0000' }),
+    ],
     ['a body that is no object', () => '[1,2]'],
     ['a body that is no JSON', () => 'phoneno=13912340000'],
   ])('refuses %s and creates nobody', async (_n, body) => {

@@ -32,7 +32,8 @@ function received(req: SimRequest): Record<string, string> {
   if (req.method === 'GET') return req.query;
   const out: Record<string, string> = {};
   if (req.json && typeof req.json === 'object' && !Array.isArray(req.json)) {
-    for (const [k, v] of Object.entries(req.json as Record<string, unknown>)) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    for (const [k, v] of Object.entries(req.json as Record<string, unknown>))
+      out[k] = typeof v === 'string' ? v : JSON.stringify(v);
   }
   return out;
 }

@@ -38,7 +38,10 @@ export const siteRoutes: RouteModule = {
   register(service) {
     for (const [name, p] of Object.entries(AGREEMENT_PAGES)) {
       const html = page(name, p.title, p.text);
-      service.route('GET', SITE_ROOT + name, () => ({ body: html, headers: { 'content-type': 'text/html; charset=utf-8' } }));
+      service.route('GET', SITE_ROOT + name, () => ({
+        body: html,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      }));
     }
     service.route('GET', SCRIPT_MARK_PATH, () => ({ status: 204, body: '' }));
   },

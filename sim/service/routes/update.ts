@@ -11,7 +11,9 @@ const packageBytes = (): Uint8Array =>
   new Uint8Array(readFileSync(new URL('../files/' + PACKAGE_FILE, import.meta.url)));
 
 function appVersion(): string {
-  const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };
+  const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
   return pkg.version;
 }
 

@@ -69,7 +69,13 @@ describe('picture upload', () => {
 
   it.each([
     ['no file part', form(FIELDS)],
-    ['no table name', form(FIELDS.filter(([k]) => k !== 'tb'), { name: 'a.jpg', bytes: picture })],
+    [
+      'no table name',
+      form(
+        FIELDS.filter(([k]) => k !== 'tb'),
+        { name: 'a.jpg', bytes: picture },
+      ),
+    ],
     ['an empty file', form(FIELDS, { name: 'a.jpg', bytes: new Uint8Array() })],
   ])('refuses a form with %s', async (_n, body) => {
     expect((await send(body, 'BasicAuth ' + token)).ret).toBe(1);
@@ -88,7 +94,11 @@ describe('multipart reader', () => {
     ['no content type', undefined, 'x'],
     ['another content type', 'application/json', '{}'],
     ['a body without the boundary', 'multipart/form-data; boundary=abc', 'hello'],
-    ['a part cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue'],
+    [
+      'a part cut short',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue',
+    ],
   ])('gives null for %s', (_n, type, body) => {
     expect(parseMultipart(type, new TextEncoder().encode(body))).toBeNull();
   });

@@ -9,7 +9,13 @@ const present = (r: HttpRetModel) =>
 
 describe('local error records', () => {
   it.each([
-    ['getEmptyObj', HttpRetModel.getEmptyObj('返回数据为空！'), 101, '返回数据为空！', ['id', 'data', 'data1', 'data2', 'data3']],
+    [
+      'getEmptyObj',
+      HttpRetModel.getEmptyObj('返回数据为空！'),
+      101,
+      '返回数据为空！',
+      ['id', 'data', 'data1', 'data2', 'data3'],
+    ],
     ['getAnalyizeErrObj', HttpRetModel.getAnalyizeErrObj(), 102, '解析错误！', ['id']],
     ['getErrObj', HttpRetModel.getErrObj('数据返回为空！'), 104, '数据返回为空！', ['id']],
     ['getNullParam', HttpRetModel.getNullParam(), 105, '对象为NULL', ['id']],
@@ -32,7 +38,11 @@ describe('the login reply', () => {
   });
 
   it('"ret" absent gives 1', () => {
-    expect(HttpRetModel.fromJson(JsonReader.parseMap('{"message":"密码错误"}'), proto)).toMatchObject({ ret: 1, message: '密码错误', data: [] });
+    expect(HttpRetModel.fromJson(JsonReader.parseMap('{"message":"密码错误"}'), proto)).toMatchObject({
+      ret: 1,
+      message: '密码错误',
+      data: [],
+    });
   });
 
   it.each([

@@ -7,13 +7,34 @@ const read = (text: string) => new UserModel({ id: 'proto', tk: 'ignored' }).fro
 describe('UserModel.fromjson', () => {
   it('of an empty map gives the defaults', () => {
     expect({ ...read('{}') }).toEqual({
-      id: '0', loginid: '', name: '', avatar: '', cid: 0, ot: 0, pn: '', sn: '', tk: '', mp: 'mypic_2.jpg', iid: 0,
+      id: '0',
+      loginid: '',
+      name: '',
+      avatar: '',
+      cid: 0,
+      ot: 0,
+      pn: '',
+      sn: '',
+      tk: '',
+      mp: 'mypic_2.jpg',
+      iid: 0,
     });
   });
 
   it('reads every key, null as absent', () => {
-    const u = read('{"id":"5","loginid":"13800000000","name":"面包","avatar":"a.jpg","cid":2,"ot":1,"pn":"138","sn":"s","tk":"T","mp":null,"iid":9}');
-    expect(u).toMatchObject({ id: '5', loginid: '13800000000', name: '面包', cid: 2, ot: 1, tk: 'T', mp: 'mypic_2.jpg', iid: 9 });
+    const u = read(
+      '{"id":"5","loginid":"13800000000","name":"面包","avatar":"a.jpg","cid":2,"ot":1,"pn":"138","sn":"s","tk":"T","mp":null,"iid":9}',
+    );
+    expect(u).toMatchObject({
+      id: '5',
+      loginid: '13800000000',
+      name: '面包',
+      cid: 2,
+      ot: 1,
+      tk: 'T',
+      mp: 'mypic_2.jpg',
+      iid: 9,
+    });
   });
 
   it.each([

@@ -15,7 +15,20 @@ describe('deck record', () => {
   it('reads its keys with defaults, "icon" absent or null giving oven.png', () => {
     for (const text of ['{}', '{"icon":null}']) {
       expect(new ControlPanelModel().fromJson(map(text))).toMatchObject({
-        id: 0, indexno: 0, uuid: '0', did: '0', name: '', icon: 'oven.png', devicename: '', wifi: '', iid: 0, power: 0, runtimes: 0, state: 0, offcount: 0, last: null,
+        id: 0,
+        indexno: 0,
+        uuid: '0',
+        did: '0',
+        name: '',
+        icon: 'oven.png',
+        devicename: '',
+        wifi: '',
+        iid: 0,
+        power: 0,
+        runtimes: 0,
+        state: 0,
+        offcount: 0,
+        last: null,
       });
     }
   });
@@ -37,7 +50,11 @@ describe('deck record', () => {
   });
 
   it('writes a deck without status', () => {
-    const d = new ControlPanelModel().fromJson(map('{"id":12,"name":"上\\"层","indexno":1,"uuid":"u1","did":"7","devicename":"炉","power":3000,"runtimes":60,"wifi":"w","iid":4}'));
+    const d = new ControlPanelModel().fromJson(
+      map(
+        '{"id":12,"name":"上\\"层","indexno":1,"uuid":"u1","did":"7","devicename":"炉","power":3000,"runtimes":60,"wifi":"w","iid":4}',
+      ),
+    );
     expect(d.toJsonStr()).toBe(
       '{"id":12,"name":"上"层","indexno":1,"icon":"oven.png","uuid":"u1","did":"7","devicename":"炉","state":0,"power":3000,' +
         '"runtimes":60,"lasttimes":null,"todaytimes":null,"offcount":0,"wifi":"w","last":"null","iid":4}',
@@ -62,7 +79,16 @@ describe('deck record', () => {
 describe('oven record', () => {
   it('reads its keys with defaults and an empty deck list', () => {
     const d = new DeviceModel().fromJson(map('{}'));
-    expect(d).toMatchObject({ id: '0', indexno: 0, name: '设备_#0', memo: '', runtimes: 0, lasttimes: null, totalpower: null, power: null });
+    expect(d).toMatchObject({
+      id: '0',
+      indexno: 0,
+      name: '设备_#0',
+      memo: '',
+      runtimes: 0,
+      lasttimes: null,
+      totalpower: null,
+      power: null,
+    });
     expect(d.lstCP).toEqual([]);
   });
 
@@ -77,11 +103,25 @@ describe('oven record', () => {
 
 describe('power records', () => {
   it('gives the empty figures', () => {
-    expect(PowerModel.getEmptyObj()).toMatchObject({ id: '0', runtimes: 0, lasttimes: 0, todaytimes: 0, power: 0, totalpower: 0, lastpower: 0, todaypower: 0 });
+    expect(PowerModel.getEmptyObj()).toMatchObject({
+      id: '0',
+      runtimes: 0,
+      lasttimes: 0,
+      todaytimes: 0,
+      power: 0,
+      totalpower: 0,
+      lastpower: 0,
+      todaypower: 0,
+    });
   });
 
   it('reads a power row strictly', () => {
-    expect(new PowerModel().fromJson(map('{"id":"u","runtimes":5,"totalpower":1.5}'))).toMatchObject({ id: 'u', runtimes: 5, totalpower: 1.5, lastpower: 0 });
+    expect(new PowerModel().fromJson(map('{"id":"u","runtimes":5,"totalpower":1.5}'))).toMatchObject({
+      id: 'u',
+      runtimes: 5,
+      totalpower: 1.5,
+      lastpower: 0,
+    });
     expect(() => new PowerModel().fromJson(map('{"totalpower":1}'))).toThrow();
   });
 

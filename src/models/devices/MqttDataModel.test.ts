@@ -10,7 +10,21 @@ const texts = (l: unknown[]) => l.map((v) => String(v));
 describe('reading a deck status', () => {
   it('gives the defaults for an empty object', () => {
     const m = read('{}');
-    expect(m).toMatchObject({ uuid: '0', state: 0, ups: 0, downs: 0, gate: 0, light: 0, fan: 0, steams: 0, water: 0, gas: 0, tn: 0, sn: 0, warn: 0 });
+    expect(m).toMatchObject({
+      uuid: '0',
+      state: 0,
+      ups: 0,
+      downs: 0,
+      gate: 0,
+      light: 0,
+      fan: 0,
+      steams: 0,
+      water: 0,
+      gas: 0,
+      tn: 0,
+      sn: 0,
+      warn: 0,
+    });
     expect(texts(m.up)).toEqual(['0', '0', '0']);
     expect(texts(m.down)).toEqual(['0', '0', '0']);
     for (const l of [m.timer, m.steam, m.center, m.steamt]) expect(texts(l)).toEqual(['0', '0']);
@@ -61,7 +75,18 @@ describe('reading a deck status', () => {
     expect(texts(a.steam)).toEqual(['200', '0']);
     expect(texts(a.center)).toEqual(['200', '0']);
     expect(texts(a.steamt)).toEqual(['20', '0']);
-    expect(a).toMatchObject({ uuid: '0', state: 0, tn: 0, sn: 0, warn: null, ssid: null, passwd: null, server: null, port: null, uptime: null });
+    expect(a).toMatchObject({
+      uuid: '0',
+      state: 0,
+      tn: 0,
+      sn: 0,
+      warn: null,
+      ssid: null,
+      passwd: null,
+      server: null,
+      port: null,
+      uptime: null,
+    });
   });
 });
 
@@ -83,7 +108,10 @@ describe('push message record', () => {
   const pm = (text: string) => PushEventModel.fromJson(JsonReader.parseMap(text));
 
   it('keeps module and event, empty when absent', () => {
-    expect(pm('{"app":"a","module":"news","event":"update","data":"1"}')).toMatchObject({ module: 'news', event: 'update' });
+    expect(pm('{"app":"a","module":"news","event":"update","data":"1"}')).toMatchObject({
+      module: 'news',
+      event: 'update',
+    });
     expect(pm('{}')).toMatchObject({ module: '', event: '' });
     expect(pm('{"module":null}')).toMatchObject({ module: '' });
   });
@@ -98,7 +126,9 @@ describe('reading a received text', () => {
   const outcome = (f: () => MqttDataModel): string => {
     try {
       const m = f();
-      return JSON.stringify(m, (_k, v) => (v !== null && typeof v === 'object' && 'value' in v && !Array.isArray(v) ? 'n:' + String(v.value) : v));
+      return JSON.stringify(m, (_k, v) =>
+        v !== null && typeof v === 'object' && 'value' in v && !Array.isArray(v) ? 'n:' + String(v.value) : v,
+      );
     } catch {
       return 'error';
     }
@@ -106,11 +136,33 @@ describe('reading a received text', () => {
   const BASE = '{"uuid":"a0e3","state":2,"up":[200,180,8],"down":[1,"x",[2,3]],"ssid":"n\\"a\\\\","warn":0,"tn":12}';
 
   it.each([
-    BASE, '{}', '{"state":1.0}', '{"state":-0}', '{"state":-1}', '{"state":12345678901234567}', '{"up":[1.5,2]}', '{"up":[{"a":1}]}',
-    '{"state":1,"state":1}', '{"state":1,"state":2}', '{"state":"1"}', '{"ssid":5}', '[1]', '"x"', 'not json', '{"a":"é"}',
-    '{"uprises":"1"}', '{"up":5}', '{"k":"1.5e3","state":3}', '{"__proto__":{"state":9}}',
-    '{"up":[-0,1]}', '{"up":[9007199254740993]}', '{"tn":9007199254740993}', '{"tn":1234567890123456}',
-    '{"uuid":"00000000000000000000001","state":2}', '{"ssid":"a:b","state":5}', '{"ssid":"{","state":5}',
+    BASE,
+    '{}',
+    '{"state":1.0}',
+    '{"state":-0}',
+    '{"state":-1}',
+    '{"state":12345678901234567}',
+    '{"up":[1.5,2]}',
+    '{"up":[{"a":1}]}',
+    '{"state":1,"state":1}',
+    '{"state":1,"state":2}',
+    '{"state":"1"}',
+    '{"ssid":5}',
+    '[1]',
+    '"x"',
+    'not json',
+    '{"a":"é"}',
+    '{"uprises":"1"}',
+    '{"up":5}',
+    '{"k":"1.5e3","state":3}',
+    '{"__proto__":{"state":9}}',
+    '{"up":[-0,1]}',
+    '{"up":[9007199254740993]}',
+    '{"tn":9007199254740993}',
+    '{"tn":1234567890123456}',
+    '{"uuid":"00000000000000000000001","state":2}',
+    '{"ssid":"a:b","state":5}',
+    '{"ssid":"{","state":5}',
   ])('gives what the strict reader gives for %j', (text) => {
     expect(outcome(() => MqttDataModel.fromText(text))).toBe(outcome(() => strict(text)));
   });
@@ -130,7 +182,10 @@ describe('reading a received text', () => {
       else if (op === 1) chars.splice(at, 0, alphabet[rnd(alphabet.length)]);
       else chars[at] = alphabet[rnd(alphabet.length)];
       const text = chars.join('');
-      expect(outcome(() => MqttDataModel.fromText(text)), text).toBe(outcome(() => strict(text)));
+      expect(
+        outcome(() => MqttDataModel.fromText(text)),
+        text,
+      ).toBe(outcome(() => strict(text)));
     }
   });
 });

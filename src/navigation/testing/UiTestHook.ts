@@ -30,7 +30,12 @@ export interface UiTestApi {
   textFieldIOS(tag: string, title: string): void;
   infoIOS(title: string, content: string): void;
   yesNoDialog(tag: string, question: string, yesColor?: string): void;
-  titleTextButtons(tag: string, title: string, lines: readonly string[], buttons: readonly (readonly [number, string])[]): void;
+  titleTextButtons(
+    tag: string,
+    title: string,
+    lines: readonly string[],
+    buttons: readonly (readonly [number, string])[],
+  ): void;
   selectList(tag: string, items: string[], flag?: number): void;
   textFieldDialog(tag: string, title: string): void;
   bottomMenu(tag: string, entries: string[]): void;
@@ -70,13 +75,20 @@ export function installUiTestHook(): void {
       if (page) AppNavigator.removeRoute(page, value);
     },
     yesNoIOS: (tag, title, content, action) => {
-      const act = action === 'none' ? null : action === 'record' ? () => record(tag + '.action')('ran') : () => void AppNavigator.pop();
+      const act =
+        action === 'none'
+          ? null
+          : action === 'record'
+            ? () => record(tag + '.action')('ran')
+            : () => void AppNavigator.pop();
       void AppDialog.showYesNoIOS(ctx(), title, content, act).then(record(tag));
     },
-    selectIOS: (tag, items, withCallback) => AppDialog.showSelectTextItemIOS(ctx(), items, withCallback ? record(tag) : null),
+    selectIOS: (tag, items, withCallback) =>
+      AppDialog.showSelectTextItemIOS(ctx(), items, withCallback ? record(tag) : null),
     textFieldIOS: (tag, title) => AppDialog.showTextFieldIOS(ctx(), title, 'placeholder', record(tag)),
     infoIOS: (title, content) => AppDialog.showInfoIOS(ctx(), title, content),
-    yesNoDialog: (tag, question, yesColor) => void AppDiaglogHelper.showYesNoDialog(ctx(), question, yesColor).then(record(tag)),
+    yesNoDialog: (tag, question, yesColor) =>
+      void AppDiaglogHelper.showYesNoDialog(ctx(), question, yesColor).then(record(tag)),
     titleTextButtons: (tag, title, lines, buttons) =>
       void AppDiaglogHelper.showTitleTextButtonsDialog(
         ctx(),
@@ -85,8 +97,10 @@ export function installUiTestHook(): void {
         buttons.map(([id, caption]) => new ActionButtonModel(id, caption, 'transparent', 0xff007aff)),
       ).then(record(tag)),
     selectList: (tag, items, flag) => void AppDiaglogHelper.showSelectTextList(ctx(), items, flag).then(record(tag)),
-    textFieldDialog: (tag, title) => void AppDiaglogHelper.showTextFieldDialog(ctx(), new TitleTextModel(title, 20.5, 0xdd000000)).then(record(tag)),
-    bottomMenu: (tag, entries) => AppWidget.showModalBottomMenu(ctx(), new Map(entries.map((e) => [e, menuIcon(e)])), 140, record(tag)),
+    textFieldDialog: (tag, title) =>
+      void AppDiaglogHelper.showTextFieldDialog(ctx(), new TitleTextModel(title, 20.5, 0xdd000000)).then(record(tag)),
+    bottomMenu: (tag, entries) =>
+      AppWidget.showModalBottomMenu(ctx(), new Map(entries.map((e) => [e, menuIcon(e)])), 140, record(tag)),
     audioWarn: (seconds) => DialogBO.showAudioWarn(ctx(), seconds),
     circleRunning: (label) => DialogBO.showCircleRunning(ctx(), label),
     waittingCircle: (label) => DialogBO.showWaittingCircle(ctx(), label),
@@ -105,9 +119,15 @@ export function installUiTestHook(): void {
     },
     toast: (message, seconds) => AppToast.showToast(message, seconds),
     selectPicture: (tag, params) =>
-      void FileLoadHelper.selectPicture(ctx(), params, record(tag + '.path'), (r) => record(tag)({ ret: r.ret, message: r.message })),
+      void FileLoadHelper.selectPicture(ctx(), params, record(tag + '.path'), (r) =>
+        record(tag)({ ret: r.ret, message: r.message }),
+      ),
     searchPage: (tag, hint) =>
-      void AppNavigator.push(AppRoute.page(() => AppWidget.getSearcherTF(hint, (action, text) => record(tag)([action, text])), { name: 'search' })),
+      void AppNavigator.push(
+        AppRoute.page(() => AppWidget.getSearcherTF(hint, (action, text) => record(tag)([action, text])), {
+          name: 'search',
+        }),
+      ),
   };
   window.__appTest = api;
 }

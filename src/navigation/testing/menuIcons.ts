@@ -1,4 +1,11 @@
-import { buildOutline, closeCircleOutline, helpCircleOutline, settingsOutline, trashOutline, wifiOutline } from 'ionicons/icons';
+import {
+  buildOutline,
+  closeCircleOutline,
+  helpCircleOutline,
+  settingsOutline,
+  trashOutline,
+  wifiOutline,
+} from 'ionicons/icons';
 
 // The icons of the device tab's deck menu, for the browser test of the bottom menu.
 const ICONS: Record<string, string> = {

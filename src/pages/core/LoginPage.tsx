@@ -16,7 +16,13 @@ function LineFrame({ children }: { children: ReactNode }) {
   return (
     <div
       className="login-line"
-      style={{ display: 'flex', alignItems: 'center', height: sh(45), marginTop: sh(15), borderBottom: `1px solid ${LINE}` }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: sh(45),
+        marginTop: sh(15),
+        borderBottom: `1px solid ${LINE}`,
+      }}
     >
       {children}
     </div>
@@ -24,7 +30,13 @@ function LineFrame({ children }: { children: ReactNode }) {
 }
 
 function LineIcon({ icon }: { icon: string }) {
-  return <IonIcon icon={icon} aria-hidden="true" style={{ color: AppStyle.cpCloseColor, fontSize: sp(22), flex: '0 0 auto', marginRight: sw(10) }} />;
+  return (
+    <IonIcon
+      icon={icon}
+      aria-hidden="true"
+      style={{ color: AppStyle.cpCloseColor, fontSize: sp(22), flex: '0 0 auto', marginRight: sw(10) }}
+    />
+  );
 }
 
 function LineInput({
@@ -88,12 +100,37 @@ export function LoginPage() {
   LogSrv.log('@@@ LoginPage.build() ...');
 
   const [left, right] = state.switchTexts;
-  const textButton: CSSProperties = { border: 0, background: 'transparent', color: AppStyle.lightColor, fontSize: sp(15), cursor: 'pointer', padding: 0 };
+  const textButton: CSSProperties = {
+    border: 0,
+    background: 'transparent',
+    color: AppStyle.lightColor,
+    fontSize: sp(15),
+    cursor: 'pointer',
+    padding: 0,
+  };
   return (
-    <div className="login-page" data-testid="page-LoginPage" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#FFFFFF' }}>
+    <div
+      className="login-page"
+      data-testid="page-LoginPage"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#FFFFFF' }}
+    >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', margin: `0 ${sw(40)}` }}>
-        <img src="images/oven.png" alt="" style={{ width: sw(96), height: sw(96), marginTop: sh(60), alignSelf: 'center' }} />
-        <div style={{ height: sh(30), marginTop: sh(20), display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#BDBDBD', fontSize: sp(18) }}>
+        <img
+          src="images/oven.png"
+          alt=""
+          style={{ width: sw(96), height: sw(96), marginTop: sh(60), alignSelf: 'center' }}
+        />
+        <div
+          style={{
+            height: sh(30),
+            marginTop: sh(20),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#BDBDBD',
+            fontSize: sp(18),
+          }}
+        >
           Ormavel
         </div>
         <LineFrame>
@@ -112,7 +149,12 @@ export function LoginPage() {
                 LogSrv.log('@@@ 发送验证码 ... ');
                 void state._sendCode();
               }}
-              style={{ ...textButton, flex: '0 0 auto', fontSize: sp(17), color: state.codePending === 1 ? AppStyle.lightColor : GREEN }}
+              style={{
+                ...textButton,
+                flex: '0 0 auto',
+                fontSize: sp(17),
+                color: state.codePending === 1 ? AppStyle.lightColor : GREEN,
+              }}
             >
               发送验证码
             </button>
@@ -158,7 +200,12 @@ export function LoginPage() {
           {state.mainButtonText}
         </button>
         <div style={{ height: sh(50), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <button type="button" data-testid="switch-left" onClick={() => state.flipCodeMode()} style={{ ...textButton, minWidth: sw(40), minHeight: sh(30) }}>
+          <button
+            type="button"
+            data-testid="switch-left"
+            onClick={() => state.flipCodeMode()}
+            style={{ ...textButton, minWidth: sw(40), minHeight: sh(30) }}
+          >
             {left}
           </button>
           <button type="button" data-testid="switch-right" onClick={() => state.switchRegister()} style={textButton}>

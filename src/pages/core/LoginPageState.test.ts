@@ -99,10 +99,25 @@ afterEach(() => {
 describe('checks before anything is sent', () => {
   it.each([
     ['password login', { registering: 0, codeMode: 0 }, { phone: '1380013800', pwd: 'x' }, TEXTS.badPhone],
-    ['password login, 12 digits', { registering: 0, codeMode: 0 }, { phone: ' 138001380001 ', pwd: 'x' }, TEXTS.badPhone],
-    ['password login, no password', { registering: 0, codeMode: 0 }, { phone: DEMO_LOGIN.loginid, pwd: '   ' }, TEXTS.noPwd],
+    [
+      'password login, 12 digits',
+      { registering: 0, codeMode: 0 },
+      { phone: ' 138001380001 ', pwd: 'x' },
+      TEXTS.badPhone,
+    ],
+    [
+      'password login, no password',
+      { registering: 0, codeMode: 0 },
+      { phone: DEMO_LOGIN.loginid, pwd: '   ' },
+      TEXTS.noPwd,
+    ],
     ['code login, 3 digits', { registering: 0, codeMode: 1 }, { phone: DEMO_LOGIN.loginid, code: '123' }, TEXTS.noCode],
-    ['code login, 5 digits', { registering: 0, codeMode: 1 }, { phone: DEMO_LOGIN.loginid, code: '12345' }, TEXTS.noCode],
+    [
+      'code login, 5 digits',
+      { registering: 0, codeMode: 1 },
+      { phone: DEMO_LOGIN.loginid, code: '12345' },
+      TEXTS.noCode,
+    ],
     ['code login, 10 digits', { registering: 0, codeMode: 1 }, { phone: '1380013800', code: '1234' }, TEXTS.badPhone],
     ['registration, 10 digits', { registering: 1, codeMode: 1 }, { phone: '1390013900', code: '1234' }, TEXTS.badPhone],
     ['registration, no code', { registering: 1, codeMode: 1 }, { phone: NEW_PHONE, code: ' ' }, TEXTS.noValidCode],
@@ -210,7 +225,12 @@ describe('the SMS code', () => {
   it.each([
     ['a "ret" in text form', { kind: 'body', body: '{"ret":"0","message":"ok"}' }, TEXTS.codeSent, 1],
     ['a refusal', { kind: 'ret', ret: 3, message: '发送太频繁' }, TEXTS.codeError + '发送太频繁' + TEXTS.codeRetry, 0],
-    ['a reply that is not an object', { kind: 'body', body: '[0]' }, TEXTS.codeError + 'reply is not a JSON object' + TEXTS.codeRetry, 0],
+    [
+      'a reply that is not an object',
+      { kind: 'body', body: '[0]' },
+      TEXTS.codeError + 'reply is not a JSON object' + TEXTS.codeRetry,
+      0,
+    ],
     ['a status 500', { kind: 'status', status: 500 }, TEXTS.codeError + 'Http status error [500]' + TEXTS.codeRetry, 0],
   ] as const)('%s', async (_what, fault, text, pending) => {
     const p = openPage();
@@ -251,23 +271,41 @@ describe('password login', () => {
 
   it.each([
     ['a refusal', DEMO_LOGIN.password + 'x', null, TEXTS.loginFailed + '用户名或密码错误！'],
-    ['a reply without "ret"', DEMO_LOGIN.password, { kind: 'body', body: '{"data":[]}' }, TEXTS.loginFailed + 'Empty Message !'],
-    ['success without a user', DEMO_LOGIN.password, { kind: 'body', body: '{"ret":0,"message":"ok","data":[]}' }, TEXTS.loginError + 'No element'],
+    [
+      'a reply without "ret"',
+      DEMO_LOGIN.password,
+      { kind: 'body', body: '{"data":[]}' },
+      TEXTS.loginFailed + 'Empty Message !',
+    ],
+    [
+      'success without a user',
+      DEMO_LOGIN.password,
+      { kind: 'body', body: '{"ret":0,"message":"ok","data":[]}' },
+      TEXTS.loginError + 'No element',
+    ],
     ['a reply of the wrong type', DEMO_LOGIN.password, { kind: 'body', body: '{"ret":"0"}' }, TEXTS.loginError],
-    ['a status 500', DEMO_LOGIN.password, { kind: 'status', status: 500 }, TEXTS.loginError + 'Http status error [500]'],
-  ] as const)('%s: a toast, the overlay closed, the page open and nobody logged in', async (_what, pwd, fault, text) => {
-    const p = openPage();
-    if (fault) sim.service.fault('/AppApi/Login', fault);
-    fill(p, { phone: DEMO_LOGIN.loginid, pwd });
-    await p.state._checkState();
-    await settle(20);
-    expect(toastTexts()).toHaveLength(1);
-    expect(toastTexts()[0].startsWith(text)).toBe(true);
-    expect(events).toEqual({ login: 0, dialogClose: 1 });
-    expect(overlays()).toEqual([]);
-    expect(p.route.isActive).toBe(true);
-    expect(GlobalVar.userInfo).toBeNull();
-  });
+    [
+      'a status 500',
+      DEMO_LOGIN.password,
+      { kind: 'status', status: 500 },
+      TEXTS.loginError + 'Http status error [500]',
+    ],
+  ] as const)(
+    '%s: a toast, the overlay closed, the page open and nobody logged in',
+    async (_what, pwd, fault, text) => {
+      const p = openPage();
+      if (fault) sim.service.fault('/AppApi/Login', fault);
+      fill(p, { phone: DEMO_LOGIN.loginid, pwd });
+      await p.state._checkState();
+      await settle(20);
+      expect(toastTexts()).toHaveLength(1);
+      expect(toastTexts()[0].startsWith(text)).toBe(true);
+      expect(events).toEqual({ login: 0, dialogClose: 1 });
+      expect(overlays()).toEqual([]);
+      expect(p.route.isActive).toBe(true);
+      expect(GlobalVar.userInfo).toBeNull();
+    },
+  );
 
   it('a request error never shows or logs the password', async () => {
     // a transport whose error text carries the whole address, query included
@@ -341,7 +379,12 @@ describe('registration', () => {
     expect(req.json).toEqual({ phoneno: phone, code: lastCode(sim.service, phone) });
     expect(req.headers.authorization).toBeUndefined();
     expect(AppNavigator.top?.name).toBe('AppDialog.showInfoIOS');
-    expect([p.state.registering, p.state.codeMode, p.state.codeController.text, p.state.phoneController.text]).toEqual([0, 0, '', phone]);
+    expect([p.state.registering, p.state.codeMode, p.state.codeController.text, p.state.phoneController.text]).toEqual([
+      0,
+      0,
+      '',
+      phone,
+    ]);
     expect(toasts).toEqual([]);
     expect(sim.data.userByLoginId(phone)?.password).toBe(phone.slice(-6));
     expect(log).toContain('@@@ _registerUser phoneno : ' + phone);
@@ -382,7 +425,11 @@ describe('registration', () => {
 
 describe('error texts', () => {
   it.each([
-    [new Error('GET http://h/AppApi/Login?lid=1&pwd=abc123 failed'), ['abc123', ''], 'GET http://h/AppApi/Login?lid=1&pwd=*** failed'],
+    [
+      new Error('GET http://h/AppApi/Login?lid=1&pwd=abc123 failed'),
+      ['abc123', ''],
+      'GET http://h/AppApi/Login?lid=1&pwd=*** failed',
+    ],
     ['code 4321 rejected', ['4321'], 'code *** rejected'],
     [new Error('plain'), ['', ''], 'plain'],
   ])('%s is shown without its secrets', (err, secrets, text) => {

@@ -16,9 +16,24 @@ function NaviItemView({ item, onTap }: { item: NaviItem; onTap: (index: number) 
       data-testid={'tab-' + item.key}
       aria-selected={item.icon.endsWith('_g.png') ? 'false' : 'true'}
       onClick={() => onTap(item.index)}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', border: 0, background: 'transparent', padding: 0, cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        border: 0,
+        background: 'transparent',
+        padding: 0,
+        cursor: 'pointer',
+      }}
     >
-      <img src={item.icon} alt="" width={24} height={24} style={{ width: sw(24), height: sw(24), objectFit: 'contain', objectPosition: 'bottom center' }} />
+      <img
+        src={item.icon}
+        alt=""
+        width={24}
+        height={24}
+        style={{ width: sw(24), height: sw(24), objectFit: 'contain', objectPosition: 'bottom center' }}
+      />
       <span style={{ color: item.color, fontSize: sp(12), marginTop: sh(2) }}>{item.label}</span>
     </button>
   );
@@ -45,7 +60,11 @@ export function MainTabPage() {
   state.build();
   const pages = [<HomePage key="home" />, <DevicePage key="device" />, <MyPage key="my" />];
   return (
-    <div className="main-tab-page" data-testid="page-MainTabPage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      className="main-tab-page"
+      data-testid="page-MainTabPage"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <div className="tab-stack" style={{ position: 'relative', flex: '1 1 auto' }}>
         {pages.map((p, i) => (
           <div
@@ -61,7 +80,13 @@ export function MainTabPage() {
       <nav
         className="bottom-bar"
         data-testid="bottom-bar"
-        style={{ flex: `0 0 ${sh(52)}`, display: 'flex', justifyContent: 'space-around', alignItems: 'center', background: BAR_GREY }}
+        style={{
+          flex: `0 0 ${sh(52)}`,
+          display: 'flex',
+          justifyContent: 'space-around',
+          alignItems: 'center',
+          background: BAR_GREY,
+        }}
       >
         {state.barItems.map((item) => (
           <NaviItemView key={item.key} item={item} onTap={(i) => state._onItemTap(i)} />

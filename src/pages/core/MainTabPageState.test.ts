@@ -53,7 +53,11 @@ function fakeTransport(): MqttTransport {
 }
 
 function newState(): MainTabPageState {
-  return new MainTabPageState(tabs, () => undefined, () => clock);
+  return new MainTabPageState(
+    tabs,
+    () => undefined,
+    () => clock,
+  );
 }
 
 beforeEach(() => {
@@ -112,7 +116,11 @@ describe('the bottom bar', () => {
     [2, ['images/home_g.png', 'images/device_g.png', 'images/my.png']],
   ])('tab %i selected: icons %j, its label coloured', (index, icons) => {
     let redraws = 0;
-    const state = new MainTabPageState(tabs, () => (redraws += 1), () => clock);
+    const state = new MainTabPageState(
+      tabs,
+      () => (redraws += 1),
+      () => clock,
+    );
     state.initState();
     state._onItemTap(index);
     expect(state.barItems.map((i) => i.icon)).toEqual(icons);

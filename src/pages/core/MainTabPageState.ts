@@ -44,7 +44,12 @@ export class MainTabPageState {
     this._initMenu();
     this._downloadSub = EventBusSrv.eventBus.on(DownloadEvent, (e) => {
       LogSrv.log(
-        '@@@ MainTabPageState.DownloadEvent => dtype : ' + e.dtype + ' , urlpath : ' + e.urlpath + ' ,  urlfile : ' + e.urlfile,
+        '@@@ MainTabPageState.DownloadEvent => dtype : ' +
+          e.dtype +
+          ' , urlpath : ' +
+          e.urlpath +
+          ' ,  urlfile : ' +
+          e.urlfile,
       );
       void this._downloadUpdateFile(e.urlpath, e.urlfile);
     });

@@ -21,7 +21,10 @@ describe('the agreement gate', () => {
   beforeEach(() => {
     ports = createMemoryPorts();
     installPlatform(ports);
-    AppNavigator.configure({ routes: AppRoutePath.appRoutePath, onGenerateRoute: () => AppRoute.page(() => null, { name: 'generated' }) });
+    AppNavigator.configure({
+      routes: AppRoutePath.appRoutePath,
+      onGenerateRoute: () => AppRoute.page(() => null, { name: 'generated' }),
+    });
     gate = AppRoute.page(() => null, { name: '/' });
     void AppNavigator.push(gate);
     state = new PrivateServicePageState(gate);

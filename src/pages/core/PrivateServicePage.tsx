@@ -79,25 +79,53 @@ export function PrivateServicePage() {
     >
       <div
         data-testid="gate-title"
-        style={{ flex: `0 0 ${sh(56)}`, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(18), fontWeight: 600, color: 'rgba(0, 0, 0, 0.87)' }}
+        style={{
+          flex: `0 0 ${sh(56)}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: sp(18),
+          fontWeight: 600,
+          color: 'rgba(0, 0, 0, 0.87)',
+        }}
       >
         服务协议和隐私政策
       </div>
       <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: `${sh(8)} ${sw(20)}` }}>
-        <p data-testid="gate-paragraph" style={{ margin: 0, fontSize: sp(16), fontFamily: SF_FONT, lineHeight: 1.6, color: 'rgba(0, 0, 0, 0.87)' }}>
+        <p
+          data-testid="gate-paragraph"
+          style={{ margin: 0, fontSize: sp(16), fontFamily: SF_FONT, lineHeight: 1.6, color: 'rgba(0, 0, 0, 0.87)' }}
+        >
           {GATE_PARAGRAPH[0]}
-          <a role="link" tabIndex={0} data-testid="link-service" style={linkStyle} onClick={() => state.onServiceLink()}>
+          <a
+            role="link"
+            tabIndex={0}
+            data-testid="link-service"
+            style={linkStyle}
+            onClick={() => state.onServiceLink()}
+          >
             {GATE_PARAGRAPH[1]}
           </a>
           {GATE_PARAGRAPH[2]}
-          <a role="link" tabIndex={0} data-testid="link-privacy" style={linkStyle} onClick={() => state.onPrivacyLink()}>
+          <a
+            role="link"
+            tabIndex={0}
+            data-testid="link-privacy"
+            style={linkStyle}
+            onClick={() => state.onPrivacyLink()}
+          >
             {GATE_PARAGRAPH[3]}
           </a>
           {GATE_PARAGRAPH[4]}
         </p>
       </div>
       <div style={{ flex: `0 0 ${sh(50)}`, display: 'flex', borderTop: '0.5px solid #BDBDBD' }}>
-        <button type="button" data-testid="gate-decline" style={buttonStyle('rgba(0, 0, 0, 0.87)')} onClick={() => state._exitApp()}>
+        <button
+          type="button"
+          data-testid="gate-decline"
+          style={buttonStyle('rgba(0, 0, 0, 0.87)')}
+          onClick={() => state._exitApp()}
+        >
           暂不使用
         </button>
         <button type="button" data-testid="gate-agree" style={buttonStyle(IOS_BLUE)} onClick={() => state._goOn()}>

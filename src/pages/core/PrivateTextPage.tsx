@@ -27,17 +27,34 @@ export function PrivateTextPage({ type = 0 }: { type?: number }) {
   const [{ title, url }] = useState(() => ({ title: agreementOf(type).title, url: agreementUrl(type) }));
   const close = useRouteClose();
   return (
-    <div className="private-text-page" data-testid="page-PrivateTextPage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      className="private-text-page"
+      data-testid="page-PrivateTextPage"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <div
         className="app-bar"
-        style={{ flex: `0 0 ${sh(48)}`, display: 'flex', alignItems: 'center', background: ACCENT_GREEN, color: 'rgba(0, 0, 0, 0.87)' }}
+        style={{
+          flex: `0 0 ${sh(48)}`,
+          display: 'flex',
+          alignItems: 'center',
+          background: ACCENT_GREEN,
+          color: 'rgba(0, 0, 0, 0.87)',
+        }}
       >
         <button
           type="button"
           aria-label="返回"
           data-testid="app-bar-back"
           onClick={() => close()}
-          style={{ width: sw(48), height: '100%', border: 0, background: 'transparent', fontSize: sp(22), cursor: 'pointer' }}
+          style={{
+            width: sw(48),
+            height: '100%',
+            border: 0,
+            background: 'transparent',
+            fontSize: sp(22),
+            cursor: 'pointer',
+          }}
         >
           ‹
         </button>

@@ -74,7 +74,15 @@ describe('connecting', () => {
     c.connect();
     await until(() => ev.log.includes('connected'));
     const entry = broker.connects().find((e) => e.clientId === id)!;
-    expect(entry).toMatchObject({ protocolId: 'MQIsdp', protocolVersion: 3, clean: true, keepalive: 60, username: '100001', hasPassword: true, returnCode: 0 });
+    expect(entry).toMatchObject({
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clean: true,
+      keepalive: 60,
+      username: '100001',
+      hasPassword: true,
+      returnCode: 0,
+    });
     expect(c.connected).toBe(true);
   });
 
