@@ -40,22 +40,32 @@ function installIfMissing() {
   }
 }
 
+// the Chinese font, so that screenshots of the pages show their texts instead of empty boxes
+const CJK_FONT = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc';
+
+/** Debian packages, installed with apt when we are root; false when that was not possible */
+function aptInstall(packages) {
+  if (packages.length === 0) return true;
+  if (process.getuid?.() !== 0) return false;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-q'], { env });
+  return run('apt-get', ['install', '-y', '-q', ...packages], { env });
+}
+
 function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;
+  const found = configured ?? findOnPath('chromium');
+  const missing = [...(found ? [] : ['chromium']), ...(existsSync(CJK_FONT) ? [] : ['fonts-wqy-microhei'])];
+  if (missing.length > 0 && !aptInstall(missing) && !missing.includes('chromium')) {
+    console.log('The Chinese font is missing (Debian package "fonts-wqy-microhei"): screenshots show empty boxes.');
+  }
   if (configured) {
     if (existsSync(configured)) return configured;
     console.log(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
     process.exit(1);
   }
-  const found = findOnPath('chromium');
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    run('apt-get', ['update', '-q'], { env });
-    run('apt-get', ['install', '-y', '-q', 'chromium'], { env });
-    const again = findOnPath('chromium');
-    if (again) return again;
-  }
+  const again = found ?? findOnPath('chromium');
+  if (again) return again;
   console.log(
     'The browser tests need Chromium: install the Debian package "chromium" ' +
       '(apt-get install chromium), or set CHROMIUM_PATH to another chromium binary.',
