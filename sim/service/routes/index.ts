@@ -7,6 +7,7 @@ import { updateRoutes } from './update';
 import { uploadRoutes } from './upload';
 import { siteRoutes } from './site';
 import { echoRoutes } from './echo';
+import { deviceRoutes } from './devices';
 
 export interface RouteModule {
   register(service: SimService, data: SimData): void;
@@ -14,7 +15,14 @@ export interface RouteModule {
   reset?(service: SimService): void;
 }
 
-export const ROUTE_MODULES: RouteModule[] = [accountRoutes, updateRoutes, uploadRoutes, siteRoutes, echoRoutes];
+export const ROUTE_MODULES: RouteModule[] = [
+  accountRoutes,
+  updateRoutes,
+  uploadRoutes,
+  siteRoutes,
+  echoRoutes,
+  deviceRoutes,
+];
 
 export function registerRoutes(service: SimService, data: SimData): void {
   for (const m of ROUTE_MODULES) m.register(service, data);
