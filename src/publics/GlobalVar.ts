@@ -71,6 +71,8 @@ export class GlobalVar {
   static warnfile = '';
   /** status topic of the deck whose alarm sounds */
   static uuid = '';
+  /** debug switch: 1 prints a line for each deck status a tile routes (nothing sets it) */
+  static isPrintMqttData = 0;
 
   static readonly spuser = 'userinfo';
   static readonly spdevice = 'device';
@@ -263,6 +265,7 @@ export class GlobalVar {
     GlobalVar.mediaPlayer = null;
     GlobalVar.warnfile = '';
     GlobalVar.uuid = '';
+    GlobalVar.isPrintMqttData = 0;
     GlobalVar._warnActive = false;
   }
 }

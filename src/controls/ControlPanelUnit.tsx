@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
+import type { DeviceModel } from '../models/devices/DeviceModel';
+import type { MqttDataModel } from '../models/devices/MqttDataModel';
+import { TemplateBO } from '../business/TemplateBO';
+import { ControlPanelUnitState, UNIT_ROWS } from './ControlPanelUnitState';
+import './ControlPanelUnit.css';
+
+/** how long a press must last to count as a long press */
+const LONG_PRESS_MS = 500;
+/** a second tap within this time makes a double tap (a single tap waits for it) */
+const DOUBLE_TAP_MS = 300;
+/** a press that moves further is a drag, no tap */
+const TAP_SLOP_PX = 10;
+
+export interface ControlPanelUnitProps {
+  deviceModel: DeviceModel;
+  controlPanelModel: ControlPanelModel;
+  /** slot on the card: 1 upper, 2 middle, 3 lower */
+  index: number;
+}
+
+function TileView({ data }: { data: MqttDataModel }) {
+  const on = data.state !== 0;
+  return (
+    <>
+      <div className="cp-unit-bar" />
+      {UNIT_ROWS.map((row) => (
+        <div key={row} className="cp-unit-row" data-row={row}>
+          <img className="cp-unit-icon" src={ControlPanelUnitState._getIcon(data, row)} alt="" />
+          <span className="cp-unit-value" data-testid={'cp-unit-' + row}>
+            {ControlPanelUnitState._getRealValue(data, row)}
+          </span>
+        </div>
+      ))}
+      <span hidden data-testid="cp-unit-look">
+        {on ? 'on' : 'off'}
+      </span>
+    </>
+  );
+}
+
+/**
+ * The deck tile of an oven card. The card gives it a new key on every build, so a tile lives
+ * from one build of its card to the next; while it lives it routes its deck's statuses.
+ */
+export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: ControlPanelUnitProps) {
+  const [state] = useState(() => new ControlPanelUnitState(deviceModel, controlPanelModel, index));
+  const [data, setData] = useState<MqttDataModel>(state.curMqttData);
+  const gesture = useRef<{
+    long: ReturnType<typeof setTimeout> | null;
+    single: ReturnType<typeof setTimeout> | null;
+    x: number;
+    y: number;
+    longFired: boolean;
+    moved: boolean;
+  }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false });
+
+  useEffect(() => {
+    const off = state.listen(setData);
+    state.initState();
+    const g = gesture.current;
+    return () => {
+      off();
+      state.dispose();
+      if (g.long) clearTimeout(g.long);
+      if (g.single) clearTimeout(g.single);
+      g.long = g.single = null;
+    };
+  }, [state]);
+
+  const g = gesture.current;
+  const cancelLong = () => {
+    if (g.long) clearTimeout(g.long);
+    g.long = null;
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.button !== 0) return;
+    g.x = e.clientX;
+    g.y = e.clientY;
+    g.longFired = false;
+    g.moved = false;
+    cancelLong();
+    g.long = setTimeout(() => {
+      g.long = null;
+      g.longFired = true;
+      if (g.single) clearTimeout(g.single);
+      g.single = null;
+      state._showMemu();
+    }, LONG_PRESS_MS);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (Math.abs(e.clientX - g.x) > TAP_SLOP_PX || Math.abs(e.clientY - g.y) > TAP_SLOP_PX) {
+      g.moved = true;
+      cancelLong();
+    }
+  };
+  const onPointerUp = () => {
+    cancelLong();
+    if (g.longFired || g.moved) return;
+    if (g.single) {
+      // the second tap: a double tap, no single tap
+      clearTimeout(g.single);
+      g.single = null;
+      state._showMemu();
+      return;
+    }
+    g.single = setTimeout(() => {
+      g.single = null;
+      state._gotoCP();
+    }, DOUBLE_TAP_MS);
+  };
+
+  return (
+    <div
+      className={'cp-unit' + (data.state !== 0 ? ' is-on' : '')}
+      data-testid="cp-unit"
+      data-uuid={controlPanelModel.uuid ?? ''}
+      data-slot={index}
+      role="button"
+      style={{ width: TemplateBO.dControlPanelUnitWidth }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={cancelLong}
+      onPointerLeave={cancelLong}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <TileView data={data} />
+    </div>
+  );
+}
+
+export default ControlPanelUnit;
