@@ -1,6 +1,8 @@
 import { Config } from '../config';
 import type { RootModel } from '../models/core/RootModel';
 import { UserModel } from '../models/core/UserModel';
+import type { DeviceModel } from '../models/devices/DeviceModel';
+import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import { MqttClass } from '../classes/MqttClass';
 import { JPushClass } from '../classes/JPushClass';
 import { MediaPlayer } from '../classes/MediaPlayer';
@@ -34,9 +36,9 @@ export class GlobalVar {
   /** the push client */
   static jpushClass: JPushClass | null = null;
   /** the user's ovens by id, in the order of the service's reply; null while a reload runs */
-  static lstDevice: Map<string, RootModel> | null = new Map();
+  static lstDevice: Map<string, DeviceModel> | null = new Map();
   /** the user's decks by uuid; null while a reload runs */
-  static lstControlPanel: Map<string, RootModel> | null = new Map();
+  static lstControlPanel: Map<string, ControlPanelModel> | null = new Map();
   /** template catalogue by template id */
   static lstTemplate: Map<number, RootModel> | null = null;
   /** adverts of the home tab by id */
