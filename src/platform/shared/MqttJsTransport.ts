@@ -1,4 +1,3 @@
-import mqtt from 'mqtt';
 import type { MqttClient } from 'mqtt';
 import type { MqttClientPort, MqttConnectOptions, MqttTransport, MqttTransportEvents } from '../ports';
 
@@ -14,9 +13,31 @@ type SubState = 'subscribing' | 'subscribed';
 /** How long a graceful disconnect may wait for in-flight packets before the socket is cut. */
 const END_GRACE_MS = 1000;
 
+type MqttLib = typeof import('mqtt').default;
+let mqttLib: MqttLib | null = null;
+let mqttLoading: Promise<MqttLib> | null = null;
+
+/** mqtt.js is loaded when the first link is made, not at start. */
+function loadMqtt(): Promise<MqttLib> {
+  mqttLoading ??= import('mqtt').then(
+    (m) => {
+      mqttLib = (m.default ?? m) as MqttLib;
+      return mqttLib;
+    },
+    (err: unknown) => {
+      // a failed load (the network, in the browser) is tried again by the next attempt
+      mqttLoading = null;
+      throw err;
+    },
+  );
+  return mqttLoading;
+}
+
 class MqttJsClient implements MqttClientPort {
   private client: MqttClient | null = null;
   private accepted = false;
+  /** set while mqtt.js is being loaded for this client's first attempt */
+  private loading: object | null = null;
   /** topics subscribed or being subscribed on the current connection */
   private subs = new Map<string, SubState>();
 
@@ -31,7 +52,25 @@ class MqttJsClient implements MqttClientPort {
   }
 
   connect(): void {
-    if (this.client) return; // an attempt runs or the link is up: never two at once
+    if (this.client || this.loading) return; // an attempt runs or the link is up: never two at once
+    if (mqttLib) return this.start(mqttLib);
+    const attempt = {};
+    this.loading = attempt;
+    loadMqtt().then(
+      (lib) => {
+        if (this.loading !== attempt) return; // disconnected while loading
+        this.loading = null;
+        this.start(lib);
+      },
+      (err: unknown) => {
+        if (this.loading !== attempt) return;
+        this.loading = null;
+        this.events.onConnectFailed(err);
+      },
+    );
+  }
+
+  private start(mqtt: MqttLib): void {
     const client = mqtt.connect(this.url(this.options), {
       protocolId: 'MQIsdp',
       protocolVersion: 3,
@@ -71,6 +110,7 @@ class MqttJsClient implements MqttClientPort {
   }
 
   disconnect(): void {
+    this.loading = null;
     const client = this.client;
     if (client) this.drop(client, !this.accepted);
     // a disconnect is always reported, like the end of an accepted connection
