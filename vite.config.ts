@@ -12,7 +12,20 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // the start's libraries in chunks of their own, each below the chunk-size warning
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            {
+              name: 'ionic',
+              test: /[\\/]node_modules[\\/](@ionic[\\/]core|@stencil[\\/]core|ionicons[\\/]components)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],

@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from './controls/ionic';
-import '@ionic/react/css/core.css';
+import '@ionic/core/css/core.css';
 import './theme/palette.css';
 import './theme/app.css';
 import { AppNavigator, type RouteSettings } from './navigation/AppNavigator';
@@ -18,9 +18,11 @@ import { SharePrefHelper } from './classes/SharePrefHelper';
 import { GlobalVar } from './publics/GlobalVar';
 import { MyControl } from './publics/MyControl';
 import { LogSrv } from './services/LogSrv';
-import { LoginPage } from './pages/core/LoginPage';
 import { MainTabPage } from './pages/core/MainTabPage';
 import { PrivateServicePage } from './pages/core/PrivateServicePage';
+import { lazyPage } from './navigation/lazyPage';
+
+const LoginPage = lazyPage(() => import('./pages/core/LoginPage'));
 
 /** The root app's settings. */
 export const RootAppSettings = Object.freeze({

@@ -1,72 +1,26 @@
-import { lazy, type ComponentType } from 'react';
 import type { NamedRouteBuilder } from '../navigation/AppNavigator';
-import { LoginPage } from '../pages/core/LoginPage';
+import { lazyPage } from '../navigation/lazyPage';
 import { MainTabPage } from '../pages/core/MainTabPage';
-import { MySettingsPage } from '../pages/account/MySettingsPage';
-import { AboutPage } from '../pages/account/AboutPage';
-import { ChangePwdPage } from '../pages/account/ChangePwdPage';
+import { HomePage } from '../pages/content/HomePage';
+import { DevicePage } from '../pages/devices/DevicePage';
+import { MyPage } from '../pages/account/MyPage';
 
-// Pages that are pushed by name are in the main bundle; the rest load when first opened.
-function later<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
-}
-
-const HomePage = later(
-  () => import('../pages/content/HomePage'),
-  (m) => m.HomePage,
-);
-const DevicePage = later(
-  () => import('../pages/devices/DevicePage'),
-  (m) => m.DevicePage,
-);
-const MyPage = later(
-  () => import('../pages/account/MyPage'),
-  (m) => m.MyPage,
-);
-const ScanPage = later(
-  () => import('../pages/devices/ScanPage'),
-  (m) => m.ScanPage,
-);
-const TemplateListPage = later(
-  () => import('../pages/templates/TemplateListPage'),
-  (m) => m.TemplateListPage,
-);
-const DeviceDetailPage = later(
-  () => import('../pages/devices/DeviceDetailPage'),
-  (m) => m.DeviceDetailPage,
-);
-const NewsListPage = later(
-  () => import('../pages/content/NewsListPage'),
-  (m) => m.NewsListPage,
-);
-const ControlPanelPage = later(
-  () => import('../pages/deckcontrol/ControlPanelPage'),
-  (m) => m.ControlPanelPage,
-);
-const TabDemoPage = later(
-  () => import('../pages/content/TabDemoPage'),
-  (m) => m.TabDemoPage,
-);
-const WebViewerPage = later(
-  () => import('../pages/content/WebViewerPage'),
-  (m) => m.WebViewerPage,
-);
-const TimeSectionEditPage = later(
-  () => import('../pages/templates/TimeSectionEditPage'),
-  (m) => m.TimeSectionEditPage,
-);
-const SliverAppBarDemo1 = later(
-  () => import('../pages/content/SliverAppBarDemo1'),
-  (m) => m.SliverAppBarDemo1,
-);
-const MaintainPage = later(
-  () => import('../pages/content/MaintainPage'),
-  (m) => m.MaintainPage,
-);
-const MySharePage = later(
-  () => import('../pages/account/MySharePage'),
-  (m) => m.MySharePage,
-);
+// The first screen's pages are imported directly; every other page loads when first opened.
+const LoginPage = lazyPage(() => import('../pages/core/LoginPage'));
+const MySettingsPage = lazyPage(() => import('../pages/account/MySettingsPage'));
+const AboutPage = lazyPage(() => import('../pages/account/AboutPage'));
+const ChangePwdPage = lazyPage(() => import('../pages/account/ChangePwdPage'));
+const ScanPage = lazyPage(() => import('../pages/devices/ScanPage'));
+const TemplateListPage = lazyPage(() => import('../pages/templates/TemplateListPage'));
+const DeviceDetailPage = lazyPage(() => import('../pages/devices/DeviceDetailPage'));
+const NewsListPage = lazyPage(() => import('../pages/content/NewsListPage'));
+const ControlPanelPage = lazyPage(() => import('../pages/deckcontrol/ControlPanelPage'));
+const TabDemoPage = lazyPage(() => import('../pages/content/TabDemoPage'));
+const WebViewerPage = lazyPage(() => import('../pages/content/WebViewerPage'));
+const TimeSectionEditPage = lazyPage(() => import('../pages/templates/TimeSectionEditPage'));
+const SliverAppBarDemo1 = lazyPage(() => import('../pages/content/SliverAppBarDemo1'));
+const MaintainPage = lazyPage(() => import('../pages/content/MaintainPage'));
+const MySharePage = lazyPage(() => import('../pages/account/MySharePage'));
 
 /** The root app's named routes: each builder makes a new page with its defaults. */
 export class AppRoutePath {
