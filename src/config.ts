@@ -9,7 +9,7 @@ export interface Settings {
   restPort: number;
   restPath: string;
   pictureFolder: string;
-  /** root of the web site that serves the agreement pages (default https port) */
+  /** root of the web site that serves the agreement pages; empty: the service's scheme and host */
   siteUrl: string;
   brokerHost: string;
   brokerPort: number;
@@ -23,6 +23,10 @@ export interface Settings {
   apPort: number;
   /** browser build behaves as the Android build (platform code 0) */
   actAsAndroid: boolean;
+  /** a REST request or upload without a complete reply by then has failed */
+  requestTimeoutMs: number;
+  /** a reply larger than this many bytes is not read */
+  replyMaxBytes: number;
 }
 
 const DEFAULT_HOST = 'service.quorvane.com';
@@ -33,7 +37,7 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   restPort: 811,
   restPath: 'AppApi/',
   pictureFolder: 'webimages/',
-  siteUrl: `https://${DEFAULT_HOST}/`,
+  siteUrl: '',
   brokerHost: DEFAULT_HOST,
   brokerPort: 1888,
   brokerWsUrl: `wss://${DEFAULT_HOST}:8084/mqtt`,
@@ -44,9 +48,18 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   apHost: '10.10.10.1',
   apPort: 4567,
   actAsAndroid: false,
+  requestTimeoutMs: 20000,
+  replyMaxBytes: 2 * 1024 * 1024,
 });
 
-const NUMBER_KEYS: ReadonlySet<keyof Settings> = new Set(['restPort', 'brokerPort', 'apPort']);
+const NUMBER_KEYS: ReadonlySet<keyof Settings> = new Set([
+  'restPort',
+  'brokerPort',
+  'apPort',
+  'requestTimeoutMs',
+  'replyMaxBytes',
+]);
+const PORT_KEYS: ReadonlySet<keyof Settings> = new Set(['restPort', 'brokerPort', 'apPort']);
 const BOOL_KEYS: ReadonlySet<keyof Settings> = new Set(['actAsAndroid']);
 
 /** The settings in force. Read through this object; never copy a value at import time. */
@@ -56,7 +69,7 @@ function coerce(key: keyof Settings, raw: unknown): Settings[keyof Settings] | u
   if (raw === undefined || raw === null || raw === '') return undefined;
   if (NUMBER_KEYS.has(key)) {
     const n = typeof raw === 'number' ? raw : Number(String(raw));
-    return Number.isInteger(n) && n > 0 && n < 65536 ? n : undefined;
+    return Number.isSafeInteger(n) && n > 0 && (!PORT_KEYS.has(key) || n < 65536) ? n : undefined;
   }
   if (BOOL_KEYS.has(key)) {
     if (typeof raw === 'boolean') return raw;
@@ -74,6 +87,12 @@ export function configure(partial: Partial<Record<keyof Settings, unknown>>): vo
     const v = coerce(key, partial[key]);
     if (v !== undefined) target[key] = v;
   }
+}
+
+/** The agreement pages' web site, ending in "/": the setting, or the service's own site root. */
+export function siteRoot(): string {
+  const root = Config.siteUrl !== '' ? Config.siteUrl : `${Config.serviceScheme}://${Config.serviceHost}/`;
+  return root.endsWith('/') ? root : root + '/';
 }
 
 /** Back to the shipped values (tests). */

@@ -42,9 +42,38 @@ function present(v: JsonValue | undefined): v is Exclude<JsonValue, null> {
   return v !== undefined && v !== null;
 }
 
+/** Lists and objects nested deeper than this are refused before any decoding. */
+export const MAX_DEPTH = 32;
+
 export class JsonReader {
-  /** Decodes JSON text; numbers stay in their written form. Throws on malformed text. */
+  /**
+   * True when the text opens more than `max` lists or objects inside each other (brackets in
+   * texts do not count). Decided by the bytes alone, before a decoder could run out of stack.
+   */
+  static tooDeep(text: string, max = MAX_DEPTH): boolean {
+    // fewer brackets than the bound cannot nest beyond it: no walk for the usual text
+    let opens = 0;
+    for (let i = text.indexOf('{'); i >= 0 && opens <= max; i = text.indexOf('{', i + 1)) opens++;
+    for (let i = text.indexOf('['); i >= 0 && opens <= max; i = text.indexOf('[', i + 1)) opens++;
+    if (opens <= max) return false;
+    let depth = 0;
+    let inText = false;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (inText) {
+        if (c === 92) i++;
+        else if (c === 34) inText = false;
+      } else if (c === 34) inText = true;
+      else if (c === 123 || c === 91) {
+        if (++depth > max) return true;
+      } else if (c === 125 || c === 93) depth--;
+    }
+    return false;
+  }
+
+  /** Decodes JSON text; numbers stay in their written form. Throws on malformed or too deeply nested text. */
   static parse(text: string): JsonValue {
+    if (JsonReader.tooDeep(text)) throw new JsonTypeError(`nested deeper than ${MAX_DEPTH}`);
     try {
       return parse(text) as JsonValue;
     } catch (e) {

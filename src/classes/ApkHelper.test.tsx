@@ -182,6 +182,7 @@ describe('package address check', () => {
   it.each([
     ['https://service.example.com:811/download/oven_2.0.apk', 'oven_2.0.apk'],
     ['https://SERVICE.example.com/oven.apk', 'oven.apk'],
+    ['https://service.example.com:443/oven.apk', 'oven.apk'],
   ])('accepts %s', (url, file) => {
     expect(packageRefusal(url, file)).toBeNull();
   });
@@ -199,6 +200,8 @@ describe('package address check', () => {
     ["a name that is not the address's", 'https://service.example.com/a.apk', 'b.apk'],
     ['no address', 'oven.apk', 'oven.apk'],
     ['another scheme', 'file:///sdcard/oven.apk', 'oven.apk'],
+    ['another port', 'https://service.example.com:1/x.apk', 'x.apk'],
+    ['the REST port of another scheme', 'http://service.example.com:811/x.apk', 'x.apk'],
   ])('refuses %s', (_n, url, file) => {
     expect(packageRefusal(url, file)).not.toBeNull();
   });

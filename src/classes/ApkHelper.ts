@@ -10,10 +10,12 @@ import { platform } from '../platform/Platform';
 import { DataHelpr } from '../publics/DataHelpr';
 import { GlobalVar } from '../publics/GlobalVar';
 import { EventBusSrv } from '../services/EventBusSrv';
+import { scrubRequestError } from '../services/HttpCallerSrv';
 import { DownloadEvent } from '../services/events/DownloadEvent';
 import { RunningEvent } from '../services/events/RunningEvent';
 import { LogSrv } from '../services/LogSrv';
 import { AppDiaglogHelper } from './AppDiaglogHelper';
+import { AppToast } from './AppToast';
 
 // Self-update: the installed version, the check against the service's newest version, the
 // offer with its release notes, and the download that the main tabs start.
@@ -46,9 +48,18 @@ export function parseUpdateMessage(message: string): UpdateOffer {
 
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.apk$/;
 
+/** What the user is told when an offered package cannot be downloaded. */
+export const UPDATE_REFUSED_TEXT = '无法下载此更新，请稍后再试！';
+
+/** The ports the service answers on: the REST port and the scheme's own (its web site). */
+function isServicePort(url: URL): boolean {
+  return url.port === '' || Number(url.port) === Config.restPort;
+}
+
 /**
  * Why a package address may not be downloaded, or null when it may: it must be on the
- * service's own host with the service's scheme, and name a plain ".apk" file.
+ * service's own host, scheme and port, and name a plain ".apk" file. The reason never
+ * quotes the address.
  */
 export function packageRefusal(urlpath: string, urlfile: string): string | null {
   let url: URL;
@@ -57,10 +68,9 @@ export function packageRefusal(urlpath: string, urlfile: string): string | null 
   } catch {
     return 'not an address';
   }
-  if (url.protocol !== Config.serviceScheme.toLowerCase() + ':')
-    return 'scheme ' + url.protocol + ' is not the service scheme';
-  if (url.hostname.toLowerCase() !== Config.serviceHost.toLowerCase())
-    return 'host ' + url.hostname + ' is not the service host';
+  if (url.protocol !== Config.serviceScheme.toLowerCase() + ':') return 'scheme is not the service scheme';
+  if (url.hostname.toLowerCase() !== Config.serviceHost.toLowerCase()) return 'host is not the service host';
+  if (!isServicePort(url)) return 'port is not a service port';
   if (url.username !== '' || url.password !== '') return 'address carries credentials';
   if (!PACKAGE_NAME.test(urlfile)) return 'file name is not a plain .apk name';
   if (url.search !== '' || url.hash !== '' || !url.pathname.endsWith('/' + urlfile))
@@ -149,9 +159,12 @@ export class ApkHelper {
     }
     LogSrv.log('@@@ ApkUpdate.tryOtaUpdate() urlFile : ' + urlpath + ', localFile : ' + urlfile);
     try {
-      await platform().updater.downloadAndInstall(urlpath, urlfile, listener);
+      await platform().updater.downloadAndInstall(urlpath, urlfile, (event) =>
+        // the platform's texts go to the log and the overlay: scrubbed like every request error
+        listener({ ...event, value: scrubRequestError(event.value, urlpath) }),
+      );
     } catch (e) {
-      LogSrv.log('*** ApkUpdate.tryOtaUpdate() e: ' + LogSrv.errorText(e));
+      LogSrv.log('*** ApkUpdate.tryOtaUpdate() e: ' + scrubRequestError(e, urlpath));
     }
   }
 
@@ -164,6 +177,7 @@ export class ApkHelper {
     const refusal = packageRefusal(urlpath, urlfile);
     if (refusal) {
       LogSrv.log('*** MainTabPageState._downloadUpdateFile() package refused : ' + refusal);
+      AppToast.showToast(UPDATE_REFUSED_TEXT);
       return;
     }
     DialogBO.showCircleRunning(context, '下载 ... 0%');

@@ -49,9 +49,24 @@ afterEach(async () => {
 
 const params = (): UploadParams => ({ ot: 0, tb: 'user', rid: demo.id, fn: 'avatar' });
 
-function picture(size: number, name = 'IMG_0001.jpg'): { name: string; path: string; bytes: Uint8Array } {
+/** the first bytes of each picture kind */
+const HEADS: Record<string, number[]> = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  gif: [...'GIF89a'].map((c) => c.charCodeAt(0)),
+  bmp: [0x42, 0x4d],
+  webp: [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0)),
+  html: [...'<html>'].map((c) => c.charCodeAt(0)),
+};
+
+function picture(
+  size: number,
+  name = 'IMG_0001.jpg',
+  kind = 'jpeg',
+): { name: string; path: string; bytes: Uint8Array } {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + 7) & 0xff;
+  bytes.set(HEADS[kind].slice(0, size));
   return { name, path: '/data/user/0/cache/' + name, bytes };
 }
 
@@ -95,7 +110,7 @@ describe('logged in', () => {
   beforeEach(() => login(demo));
 
   it('a 300 KB picture is compressed and sent as a multipart form with its fields and the token', async () => {
-    const image = picture(300 * 1024, 'photo.PNG');
+    const image = picture(300 * 1024, 'photo.PNG', 'png');
     const out = await upload(image);
     expect(ports.imageCompressor.calls).toEqual([{ minWidth: 960, minHeight: 1280, quality: 80 }]);
     expect(out.paths).toEqual([image.path]);
@@ -218,7 +233,13 @@ describe('prepared extension', () => {
     ['photo.longext', '.jpg'],
     ['photo.', '.jpg'],
     ['', '.jpg'],
-    ['photo.heic', '.heic'],
+    ['photo.heic', '.jpg'],
+    ['photo.gif', '.gif'],
+    ['photo.BMP', '.bmp'],
+    ['page.aspx', '.jpg'],
+    ['page.html', '.jpg'],
+    ['image.svg', '.jpg'],
+    ['x.jpg\u0000.php', '.jpg'],
   ])('%s -> %s', (path, ext) => {
     expect(preparedExt(path)).toBe(ext);
   });
@@ -270,5 +291,65 @@ describe('choosing the source', () => {
     expect(out).toEqual({ paths: [], results: [] });
     expect(uploads()).toHaveLength(0);
     expect(toasts.toasts).toEqual([]);
+  });
+});
+
+describe('only pictures are sent', () => {
+  beforeEach(() => login(demo));
+
+  it.each([
+    ['IMG.jpg', 'jpeg', 'jpg'],
+    ['IMG.JPEG', 'jpeg', 'jpeg'],
+    ['shot.png', 'png', 'png'],
+    ['anim.gif', 'gif', 'gif'],
+    ['scan.bmp', 'bmp', 'bmp'],
+    ['photo.webp', 'webp', 'jpg'],
+    ['picture', 'jpeg', 'jpg'],
+    ['x.jpg\u0000.php', 'jpeg', 'jpg'],
+  ])('%s holding %s data is sent as .%s', async (name, kind, ext) => {
+    const out = await upload(picture(1000, name, kind));
+    expect(out.results.map((r) => r.ret)).toEqual([0]);
+    expect(sentParts()[4].text).toMatch(new RegExp('^\\d+\\.' + ext + '$'));
+  });
+
+  it.each([
+    ['page.html holding markup', 'page.html', 'html'],
+    ['a .jpg holding markup', 'IMG.jpg', 'html'],
+    ['a .png holding JPEG data', 'shot.png', 'jpeg'],
+    ['an .svg (sent as .jpg) holding a PNG', 'image.svg', 'png'],
+    ['a .gif of three bytes', 'tiny.gif', 'gif'],
+  ])('%s is refused before anything is sent', async (_n, name, kind) => {
+    const out = await upload(picture(name === 'tiny.gif' ? 3 : 1000, name, kind));
+    expect(uploads()).toHaveLength(0);
+    expect(out.results).toEqual([]);
+    expect(toasts.toasts.map((t) => t.message)).toEqual([PREPARE_FAILED_TEXT]);
+  });
+});
+
+describe('what an upload shows of outside text', () => {
+  beforeEach(() => login(demo));
+
+  it('a token the HTTP client refuses reaches neither the result nor the log', async () => {
+    GlobalVar.userInfo!.tk = 'T0K\nEN-91';
+    const out = await upload();
+    expect(uploads()).toHaveLength(0);
+    expect(out.results.map((r) => r.ret)).toEqual([104]);
+    for (const text of [out.results[0].message, ...log.lines]) expect(text).not.toContain('EN-91');
+  });
+
+  it('a long reply is logged bounded and with its control characters escaped', async () => {
+    const body = '{"ret":0,"message":"a.jpg","x":"' + 'y'.repeat(5000) + '\\n*** forged"}\n*** forged';
+    service.fault('/FileUpload/FileUploader.ashx', { kind: 'body', body });
+    await upload();
+    const line = log.lines.find((l) => l.startsWith('@@@ HttpRetModel.getExecRet(jsonStr : '))!;
+    expect(line.length).toBeLessThan(500);
+    expect(line).toContain('(' + body.length + ' bytes)');
+    expect(log.lines.some((l) => l.startsWith('*** forged'))).toBe(false);
+  });
+
+  it('a picked path with a line break cannot forge a log line', async () => {
+    await upload(picture(1000, 'a\n*** forged.jpg'));
+    expect(log.lines.some((l) => l.startsWith('*** forged'))).toBe(false);
+    expect(log.lines.some((l) => l.includes('a\\x0a*** forged.jpg'))).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { platform } from '../platform/Platform';
 import { AppObjHelper } from '../publics/AppObjHelper';
 import { DateTimeHelper } from '../publics/DateTimeHelper';
 import { GlobalVar } from '../publics/GlobalVar';
-import { HttpCallerSrv } from '../services/HttpCallerSrv';
+import { HttpCallerSrv, sendRequest } from '../services/HttpCallerSrv';
 import { LogSrv } from '../services/LogSrv';
 import { AppDiaglogHelper } from './AppDiaglogHelper';
 import { AppToast } from './AppToast';
@@ -36,18 +36,45 @@ export const COMPRESS_OPTIONS = { minWidth: 960, minHeight: 1280, quality: 80 } 
 export const UPLOAD_PATH = 'FileUpload/FileUploader.ashx';
 export const PREPARE_FAILED_TEXT = '图片处理失败，请重新选择！';
 
-const SHORT_EXT = /^\.[a-z0-9]{1,5}$/;
+/** The picture kinds the service takes, by extension; the first bytes of each kind. */
+const PICTURE_KINDS: Readonly<Record<string, (b: Uint8Array) => boolean>> = {
+  '.jpg': isJpeg,
+  '.jpeg': isJpeg,
+  '.png': (b) => starts(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  '.gif': (b) => starts(b, [0x47, 0x49, 0x46, 0x38]) && (b[4] === 0x37 || b[4] === 0x39) && b[5] === 0x61,
+  '.bmp': (b) => starts(b, [0x42, 0x4d]) && b.length >= 26,
+  '.webp': (b) => starts(b, [0x52, 0x49, 0x46, 0x46]) && starts(b.subarray(8), [0x57, 0x45, 0x42, 0x50]),
+};
+
+function starts(b: Uint8Array, head: readonly number[]): boolean {
+  if (b.length < head.length) return false;
+  return head.every((x, i) => b[i] === x);
+}
+
+function isJpeg(b: Uint8Array): boolean {
+  return starts(b, [0xff, 0xd8, 0xff]);
+}
+
+/** The extension of a picked name, lower case, when it is one of the picture kinds; else "". */
+function pictureExt(pickedPath: string): string {
+  const name = AppObjHelper.getFileName(pickedPath);
+  if (!name.includes('.')) return '';
+  const ext = AppObjHelper.getFileExt(name).toLowerCase();
+  return Object.hasOwn(PICTURE_KINDS, ext) ? ext : '';
+}
 
 /**
  * The prepared file's extension, from the picked file's name alone (never from its folders):
- * lower case, ".jpg" for webp, and ".jpg" for anything that is not a short run of letters and digits.
+ * a picture extension in lower case, ".jpg" for webp and for anything that is no picture kind.
  */
 export function preparedExt(pickedPath: string): string {
-  const name = AppObjHelper.getFileName(pickedPath);
-  if (!name.includes('.')) return '.jpg';
-  const ext = AppObjHelper.getFileExt(name).toLowerCase();
-  if (ext.endsWith('webp')) return '.jpg';
-  return SHORT_EXT.test(ext) ? ext : '.jpg';
+  const ext = pictureExt(pickedPath);
+  return ext === '' || ext === '.webp' ? '.jpg' : ext;
+}
+
+/** The picked bytes are a picture of the kind its name says (JPEG when the name says none). */
+export function isPictureOfItsKind(pickedPath: string, bytes: Uint8Array): boolean {
+  return PICTURE_KINDS[pictureExt(pickedPath) || '.jpg'](bytes);
 }
 
 function fieldText(v: unknown): string {
@@ -135,12 +162,14 @@ export class FileLoadHelper {
         '@@@ FileLoadHelper.upLoadImage() fparam : ' +
           LogSrv.params(params) +
           ' , image.path : ' +
-          pickedPath +
+          LogSrv.quote(pickedPath) +
           ' , image.size : ' +
           size +
           ' , file : ' +
           prepared,
       );
+      // only a picture goes to the service, whatever the file's name claims
+      if (!isPictureOfItsKind(pickedPath, image.bytes)) throw new Error('the picked file is no picture of its kind');
       await FileLoadHelper._prepare(image, prepared);
       bytes = await platform().fileStore.read(prepared);
       preparedName = AppObjHelper.getFileName(prepared);
@@ -188,13 +217,17 @@ export class FileLoadHelper {
     // the token of the user logged in now, not when the upload started
     const token = GlobalVar.userInfo?.tk ?? '';
     if (token) headers['authorization'] = 'BasicAuth ' + token;
+    let fields: MultipartField[];
     try {
-      const res = await platform().http.request({
-        method: 'POST',
-        url: HttpCallerSrv.apiSrv + UPLOAD_PATH,
-        headers,
-        body: { kind: 'multipart', fields: toMultipart(params) },
-      });
+      fields = toMultipart(params);
+    } catch {
+      return HttpRetModel.getNullParam();
+    }
+    try {
+      const res = await sendRequest(
+        { method: 'POST', url: HttpCallerSrv.apiSrv + UPLOAD_PATH, headers, body: { kind: 'multipart', fields } },
+        token,
+      );
       if ((res.status < 200 || res.status > 299) && res.status !== 304) {
         return HttpRetModel.getErrObj('Http status error [' + res.status + ']');
       }

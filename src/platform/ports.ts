@@ -21,6 +21,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** JSON text, or a multipart form */
   body?: string | MultipartBody;
+  /** ends the exchange when it fires (the request's deadline) */
+  signal?: AbortSignal;
 }
 
 export interface MultipartField {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type Sim } from '../../sim/index';
 import { ECHO_PATH, clearEcho, echoRoutes, scriptEcho } from '../../sim/service/routes/echo';
-import { configure } from '../config';
+import { Config, configure } from '../config';
 import { AppToast } from '../classes/AppToast';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { HttpRetModel } from '../models/core/HttpRetModel';
@@ -379,5 +379,82 @@ describe('log lines', () => {
     expect(got.map((r) => r.ret)).toEqual([104, 104, -1]);
     expect(sim.service.requests(ECHO_PATH)).toHaveLength(0);
     for (const text of [...got.map((r) => r.message), ...log.lines]) expect(text).not.toContain('EN-77');
+  });
+});
+
+describe('requests that cannot hang', () => {
+  it('a reply that does not come within the deadline is a failed request on every path', async () => {
+    configure({ requestTimeoutMs: 300 });
+    login('T1');
+    const started = Date.now();
+    const got: HttpRetModel[] = [];
+    sim.service.fault(ECHO_PATH, { kind: 'delay', ms: 3000 });
+    await DataHelpr.dataQuerier(CTRL, { a: '1' }, null, (r) => void got.push(r));
+    sim.service.fault(ECHO_PATH, { kind: 'delay', ms: 3000 });
+    await DataHelpr.dataHandler(CTRL, { a: '1' }, (r) => void got.push(r));
+    sim.service.fault(ECHO_PATH, { kind: 'delay', ms: 3000 });
+    got.push(await DataHelpr.retQuerier(CTRL, { a: '1' }));
+    sim.service.fault(ECHO_PATH, { kind: 'delay', ms: 3000 });
+    const direct = await HttpCallerSrv.get(CTRL, { a: '1' }).then(
+      () => 'answered',
+      (e: Error) => e.message,
+    );
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect(got.map((r) => r.ret)).toEqual([104, 104, -1]);
+    for (const text of [...got.map((r) => r.message), direct]) expect(text).toMatch(/timed out after 300 ms/);
+  });
+
+  it('the deadline is 20 s unless set', () => {
+    expect(Config.requestTimeoutMs).toBe(20000);
+    expect(Config.replyMaxBytes).toBe(2 * 1024 * 1024);
+  });
+});
+
+describe('replies that cannot freeze the page', () => {
+  const sized = (bytes: number) => {
+    const head = '{"ret":0,"message":"';
+    return head + 'x'.repeat(bytes - head.length - 2) + '"}';
+  };
+
+  it.each([
+    ['at the limit', 1000, 0],
+    ['one byte over', 1001, 102],
+  ])('a reply %s', async (_name, bytes, ret) => {
+    configure({ replyMaxBytes: 1000 });
+    login('T1');
+    const body = sized(bytes);
+    expect(new TextEncoder().encode(body).length).toBe(bytes);
+    const got: HttpRetModel[] = [];
+    scriptEcho(sim.service, body);
+    await DataHelpr.dataQuerier(CTRL, null, null, (r) => void got.push(r));
+    scriptEcho(sim.service, body);
+    await DataHelpr.dataHandler(CTRL, {}, (r) => void got.push(r));
+    expect(got.map((r) => r.ret)).toEqual([ret, ret]);
+  });
+
+  it('counts bytes, not characters', async () => {
+    configure({ replyMaxBytes: 1000 });
+    // 400 characters of three bytes each
+    const r = await read('{"ret":0,"message":"' + '炉'.repeat(400) + '"}', null);
+    expect(r.ret).toBe(102);
+  });
+
+  it('a read decodes its reply once', async () => {
+    const spy = vi.spyOn(JsonReader, 'parse');
+    try {
+      const r = await read('{"ret":0,"data":[{"key":"a"}]}', [new Row()], 'cachedreply');
+      expect(r.data).toEqual([new Row('a')]);
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each([
+    [32, 0],
+    [33, 102],
+  ])('a reply nested %i deep gives %i', async (depth, ret) => {
+    const body = '{"ret":0,"x":' + '['.repeat(depth - 1) + ']'.repeat(depth - 1) + '}';
+    expect((await read(body, null)).ret).toBe(ret);
   });
 });

@@ -35,7 +35,9 @@ export class DataHelpr {
         ret = HttpRetModel.getEmptyObj('返回数据为空！');
       } else {
         try {
-          const text = cleanLineBreaks(HttpCallerSrv.bodyText(res));
+          const body = HttpCallerSrv.bodyText(res);
+          HttpCallerSrv.checkReplySize(body);
+          const text = cleanLineBreaks(body);
           ret = HttpRetModel.fromJsonStr(text, prototypes);
           if (ret.ret === 0 && cacheKey !== '') {
             SharePrefHelper.saveData(cacheKey, text).catch((e: unknown) =>

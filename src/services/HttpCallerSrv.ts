@@ -1,11 +1,12 @@
 import { Config } from '../config';
-import type { HttpResponse } from '../platform/ports';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { platform } from '../platform/Platform';
-import { JsonReader } from '../base/JsonReader';
-import { LogSrv } from './LogSrv';
+import { JsonReader, JsonTypeError, type JsonValue } from '../base/JsonReader';
+import { LogSrv, utf8Length } from './LogSrv';
 
-// GET and POST to the service's REST interface. A new request for every call, no time-out,
-// no retry; a status outside 200-299 (304 aside) is a request error like a failed connection.
+// GET and POST to the service's REST interface. A new request for every call, a deadline
+// (a setting), no retry; a status outside 200-299 (304 aside) is a request error like a failed
+// connection. A reply is decoded once, and only when it is within the size limit.
 
 export type HttpParams = Record<string, unknown>;
 
@@ -31,16 +32,35 @@ function paramText(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
+/** A reply too large to read; the caller treats it as unreadable. */
+export class ReplyTooLargeError extends JsonTypeError {
+  constructor(bytes: number, limit: number) {
+    super('reply of ' + bytes + ' bytes is larger than ' + limit + ' bytes');
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
 /**
- * The error text without any trace of the query or the token (a client may quote a header
- * value it refuses); when in doubt, a plain text naming the path.
+ * The text of a failed request as it may reach a result, a toast or a log line: no trace of
+ * the query or the token (a client may quote a header value it refuses); when in doubt, a
+ * plain text naming the path. Every request path (REST, upload, update download) uses it.
  */
-function withoutQuery(err: unknown, url: URL, token = ''): string {
+export function scrubRequestError(err: unknown, address: string, token = ''): string {
   const text = LogSrv.errorText(err);
   const name = err instanceof Error ? err.name : 'Error';
-  if (token !== '' && text.includes(token)) return 'Request to ' + url.origin + url.pathname + ' failed (' + name + ')';
-  if (url.search === '') return text;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return 'Request failed (' + name + ')';
+  }
   const bare = url.origin + url.pathname;
+  const plain = 'Request to ' + bare + ' failed (' + name + ')';
+  if (token !== '' && (text.includes(token) || text.includes(encodeURIComponent(token)))) return plain;
+  if (url.username !== '' || url.password !== '') {
+    if (text.includes('@') || (url.password !== '' && text.includes(url.password))) return plain;
+  }
+  if (url.search === '' && url.hash === '') return text;
   const out = text.split(url.href).join(bare);
   const forms = new Set<string>();
   for (const [k, v] of url.searchParams) {
@@ -50,8 +70,31 @@ function withoutQuery(err: unknown, url: URL, token = ''): string {
     }
   }
   const leaks = out.includes(url.pathname + '?') || [...forms].some((f) => out.includes(f));
-  if (!leaks) return out;
-  return 'Request to ' + bare + ' failed (' + name + ')';
+  return leaks ? plain : out;
+}
+
+/** The one way a request leaves the app: a deadline, and an error text that holds no secret. */
+export async function sendRequest(req: HttpRequest, token = ''): Promise<HttpResponse> {
+  const limit = Config.requestTimeoutMs;
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new HttpRequestError('Request timed out after ' + limit + ' ms'));
+    }, limit);
+  });
+  const sent = platform().http.request({ ...req, signal: abort.signal });
+  // a request that lost the race may still fail later: that failure is no one's
+  sent.catch(() => undefined);
+  try {
+    return await Promise.race([sent, deadline]);
+  } catch (e) {
+    if (e instanceof HttpRequestError) throw e;
+    throw new HttpRequestError(scrubRequestError(e, req.url, token));
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
 }
 
 export class HttpCallerSrv {
@@ -95,16 +138,24 @@ export class HttpCallerSrv {
     return HttpCallerSrv._send('GET', controller, query, token);
   }
 
-  /** The reply body as text: a JSON object compacted, anything else as it came. */
+  /** The reply body as it came. */
   static bodyText(res: HttpResponse | null | undefined): string {
-    const body = res?.body ?? '';
-    if (!body.trim().startsWith('{')) return body;
-    try {
-      const v = JsonReader.parse(body);
-      return JsonReader.isMap(v) ? JsonReader.stringify(v) : body;
-    } catch {
-      return body;
-    }
+    return res?.body ?? '';
+  }
+
+  /** Throws when a reply text is beyond the size limit: it is not decoded at all. */
+  static checkReplySize(text: string): void {
+    const limit = Config.replyMaxBytes;
+    // a character is one to three bytes: only a text near the limit needs counting
+    if (text.length * 3 <= limit) return;
+    const bytes = utf8Length(text);
+    if (bytes > limit) throw new ReplyTooLargeError(bytes, limit);
+  }
+
+  /** Decodes a reply text within the size and nesting bounds; throws otherwise. */
+  static parseReply(text: string): JsonValue {
+    HttpCallerSrv.checkReplySize(text);
+    return JsonReader.parse(text);
   }
 
   private static async _send(
@@ -123,12 +174,7 @@ export class HttpCallerSrv {
     const headers: Record<string, string> = { 'content-type': JSON_CONTENT, accept: 'application/json' };
     if (token) headers['authorization'] = 'BasicAuth ' + token;
 
-    let res: HttpResponse;
-    try {
-      res = await platform().http.request({ method, url: url.href, headers, body });
-    } catch (e) {
-      throw new HttpRequestError(withoutQuery(e, url, token));
-    }
+    const res = await sendRequest({ method, url: url.href, headers, body }, token);
     if ((res.status < 200 || res.status > 299) && res.status !== 304) {
       throw new HttpRequestError('Http status error [' + res.status + ']', res.status);
     }

@@ -3,6 +3,32 @@
 
 export const SECRET_PARAMS: ReadonlySet<string> = new Set(['pwd', 'cc', 'code', 'oldpwd', 'newpwd', 'ccode']);
 
+/** the most characters of one outside text in a log line */
+export const QUOTE_MAX = 300;
+
+/** UTF-8 length of a text, without building its bytes. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
+function escapeControl(c: string): string {
+  const code = c.charCodeAt(0);
+  return code <= 0xff ? '\\x' + code.toString(16).padStart(2, '0') : '\\u' + code.toString(16).padStart(4, '0');
+}
+
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
@@ -11,12 +37,27 @@ export class LogSrv {
   private static _sinks: LogSink[] = [consoleSink];
 
   static log(line: string): void {
-    for (const sink of LogSrv._sinks) sink(line);
+    // one call is one line: a line break or other control character from outside cannot start another
+    // eslint-disable-next-line no-control-regex
+    const out = /[\u0000-\u001f\u007f]/.test(line) ? line.replace(/[\u0000-\u001f\u007f]/g, escapeControl) : line;
+    for (const sink of LogSrv._sinks) sink(out);
   }
 
   /** A caught error: always a "*** " line. */
   static error(where: string, err: unknown): void {
     LogSrv.log('*** ' + where + ' ' + LogSrv.errorText(err));
+  }
+
+  /**
+   * Outside text as it may appear in a log line: control characters escaped (a payload must
+   * not forge lines) and at most `max` characters, then the size of the whole.
+   */
+  static quote(text: string, max = QUOTE_MAX): string {
+    const cut = text.length > max ? text.slice(0, max) : text;
+    // eslint-disable-next-line no-control-regex
+    const safe = cut.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, escapeControl);
+    if (cut.length === text.length) return safe;
+    return safe + '... (' + utf8Length(text) + ' bytes)';
   }
 
   static errorText(err: unknown): string {
@@ -30,7 +71,7 @@ export class LogSrv {
     const parts: string[] = [];
     for (const [k, v] of Object.entries(map)) {
       if (SECRET_PARAMS.has(k)) continue;
-      parts.push(k + ': ' + (typeof v === 'string' ? v : JSON.stringify(v)));
+      parts.push(k + ': ' + LogSrv.quote(typeof v === 'string' ? v : JSON.stringify(v)));
     }
     return '{' + parts.join(', ') + '}';
   }

@@ -1,3 +1,4 @@
+import { HttpCallerSrv } from '../../services/HttpCallerSrv';
 import { LogSrv } from '../../services/LogSrv';
 import { JsonReader, JsonTypeError, type JsonMap, type JsonValue } from '../../base/JsonReader';
 import type { RootModel } from './RootModel';
@@ -91,7 +92,7 @@ export class HttpRetModel {
       return HttpRetModel.getAnalyizeErrObj('解析字符为空！');
     }
     try {
-      const v = JsonReader.parse(text);
+      const v = HttpCallerSrv.parseReply(text);
       if (v !== null && !JsonReader.isMap(v)) throw new JsonTypeError('reply is not a JSON object');
       return HttpRetModel._getHttpRetModelFromMap(v, prototypes ?? null);
     } catch {
@@ -112,9 +113,11 @@ export class HttpRetModel {
 
   /** The upload's reply text to a record. Never throws. */
   static getExecRet(replyText: string): HttpRetModel {
-    LogSrv.log('@@@ HttpRetModel.getExecRet(jsonStr : ' + replyText + ')');
+    LogSrv.log('@@@ HttpRetModel.getExecRet(jsonStr : ' + LogSrv.quote(replyText) + ')');
     try {
-      return HttpRetModel.fromJsonExec(JsonReader.parseMap(replyText));
+      const v = HttpCallerSrv.parseReply(replyText);
+      if (!JsonReader.isMap(v)) throw new JsonTypeError('reply is not a JSON object');
+      return HttpRetModel.fromJsonExec(v);
     } catch {
       return HttpRetModel.getAnalyizeErrObj();
     }

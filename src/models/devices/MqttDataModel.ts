@@ -1,5 +1,5 @@
 import { LosslessNumber } from 'lossless-json';
-import { JsonReader, type JsonMap, type JsonValue } from '../../base/JsonReader';
+import { JsonReader, JsonTypeError, MAX_DEPTH, type JsonMap, type JsonValue } from '../../base/JsonReader';
 import { RootModel } from '../core/RootModel';
 
 const LN = LosslessNumber.prototype;
@@ -207,6 +207,8 @@ export class MqttDataModel extends RootModel {
    * number-preserving reader, so both give the same record or the same refusal.
    */
   static fromText(text: string): MqttDataModel {
+    // the same refusal on both paths, whatever the platform decoder would take
+    if (JsonReader.tooDeep(text)) throw new JsonTypeError(`nested deeper than ${MAX_DEPTH}`);
     try {
       const m = MqttDataModel._quick(text);
       if (m) return m;

@@ -7,7 +7,7 @@ import { AppRoute } from '../../navigation/AppRoute';
 import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
 import { installPlatform } from '../../platform/Platform';
 import type { MqttClientPort, MqttTransport } from '../../platform/ports';
-import { ApkHelper } from '../../classes/ApkHelper';
+import { ApkHelper, UPDATE_REFUSED_TEXT } from '../../classes/ApkHelper';
 import { AppToast, type ToastRequest } from '../../classes/AppToast';
 import { MqttClass } from '../../classes/MqttClass';
 import { UserModel } from '../../models/core/UserModel';
@@ -15,6 +15,7 @@ import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { DownloadEvent } from '../../services/events/DownloadEvent';
 import { RunningEvent } from '../../services/events/RunningEvent';
+import { LogSrv } from '../../services/LogSrv';
 import { EXIT_WINDOW_MS, MainTabPageState, VERSION_CHECK_DELAY_MS } from './MainTabPageState';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -186,6 +187,31 @@ describe('the download of a new version', () => {
     await settle(20);
     expect(ports.updater.calls).toEqual([{ url: offer().urlpath, fileName: 'oven-update.apk' }]);
     expect(labels).toEqual(['下载 ... 0%', '下载 ... 40%', '下载 ... 100%']);
+    expect(AppNavigator.stack.map((r) => r.name)).toEqual(['/maintab']);
+  });
+
+  it.each([
+    ['credentials in the address', (u: URL) => ((u.username = 'admin'), (u.password = 's3cr3t-pw'))],
+    ['another port of the service host', (u: URL) => (u.port = '1')],
+    ['another host', (u: URL) => (u.hostname = 'elsewhere.s3cr3t-pw.example')],
+  ])('refuses %s: not printed, the user is told, nothing downloaded', async (_n, change) => {
+    const log = LogSrv.capture();
+    const state = newState();
+    state.initState();
+    const e = offer();
+    const url = new URL(e.urlpath);
+    change(url);
+    e.urlpath = url.href;
+    EventBusSrv.eventBus.fire(e);
+    await settle(20);
+    log.stop();
+    expect(ports.updater.calls).toEqual([]);
+    expect(toasts.map((t) => t.message)).toEqual([UPDATE_REFUSED_TEXT]);
+    expect(log.lines.filter((l) => l.startsWith('*** ') && l.includes('refused'))).toHaveLength(1);
+    for (const line of log.lines) {
+      expect(line).not.toContain('s3cr3t-pw');
+      expect(line).not.toContain(e.urlpath);
+    }
     expect(AppNavigator.stack.map((r) => r.name)).toEqual(['/maintab']);
   });
 

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../navigation/AppNavigator';
-import { ApkHelper } from '../../classes/ApkHelper';
+import { ApkHelper, packageRefusal } from '../../classes/ApkHelper';
 import { AppToast } from '../../classes/AppToast';
 import { platform } from '../../platform/Platform';
 import { AppStyle } from '../../publics/AppStyle';
@@ -43,14 +43,16 @@ export class MainTabPageState {
     LogSrv.log('@@@ => MainTabPageState.initState() ... ');
     this._initMenu();
     this._downloadSub = EventBusSrv.eventBus.on(DownloadEvent, (e) => {
-      LogSrv.log(
-        '@@@ MainTabPageState.DownloadEvent => dtype : ' +
-          e.dtype +
-          ' , urlpath : ' +
-          e.urlpath +
-          ' ,  urlfile : ' +
-          e.urlfile,
-      );
+      // an address that will be refused is not printed: it may carry credentials
+      if (packageRefusal(e.urlpath, e.urlfile) === null)
+        LogSrv.log(
+          '@@@ MainTabPageState.DownloadEvent => dtype : ' +
+            e.dtype +
+            ' , urlpath : ' +
+            e.urlpath +
+            ' ,  urlfile : ' +
+            e.urlfile,
+        );
       void this._downloadUpdateFile(e.urlpath, e.urlfile);
     });
     GlobalVar.initJPushSrv();

@@ -99,4 +99,13 @@ describe('the agreement page', () => {
     configure({ siteUrl });
     expect(agreementUrl(type)).toBe(url);
   });
+
+  it.each([
+    [{}, 0, 'https://service.quorvane.com/services.html'],
+    [{ serviceHost: 'ovens.example' }, 1, 'https://ovens.example/private.html'],
+    [{ serviceScheme: 'http', serviceHost: '127.0.0.1', restPort: 4000 }, 0, 'http://127.0.0.1/services.html'],
+  ])('without a site of its own follows the service scheme and host %j', (settings, type, url) => {
+    configure(settings);
+    expect(agreementUrl(type)).toBe(url);
+  });
 });

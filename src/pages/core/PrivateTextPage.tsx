@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Config } from '../../config';
+import { siteRoot } from '../../config';
 import { useRouteClose } from '../../navigation/RouteContext';
 import { sh, sp, sw } from '../../base/ScreenSize';
 
@@ -14,8 +14,7 @@ export function agreementOf(type: number): { title: string; page: string } {
 
 /** The agreement page's address: the root of the service's web site and the page name. */
 export function agreementUrl(type: number): string {
-  const root = Config.siteUrl.endsWith('/') ? Config.siteUrl : Config.siteUrl + '/';
-  return root + agreementOf(type).page;
+  return siteRoot() + agreementOf(type).page;
 }
 
 /**

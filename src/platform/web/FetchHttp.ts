@@ -12,7 +12,12 @@ function toFormData(body: MultipartBody): FormData {
 /** HTTP through fetch: the browser build, and Node in tests. A new request every call. */
 export class FetchHttp implements HttpPort {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const init: RequestInit = { method: req.method, headers: { ...req.headers }, cache: 'no-store' };
+    const init: RequestInit = {
+      method: req.method,
+      headers: { ...req.headers },
+      cache: 'no-store',
+      signal: req.signal,
+    };
     if (req.body !== undefined) {
       if (typeof req.body === 'string') init.body = req.body;
       else {
