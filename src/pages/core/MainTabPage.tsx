@@ -1,12 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
-import { useAppRoute } from '../../navigation/RouteContext';
-import { sh, sp, sw } from '../../base/ScreenSize';
+import { usePageState } from '../../navigation/usePageState';
 import { HomePage } from '../content/HomePage';
 import { DevicePage } from '../devices/DevicePage';
 import { MyPage } from '../account/MyPage';
 import { MainTabPageState, type NaviItem } from './MainTabPageState';
-
-const BAR_GREY = '#F7F7F7';
+import './MainTabPage.css';
 
 function NaviItemView({ item, onTap }: { item: NaviItem; onTap: (index: number) => void }) {
   return (
@@ -16,78 +13,34 @@ function NaviItemView({ item, onTap }: { item: NaviItem; onTap: (index: number) 
       data-testid={'tab-' + item.key}
       aria-selected={item.icon.endsWith('_g.png') ? 'false' : 'true'}
       onClick={() => onTap(item.index)}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-        border: 0,
-        background: 'transparent',
-        padding: 0,
-        cursor: 'pointer',
-      }}
     >
-      <img
-        src={item.icon}
-        alt=""
-        width={24}
-        height={24}
-        style={{ width: sw(24), height: sw(24), objectFit: 'contain', objectPosition: 'bottom center' }}
-      />
-      <span style={{ color: item.color, fontSize: sp(12), marginTop: sh(2) }}>{item.label}</span>
+      <img src={item.icon} alt="" width={24} height={24} />
+      <span style={{ color: item.color }}>{item.label}</span>
     </button>
   );
 }
 
 /** The main screen: home, device and my, each kept alive, over the bottom bar. */
 export function MainTabPage() {
-  const route = useAppRoute();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const s = new MainTabPageState(route, redraw);
-    // the bar is drawn from the first frame; initState sets the menu up again
-    s._initMenu();
-    return s;
-  });
-  useEffect(() => {
-    state.initState();
-    route?.setWillPop(() => state.onWillPop());
-    return () => {
-      route?.setWillPop(null);
-      state.dispose();
-    };
-  }, [state, route]);
+  const state = usePageState((host) => new MainTabPageState(host));
   state.build();
   const pages = [<HomePage key="home" />, <DevicePage key="device" />, <MyPage key="my" />];
   return (
-    <div
-      className="main-tab-page"
-      data-testid="page-MainTabPage"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      <div className="tab-stack" style={{ position: 'relative', flex: '1 1 auto' }}>
+    <div className="main-tab-page" data-testid="page-MainTabPage">
+      <div className="tab-stack">
         {pages.map((p, i) => (
           <div
             key={i}
+            className="tab-body"
             data-testid={'tab-body-' + i}
             aria-hidden={i !== state.selectedIndex || undefined}
-            style={{ position: 'absolute', inset: 0, display: i === state.selectedIndex ? 'block' : 'none' }}
+            hidden={i !== state.selectedIndex}
           >
             {p}
           </div>
         ))}
       </div>
-      <nav
-        className="bottom-bar"
-        data-testid="bottom-bar"
-        style={{
-          flex: `0 0 ${sh(52)}`,
-          display: 'flex',
-          justifyContent: 'space-around',
-          alignItems: 'center',
-          background: BAR_GREY,
-        }}
-      >
+      <nav className="bottom-bar" data-testid="bottom-bar">
         {state.barItems.map((item) => (
           <NaviItemView key={item.key} item={item} onTap={(i) => state._onItemTap(i)} />
         ))}

@@ -4,6 +4,7 @@ import { startSim, type Sim } from '../../../sim/index';
 import { updateState } from '../../../sim/service/routes/update';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
+import { pageHost } from '../../navigation/usePageState';
 import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
 import { installPlatform } from '../../platform/Platform';
 import type { MqttClientPort, MqttTransport } from '../../platform/ports';
@@ -54,11 +55,7 @@ function fakeTransport(): MqttTransport {
 }
 
 function newState(): MainTabPageState {
-  return new MainTabPageState(
-    tabs,
-    () => undefined,
-    () => clock,
-  );
+  return new MainTabPageState(pageHost(tabs), () => clock);
 }
 
 beforeEach(() => {
@@ -118,8 +115,7 @@ describe('the bottom bar', () => {
   ])('tab %i selected: icons %j, its label coloured', (index, icons) => {
     let redraws = 0;
     const state = new MainTabPageState(
-      tabs,
-      () => (redraws += 1),
+      pageHost(tabs, () => (redraws += 1)),
       () => clock,
     );
     state.initState();

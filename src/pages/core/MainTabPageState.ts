@@ -1,4 +1,5 @@
 import type { PageContext } from '../../navigation/AppNavigator';
+import type { PageHost } from '../../navigation/usePageState';
 import { ApkHelper, packageRefusal } from '../../classes/ApkHelper';
 import { AppToast } from '../../classes/AppToast';
 import { platform } from '../../platform/Platform';
@@ -34,10 +35,16 @@ export class MainTabPageState {
   private _downloadSub: EventSubscription | null = null;
 
   constructor(
-    private readonly context: PageContext,
-    private readonly redraw: () => void = () => undefined,
+    private readonly host: PageHost,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    // the bar is drawn from the first frame; initState sets the menu up again
+    this._initMenu();
+  }
+
+  private get context(): PageContext {
+    return this.host.context;
+  }
 
   initState(): void {
     LogSrv.log('@@@ => MainTabPageState.initState() ... ');
@@ -97,7 +104,7 @@ export class MainTabPageState {
   _onItemTap(index: number): void {
     this.selectedIndex = index;
     this._initNaviItem();
-    this.redraw();
+    this.host.redraw();
   }
 
   /** The back key: never pops the tabs; a second press within the window leaves the app. */
