@@ -1,7 +1,121 @@
-import { PlaceholderPage } from '../core/PlaceholderPage';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { IonIcon } from '../../controls/ionic';
+import { add } from 'ionicons/icons';
+import { usePageState } from '../../navigation/usePageState';
+import { AppWidget } from '../../controls/AppWidget';
+import { DeviceUnit, deviceDrawKey } from '../../controls/DeviceUnit';
+import { CircleProgress } from '../../controls/Spinners';
+import { MyControl } from '../../publics/MyControl';
+import { sh, sp, sw } from '../../base/ScreenSize';
+import { LogSrv } from '../../services/LogSrv';
+import { DevicePageState } from './DevicePageState';
+import './DevicePage.css';
 
+const SCAN_ICON = 'url("images/scan.png")';
+
+/** How far the list must be pulled down to reload. */
+const PULL_PX = 60;
+
+/** The scrolling body with a pull-down header: a pull beyond PULL_PX at the top reloads. */
+function PullList({ state, children }: { state: DevicePageState; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const down = (e: PointerEvent) => {
+    start.current = (box.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
+  };
+  const move = (e: PointerEvent) => {
+    if (start.current === null) return;
+    setPull(Math.max(0, Math.min(2 * PULL_PX, e.clientY - start.current)));
+  };
+  const up = () => {
+    if (start.current !== null && pull >= PULL_PX) {
+      LogSrv.log('@@@ DevicePage._onRefresh() ...');
+      void state._onRefresh();
+    }
+    start.current = null;
+    setPull(0);
+  };
+  const shown = state.refreshing === 1 ? PULL_PX : pull;
+  return (
+    <div
+      ref={box}
+      className="device-page-list"
+      data-testid="device-list"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+    >
+      <div
+        className="device-page-pull"
+        data-testid="device-pull"
+        data-refreshing={state.refreshing}
+        style={{ height: shown }}
+      >
+        {shown > 0 ? <CircleProgress color="#448AFF" track="transparent" size={24} /> : null}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** The device tab: the user's ovens as cards, the name filter, scan and "+". */
 export function DevicePage() {
-  return <PlaceholderPage name="DevicePage" what="设备 (device tab)" />;
+  const state = usePageState((host) => new DevicePageState(host));
+  // the search field is made anew at every build
+  const build = useRef(0);
+  build.current += 1;
+  LogSrv.log('@@@ DevicePage.build() ...');
+
+  const kind = state.bodyKind;
+  let body: ReactNode;
+  if (kind === 'loading') body = MyControl.waitingWidget();
+  else if (kind === 'empty') body = AppWidget.getEmptyData(() => void state._refreshData());
+  else
+    body = (
+      <div data-testid="device-cards">
+        <div style={{ height: 12 }} />
+        {state.shownDevices.map((dm) => (
+          <div key={dm.id ?? ''} className="device-page-card">
+            <DeviceUnit deviceModel={dm} drawKey={deviceDrawKey(dm)} />
+            <div style={{ height: 6 }} />
+          </div>
+        ))}
+        <div style={{ height: 36 }} />
+      </div>
+    );
+
+  return (
+    <div className="device-page" data-testid="page-DevicePage">
+      <div className="device-page-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
+        <button
+          type="button"
+          className="device-page-scan"
+          data-testid="device-scan"
+          aria-label="scan"
+          style={{ width: sw(48) }}
+          onClick={() => void state._addControlPanelFromScan()}
+        >
+          <span className="device-page-scan-icon" style={{ maskImage: SCAN_ICON, WebkitMaskImage: SCAN_ICON }} />
+        </button>
+        <div className="device-page-search">
+          <div key={build.current}>{AppWidget.getSearcherTF('设备名称', (a, t) => state.onSearch(a, t))}</div>
+        </div>
+        <button
+          type="button"
+          className="device-page-add"
+          data-testid="device-add"
+          aria-label="add"
+          style={{ width: sw(48) }}
+          onClick={() => void state._getDeviceName()}
+        >
+          <IonIcon icon={add} style={{ fontSize: sp(32) }} />
+        </button>
+      </div>
+      <PullList state={state}>{body}</PullList>
+    </div>
+  );
 }
 
 export default DevicePage;

@@ -1,0 +1,149 @@
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import { IonIcon } from './ionic';
+import { add, close, power } from 'ionicons/icons';
+import { TemplateBO } from '../business/TemplateBO';
+import type { DeviceModel } from '../models/devices/DeviceModel';
+import { useAppRoute } from '../navigation/RouteContext';
+import { sh, sp, sw } from '../base/ScreenSize';
+import { ControlPanelUnit } from './ControlPanelUnit';
+import { DeviceUnitState, SLOT_LABELS } from './DeviceUnitState';
+import './DeviceUnit.css';
+
+export interface DeviceUnitProps {
+  deviceModel: DeviceModel;
+  /**
+   * What the card draws of its oven that can change in place (name, decks and positions): the
+   * card draws again when it changes, or when the record is another one.
+   */
+  drawKey: string;
+}
+
+/** The drawKey of an oven as it stands now. */
+export function deviceDrawKey(dm: DeviceModel): string {
+  return (dm.name ?? '') + '\u0000' + dm.lstCP.map((cp) => (cp.uuid ?? '') + ':' + (cp.indexno ?? '')).join(',');
+}
+
+function Strip({ state }: { state: DeviceUnitState }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.listenStrip(redraw), [state]);
+  return (
+    <div className="device-unit-strip" data-testid="device-strip" style={{ padding: `${sh(6)} ${sw(8)}` }}>
+      {[0, 1, 2].map((g) => (
+        <div
+          key={g}
+          className="device-unit-group"
+          data-testid={'device-strip-' + g}
+          role="button"
+          onClick={() => state._showPowerHint(g)}
+        >
+          <div className="device-unit-group-icons">
+            <img src="images/times.png" alt="" style={{ width: sw(16), height: sw(16) }} />
+            <img src="images/powers.png" alt="" style={{ width: sw(16), height: sw(16) }} />
+          </div>
+          <div className="device-unit-group-figures" style={{ fontSize: sp(13) }}>
+            <span data-testid="strip-time">{state._getRunTimes(g)}</span>
+            <span data-testid="strip-energy">{state._getPower(g)}</span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function EmptySlot({ slot, onAdd }: { slot: number; onAdd: () => void }) {
+  return (
+    <div
+      className="device-unit-empty"
+      data-testid="device-slot-empty"
+      data-slot={slot}
+      style={{ width: Math.max(75, TemplateBO.dControlPanelUnitWidth), margin: '5px 0' }}
+    >
+      <button type="button" className="device-unit-add" aria-label={'add ' + slot} onClick={onAdd}>
+        <IonIcon icon={add} style={{ fontSize: sp(30) }} />
+      </button>
+      <span style={{ fontSize: sp(14) }}>{SLOT_LABELS[slot - 1]}</span>
+    </div>
+  );
+}
+
+function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
+  const route = useAppRoute();
+  const [state] = useState(() => new DeviceUnitState(deviceModel, route));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // every build of the card makes its deck tiles anew
+  const build = useRef(0);
+  build.current += 1;
+  state.setDevice(deviceModel);
+  useEffect(() => {
+    state.initState(redraw);
+    return () => state.dispose();
+  }, [state]);
+
+  const dm = state.deviceModel;
+  const on = state.flag === 1;
+  const hasDecks = dm.lstCP.length > 0;
+  return (
+    <div
+      className={'device-unit' + (on ? ' is-on' : '')}
+      data-testid="device-unit"
+      data-id={dm.id ?? ''}
+      data-on={on ? '1' : '0'}
+      style={{ margin: `0 ${sw(8)}` }}
+    >
+      <div className="device-unit-header" style={{ height: sh(44), padding: `0 ${sw(4)} 0 ${sw(12)}` }}>
+        <button
+          type="button"
+          className="device-unit-name"
+          data-testid="device-name"
+          style={{ fontSize: sp(18) }}
+          onClick={() => state.fire('detail')}
+        >
+          {dm.name}
+        </button>
+        <button
+          type="button"
+          className={'device-unit-power' + (on ? ' is-on' : '')}
+          data-testid="device-power"
+          aria-label="power"
+          onClick={() => state.askCloseAll()}
+        >
+          <IonIcon icon={power} style={{ fontSize: sp(26) }} />
+        </button>
+        <button
+          type="button"
+          className="device-unit-remove"
+          data-testid="device-remove"
+          aria-label="remove"
+          onClick={() => state.fire('delete')}
+        >
+          <IonIcon icon={close} style={{ fontSize: sp(26) }} />
+        </button>
+        <button
+          type="button"
+          className="device-unit-stats"
+          data-testid="device-stats"
+          aria-label="statistics"
+          onClick={() => state.fire('viewpower')}
+        >
+          <img src="images/power2.png" alt="" style={{ width: sw(24), height: sw(24) }} />
+        </button>
+      </div>
+      <div className={'device-unit-decks' + (hasDecks ? ' has-decks' : '')} data-testid="device-decks">
+        {[1, 2, 3].map((slot) => {
+          const cp = state._getControlPanelByIndex(slot);
+          return cp ? (
+            <ControlPanelUnit key={`${slot}-${build.current}`} deviceModel={dm} controlPanelModel={cp} index={slot} />
+          ) : (
+            <EmptySlot key={'empty' + slot} slot={slot} onAdd={() => state.fire('addcp', slot)} />
+          );
+        })}
+      </div>
+      {hasDecks ? <Strip state={state} /> : null}
+    </div>
+  );
+}
+
+/** The card of one oven on the device tab. */
+export const DeviceUnit = memo(DeviceUnitView, (a, b) => a.deviceModel === b.deviceModel && a.drawKey === b.drawKey);
+
+export default DeviceUnit;

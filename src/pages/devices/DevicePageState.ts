@@ -1,0 +1,475 @@
+import { createElement, lazy, type ComponentType } from 'react';
+import type { PageHost } from '../../navigation/usePageState';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { AppRoute } from '../../navigation/AppRoute';
+import { DeviceBO } from '../../business/DeviceBO';
+import { ScanBO } from '../../business/ScanBO';
+import { AppDialog } from '../../classes/AppDialog';
+import { AppDiaglogHelper, CANCEL_ROW_VALUE } from '../../classes/AppDiaglogHelper';
+import { AppToast } from '../../classes/AppToast';
+import { SharePrefHelper } from '../../classes/SharePrefHelper';
+import { AppWidget, type SearchAction } from '../../controls/AppWidget';
+import { TitleTextModel } from '../../models/core/TitleTextModel';
+import type { HttpRetModel } from '../../models/core/HttpRetModel';
+import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
+import { DeviceModel } from '../../models/devices/DeviceModel';
+import type { WifiModel } from '../../models/devices/WifiModel';
+import { DataHelpr } from '../../publics/DataHelpr';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
+import { ControlPanelEvent } from '../../services/events/ControlPanelEvent';
+import { DeviceEvent } from '../../services/events/DeviceEvent';
+import { LoginEvent } from '../../services/events/LoginEvent';
+import { LogoutEvent } from '../../services/events/LogoutEvent';
+import { WarnStartEvent } from '../../services/events/WarnStartEvent';
+import { WifiInfoEvent } from '../../services/events/WifiInfoEvent';
+import { LogSrv } from '../../services/LogSrv';
+import { MENU_ICONS } from './deviceMenuIcons';
+
+/** Period of the power figures' refresh. */
+export const POWER_PERIOD_MS = 600_000;
+/** How long the pull-down header shows after a pull. */
+export const REFRESH_HOLD_MS = 300;
+
+export const TEXTS = Object.freeze({
+  askName: '请输入设备名称',
+  askSerial: '请输入主板序列号',
+  nameUsed: '此名称已经存在，请更换名称！',
+  addFailed: '新增失败: ',
+  emptySerial: '序列号不能为空！',
+  deckKnown: (oven: string | null) => '该设备已经存在于 ' + (oven ?? '') + ' 中！',
+  askRemoveDeck: '您确实要移除该控制面板吗？',
+  askRemoveOven: '您确实要删除该设备吗？',
+  removed: '删除成功！',
+  noDecks: '此设备没有烤箱！',
+  addWays: ['扫描二维码', '输入序列号', '取消'] as readonly string[],
+});
+
+/** The deck menu's rows, in order. */
+export const MENU_ROWS: readonly string[] = ['设置参数', '初始化WIFI', '报修', '帮助', '移除', '取消'];
+
+const IOS_RED = 0xffff3b30;
+
+/** The text dialogs' title: 20.5 points, black at 87 %. */
+function title(text: string): TitleTextModel {
+  return new TitleTextModel(text, 20.5, 0xdd000000);
+}
+
+/** The current local date and time as the trace lines show it. */
+function nowText(): string {
+  const d = new Date();
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
+
+// Pages opened from the tab load their code when first opened.
+const DeviceDetailPage = lazy(() => import('./DeviceDetailPage'));
+const CPEditPage = lazy(() => import('./CPEditPage'));
+const CPViewPage = lazy(() => import('./DeviceTargetPages').then((m) => ({ default: m.CPViewPage })));
+const PowerListPage = lazy(() => import('./DeviceTargetPages').then((m) => ({ default: m.PowerListPage })));
+
+/** Opens a page; when it closes the tab draws again (an edit form may have renamed a record). */
+function pushPage<P extends object>(page: ComponentType<P>, props: P, after?: () => void): void {
+  void AppNavigator.push(AppRoute.page(() => createElement(page, props))).then(() => after?.());
+}
+
+/**
+ * The device tab's state: the ovens shown, the name filter, the power timer, the events it hears,
+ * the deck menu, and the flows that add and remove ovens and decks.
+ */
+export class DevicePageState {
+  /** the ovens shown, in the order of GlobalVar.lstDevice; null until the first load finished */
+  _lstDevice: DeviceModel[] | null = null;
+  _searchKey = '';
+  _powerTimer: ReturnType<typeof setInterval> | null = null;
+  /** 1 while the pull-down header shows */
+  refreshing = 0;
+
+  private _subs: EventSubscription[] = [];
+  private _disposed = false;
+
+  constructor(private readonly host: PageHost) {}
+
+  initState(): void {
+    LogSrv.log('@@@ DevicePage.initState() ...');
+    const bus = EventBusSrv.eventBus;
+    this._subs = [
+      bus.on(ControlPanelEvent, (e) => this._onControlPanelEvent(e)),
+      bus.on(DeviceEvent, (e) => this._onDeviceEvent(e)),
+      bus.on(WarnStartEvent, (e) => GlobalVar.playWarnAudio(this.host.context, e.uuid)),
+      bus.on(WifiInfoEvent, (e) => this._showWifiUI(e.data as WifiModel)),
+      bus.on(LoginEvent, () => void this._refreshData()),
+      bus.on(LogoutEvent, () => {
+        SharePrefHelper.removeData(GlobalVar.spdevice).catch((e: unknown) =>
+          LogSrv.error('DevicePage LogoutEvent removeData', e),
+        );
+        this._lstDevice = [];
+        this._redraw();
+      }),
+    ];
+    void this.getData();
+    this._initPowerTimer();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._powerTimer !== null) clearInterval(this._powerTimer);
+    this._powerTimer = null;
+    for (const s of this._subs) s.cancel();
+    this._subs = [];
+    GlobalVar.closeWarnAudio();
+    LogSrv.log('@@@ DevicePage.dispose() ...');
+  }
+
+  private _redraw(): void {
+    if (!this._disposed) this.host.redraw();
+  }
+
+  /** The ovens of the maps (none counts as empty), in map order. */
+  private static _ovens(): DeviceModel[] {
+    return GlobalVar.lstDevice ? [...GlobalVar.lstDevice.values()] : [];
+  }
+
+  // ---- loading
+
+  async getData(type = 0): Promise<void> {
+    if (!GlobalVar.userInfo) {
+      this._lstDevice = [];
+      return;
+    }
+    try {
+      await DeviceBO.getData(type);
+    } catch (e) {
+      LogSrv.error('DevicePage.getData()', e);
+    }
+    this._lstDevice = DevicePageState._ovens();
+    this._redraw();
+    const link = GlobalVar.mqttClass;
+    if (link && GlobalVar.lstControlPanel && GlobalVar.lstControlPanel.size > 0) {
+      link.openSubscribeTimer();
+      await DeviceBO.getPower();
+    }
+  }
+
+  _initPowerTimer(): void {
+    this._powerTimer = setInterval(() => void DeviceBO.getPower(), POWER_PERIOD_MS);
+  }
+
+  async _refreshData(): Promise<void> {
+    LogSrv.log('@@@ DevicePage._refreshData() ' + nowText());
+    if (GlobalVar.userInfo) await this.getData(1);
+  }
+
+  /** Pull-to-refresh: reloads without waiting, and ends the pull 300 ms later. */
+  async _onRefresh(): Promise<void> {
+    void this._refreshData();
+    this.refreshing = 1;
+    this._redraw();
+    await new Promise((r) => setTimeout(r, REFRESH_HOLD_MS));
+    this.refreshing = 0;
+    this._redraw();
+  }
+
+  /** Either action of the search field. */
+  onSearch(_action: SearchAction, text: string): void {
+    if (!GlobalVar.userInfo) return;
+    this._searchKey = text;
+    this._redraw();
+  }
+
+  /** What the body shows, in the order of its tests. */
+  get bodyKind(): 'empty' | 'loading' | 'list' {
+    if (!GlobalVar.userInfo) return 'empty';
+    if (this._lstDevice === null) return 'loading';
+    if (this._lstDevice.length === 0) return 'empty';
+    return 'list';
+  }
+
+  /** The ovens whose name holds the search text (case-sensitive). */
+  get shownDevices(): DeviceModel[] {
+    const key = this._searchKey;
+    return (this._lstDevice ?? []).filter((d) => key === '' || (d.name ?? '').includes(key));
+  }
+
+  // ---- events
+
+  private _onControlPanelEvent(e: ControlPanelEvent): void {
+    const cp = e.data as ControlPanelModel | null;
+    LogSrv.log('@@@ DevicePage.ControlPancelEvent => ot : ' + e.ot + ' / id : ' + (cp?.uuid ?? 'null'));
+    if (e.ot === 'menu' && cp) this._showMenu(cp);
+  }
+
+  private _onDeviceEvent(e: DeviceEvent): void {
+    const dm = e.data as DeviceModel | null;
+    LogSrv.log('@@@ DevicePage.DeviceEvent => ot : ' + e.ot + ' / id : ' + (dm?.id ?? 'null'));
+    if (!dm) return;
+    switch (e.ot) {
+      case 'detail':
+        this._showDeviceDetail(dm);
+        break;
+      case 'addcp':
+        void this._getUuid(dm, e.index);
+        break;
+      case 'delete':
+        void this._deleteDevice(dm);
+        break;
+      case 'viewpower':
+        this._viewPower(dm);
+        break;
+      case 'controlpanel':
+        this._showcpview(dm, e.index);
+        break;
+    }
+  }
+
+  // ---- the deck menu and the pages it opens
+
+  _showMenu(cp: ControlPanelModel): void {
+    const entries = new Map(MENU_ROWS.map((r) => [r, MENU_ICONS[r]] as const));
+    AppWidget.showModalBottomMenu(this.host.context, entries, 140, (v) => {
+      LogSrv.log('@@@ _showMenu(' + cp.uuid + ') v : ' + v);
+      switch (v) {
+        case '设置参数':
+          this._setCPParam(cp);
+          break;
+        case '初始化WIFI':
+          this._initWifi(cp.uuid ?? '');
+          break;
+        case '报修':
+          LogSrv.log('@@@ DevicePage._showMenu()  cpm : ' + cp.toJsonStr());
+          break;
+        case '帮助':
+          AppDialog.showInfoIOS(this.host.context, 'cpm.uuid', cp.toJsonStr());
+          break;
+        case '移除':
+          void this._deleteControlPanel(cp);
+          break;
+      }
+    });
+  }
+
+  _setCPParam(cp: ControlPanelModel): void {
+    pushPage(CPEditPage, { cpModel: cp }, () => this._redraw());
+  }
+
+  _showDeviceDetail(dm: DeviceModel): void {
+    pushPage(DeviceDetailPage, { deviceModel: dm }, () => this._redraw());
+  }
+
+  _viewPower(dm: DeviceModel): void {
+    if (dm.lstCP.length === 0) {
+      AppToast.showToast(TEXTS.noDecks);
+      return;
+    }
+    pushPage(PowerListPage, { deviceModel: dm });
+  }
+
+  _showcpview(dm: DeviceModel, index: number): void {
+    pushPage(CPViewPage, { deviceModel: dm, index });
+  }
+
+  // ---- Wi-Fi provisioning and the Wi-Fi dialog (_initWifi, _resumeAp, _showWifiUI) are built
+  // in their own change; until then the menu row and the oven's report only leave a trace.
+
+  _initWifi(uuid: string): void {
+    LogSrv.log('@@@ DevicePage._initWifi(' + uuid + ') not available yet');
+  }
+
+  _showWifiUI(wm: WifiModel | null): void {
+    LogSrv.log('@@@ DevicePage._showWifiUI() not available yet : ' + (wm ? 'report' : 'null'));
+  }
+
+  // ---- adding an oven
+
+  async _getDeviceName(): Promise<void> {
+    if (!GlobalVar.userInfo) {
+      void AppNavigator.pushNamed('/login');
+      return;
+    }
+    const name = await AppDiaglogHelper.showTextFieldDialog(this.host.context, title(TEXTS.askName));
+    if (name === null || name.trim() === '') return;
+    await this._addDevice(name);
+  }
+
+  async _addDevice(name: string): Promise<void> {
+    if (DevicePageState._ovens().some((d) => d.name === name)) {
+      AppToast.showToast(TEXTS.nameUsed);
+      return;
+    }
+    const n = DevicePageState._ovens().length + 1;
+    await this._write('Device/Add', { name, indexno: n }, (rm) => {
+      if (rm.ret !== 0) {
+        AppToast.showToast(TEXTS.addFailed + rm.message);
+        return;
+      }
+      SharePrefHelper.removeData(GlobalVar.spdevice).catch((e: unknown) =>
+        LogSrv.error('DevicePage._addDevice() removeData', e),
+      );
+      const id = rm.id ?? '0';
+      const dm = new DeviceModel({ id, name, indexno: n });
+      // after a failed reload the map is none: the new oven starts a new one
+      GlobalVar.lstDevice ??= new Map();
+      GlobalVar.lstDevice.set(id, dm);
+      this._lstDevice = DevicePageState._ovens();
+      this._redraw();
+    });
+  }
+
+  // ---- adding a deck to a given slot
+
+  async _getUuid(dm: DeviceModel, index: number): Promise<void> {
+    const row = await AppDiaglogHelper.showSelectTextList(this.host.context, TEXTS.addWays);
+    if (row === 0) {
+      const uuid = await this._scan();
+      if (uuid === null || uuid.trim() === '') return;
+      await this._addControlPanel1(dm, uuid, index);
+    } else if (row === 1) {
+      await new Promise((r) => setTimeout(r, 100));
+      await this._getControlPanelNo(dm, index);
+    }
+  }
+
+  async _getControlPanelNo(dm: DeviceModel, index: number): Promise<void> {
+    const sn = await AppDiaglogHelper.showTextFieldDialog(this.host.context, title(TEXTS.askSerial));
+    LogSrv.log('@@@ DevicePage._getControlPanelNo ret : ' + sn);
+    if (sn === null) return;
+    await this._addControlPanel1(dm, sn, index);
+  }
+
+  async _addControlPanel1(dm: DeviceModel, sn: string, index: number): Promise<void> {
+    if (sn.trim() === '') {
+      AppToast.showToast(TEXTS.emptySerial);
+      return;
+    }
+    const known = GlobalVar.lstControlPanel?.get(sn);
+    if (known) {
+      AppToast.showToast(TEXTS.deckKnown(known.devicename));
+      return;
+    }
+    await this._write('ControlPanel/UUID', { sn, index }, async (rm) => {
+      let registered = false;
+      DataHelpr.resultHandler(rm, () => (registered = true));
+      if (!registered) return;
+      // another flow may have changed the maps meanwhile
+      if (GlobalVar.lstControlPanel?.get(sn)?.did === dm.id) return;
+      await this._attach(dm, sn, index);
+    });
+  }
+
+  private async _attach(dm: DeviceModel, uuid: string, index: number): Promise<void> {
+    const body = { Device_ID: dm.id ?? '', ControlPanel_ID: uuid, IndexNo: index, Name: '烤箱#' + index };
+    await this._write('ControlPanel/Add', body, async (rm) => {
+      let added = false;
+      DataHelpr.resultHandler(rm, () => (added = true));
+      if (added) await this._refreshData();
+    });
+  }
+
+  // ---- adding a scanned deck from the app bar
+
+  async _addControlPanelFromScan(): Promise<void> {
+    if (!GlobalVar.userInfo) {
+      // nobody to add it for: the login page first, as "+" does
+      void AppNavigator.pushNamed('/login');
+      return;
+    }
+    const uuid = await this._scan();
+    if (uuid === null || uuid.trim() === '') return;
+    const rm = await DataHelpr.retQuerier('ControlPanel/ValidateSN', { uuid });
+    if (rm.ret !== 0) {
+      AppToast.showToast(rm.message);
+      return;
+    }
+    const names: string[] = [];
+    const ids: string[] = [];
+    for (const [id, d] of GlobalVar.lstDevice ?? []) {
+      if (d.lstCP.length < 3) {
+        names.push(d.name ?? '');
+        ids.push(id);
+      }
+    }
+    if (names.length === 0) {
+      LogSrv.log('无任何空闲设备的情况下,,,新增');
+      await this._write('ControlPanel/Scan', { uuid }, async (r) => {
+        let ok = false;
+        DataHelpr.resultHandler(r, () => (ok = true));
+        if (ok) await this._refreshData();
+      });
+      return;
+    }
+    const pos = await AppDiaglogHelper.showSelectTextList(this.host.context, names, 1);
+    if (pos === null || pos === CANCEL_ROW_VALUE || pos < 0 || pos >= ids.length) return;
+    const dm = GlobalVar.lstDevice?.get(ids[pos]);
+    if (!dm) return;
+    const index = DeviceBO.getDeviceEmptyIndexNo(dm);
+    const known = GlobalVar.lstControlPanel?.get(uuid);
+    if (known) {
+      AppToast.showToast(TEXTS.deckKnown(known.devicename));
+      return;
+    }
+    await this._attach(dm, uuid, index);
+  }
+
+  /** The scanned deck uuid, or null (a failing scanner ends the flow quietly). */
+  private async _scan(): Promise<string | null> {
+    try {
+      return await ScanBO.getQRCodeByScan();
+    } catch (e) {
+      LogSrv.error('DevicePage scan', e);
+      return null;
+    }
+  }
+
+  // ---- removing
+
+  async _deleteControlPanel(cp: ControlPanelModel): Promise<void> {
+    LogSrv.log('@@@ DevicePage._deleteControlPanel(id:' + cp.id + ')');
+    const ret = await AppDiaglogHelper.showYesNoDialog(this.host.context, TEXTS.askRemoveDeck);
+    LogSrv.log('@@@ DevicePage._deleteControlPanel ret:' + ret + ')');
+    if (ret !== 1) return;
+    await this._write('ControlPanel/Delete', { id: cp.id ?? 0 }, (rm) =>
+      DataHelpr.resultHandler(rm, () => {
+        AppToast.showToast(TEXTS.removed);
+        SharePrefHelper.removeData(GlobalVar.spdevice).catch((e: unknown) =>
+          LogSrv.error('DevicePage._deleteControlPanel() removeData', e),
+        );
+        DeviceBO.removeControlPanel(cp);
+        this._redraw();
+        GlobalVar.mqttClass?.openSubscribeTimer();
+      }),
+    );
+  }
+
+  async _deleteDevice(dm: DeviceModel): Promise<void> {
+    const ret = await AppDiaglogHelper.showYesNoDialog(this.host.context, TEXTS.askRemoveOven, IOS_RED);
+    if (ret !== 1) return;
+    await this._write('Device/Delete', { ID: dm.id ?? '' }, (rm) =>
+      DataHelpr.resultHandler(rm, () => {
+        AppToast.showToast(TEXTS.removed);
+        SharePrefHelper.removeData(GlobalVar.spdevice).catch((e: unknown) =>
+          LogSrv.error('DevicePage._deleteDevice() removeData', e),
+        );
+        DeviceBO.removeDevice(dm);
+        this._lstDevice = DevicePageState._ovens();
+        this._redraw();
+        GlobalVar.mqttClass?.openSubscribeTimer();
+      }),
+    );
+  }
+
+  /** A write; with nobody logged in nothing is sent and nothing calls back. */
+  private async _write(
+    controller: string,
+    body: Record<string, string | number>,
+    callback: (rm: HttpRetModel) => void | Promise<void>,
+  ): Promise<void> {
+    try {
+      await DataHelpr.dataHandler(controller, body, callback);
+    } catch (e) {
+      LogSrv.error('DevicePage ' + controller, e);
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { useEffect, useRef } from 'react';
+import type { TextEditingController } from '../../controls/TextEditingController';
+import { sh, sp, sw } from '../../base/ScreenSize';
+import './EditForm.css';
+
+export interface EditFieldProps {
+  label: string;
+  controller: TextEditingController;
+  maxLength: number;
+  testId: string;
+  /** number keyboard */
+  numeric?: boolean;
+  /** rows of a multi-line field; one line when absent */
+  lines?: number;
+  autoFocus?: boolean;
+  fontSize: number;
+}
+
+/** A label in 18 points above its field on a card. */
+export function EditField({
+  label,
+  controller,
+  maxLength,
+  testId,
+  numeric,
+  lines,
+  autoFocus,
+  fontSize,
+}: EditFieldProps) {
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        if (field.current && field.current.value !== controller.text) field.current.value = controller.text;
+      }),
+    [controller],
+  );
+  const common = {
+    ref: field,
+    className: 'edit-field-input',
+    'data-testid': testId,
+    maxLength,
+    autoFocus,
+    defaultValue: controller.text,
+    style: { fontSize: sp(fontSize), padding: `${sh(8)} ${sw(10)}` },
+    onChange: (e: { target: { value: string } }) => {
+      controller.text = e.target.value;
+    },
+  };
+  return (
+    <div className="edit-field" style={{ marginTop: sh(10) }}>
+      <div className="edit-field-label" style={{ fontSize: sp(18), marginBottom: sh(4) }}>
+        {label}
+      </div>
+      <div className="edit-field-card">
+        {lines && lines > 1 ? (
+          <textarea {...common} rows={lines} />
+        ) : (
+          <input {...common} type="text" inputMode={numeric ? 'numeric' : 'text'} />
+        )}
+      </div>
+    </div>
+  );
+}
