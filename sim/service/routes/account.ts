@@ -4,7 +4,7 @@ import type { SimService } from '../SimService';
 import type { SimData, SimUser } from '../../data';
 import type { SimReply } from '../types';
 import { reply, failure } from '../envelope';
-import type { RouteModule } from './index';
+import type { RouteModule } from './RouteModule';
 
 /** How long a sent code stays valid. */
 export const CODE_LIFETIME_MS = 300_000;

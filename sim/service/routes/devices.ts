@@ -7,7 +7,7 @@ import type { SimData, SimDeckRecord, SimDevice, SimUser } from '../../data';
 import { DEMO_UUIDS } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { failure, real, reply, type Json } from '../envelope';
-import type { RouteModule } from './index';
+import type { RouteModule } from './RouteModule';
 
 /** Yesterday's and today's running seconds of a deck (the total is the deck's runtimes). */
 export interface DeckFigures {

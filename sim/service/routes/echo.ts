@@ -4,7 +4,7 @@
 import type { SimService } from '../SimService';
 import type { SimReply, SimRequest } from '../types';
 import { JSON_TYPE, reply } from '../envelope';
-import type { RouteModule } from './index';
+import type { RouteModule } from './RouteModule';
 
 export const ECHO_PATH = '/AppApi/Echo/Reply';
 

@@ -1,6 +1,7 @@
 // Every route module of the simulated service. To add an area: import its module
-// below and name it in ROUTE_MODULES.
+// below and name it in ROUTE_MODULES; it takes its RouteModule type from './RouteModule'.
 import type { SimService } from '../SimService';
+import type { RouteModule } from './RouteModule';
 import type { SimData } from '../../data';
 import { accountRoutes } from './account';
 import { updateRoutes } from './update';
@@ -9,11 +10,7 @@ import { siteRoutes } from './site';
 import { echoRoutes } from './echo';
 import { deviceRoutes } from './devices';
 
-export interface RouteModule {
-  register(service: SimService, data: SimData): void;
-  /** back to the state a test may have changed (the sim's control.reset) */
-  reset?(service: SimService): void;
-}
+export type { RouteModule } from './RouteModule';
 
 export const ROUTE_MODULES: RouteModule[] = [
   accountRoutes,

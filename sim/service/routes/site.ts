@@ -1,6 +1,6 @@
 // The web site's two agreement pages. Each carries a script that, if it ever ran, would
 // mark the page and call back to the service: the app must show them with scripts off.
-import type { RouteModule } from './index';
+import type { RouteModule } from './RouteModule';
 
 /** where sim/index puts the site on the service's server */
 export const SITE_ROOT = '/site/';

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { SimService } from '../SimService';
 import { reply } from '../envelope';
-import type { RouteModule } from './index';
+import type { RouteModule } from './RouteModule';
 
 export const PACKAGE_FILE = 'oven-update.apk';
 export const PACKAGE_PATH = '/download/' + PACKAGE_FILE;

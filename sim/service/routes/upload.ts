@@ -3,7 +3,7 @@ import type { SimService } from '../SimService';
 import type { SimData } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { reply, failure } from '../envelope';
-import type { RouteModule } from './index';
+import type { RouteModule } from './RouteModule';
 
 export const UPLOAD_PATH = '/FileUpload/FileUploader.ashx';
 export const PICTURE_FOLDER = '/webimages/';
