@@ -125,6 +125,7 @@ step('one copy of @ionic/react and @ionic/core', singleCopies(['@ionic/react', '
 step('format', run('npx', ['prettier', '--check', '.']));
 step('lint', run('npx', ['eslint', '.']));
 step('typecheck', run('npx', ['tsc', '-p', '.']));
+step('import cycles', run('node', ['scripts/cycles.mjs']));
 
 const unitJson = join(outDir, 'unit.json');
 const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
