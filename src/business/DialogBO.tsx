@@ -7,6 +7,8 @@ import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
 import { RunningEvent } from '../services/events/RunningEvent';
 import { DialogCloseEvent } from '../services/events/DialogCloseEvent';
 import { AppToast } from '../classes/AppToast';
+import { WifiDialog } from '../classes/WifiDialog';
+import { OvenParamDialogs } from '../classes/OvenParamDialogs';
 import { GlobalVar } from '../publics/GlobalVar';
 import { HourglassSpinner, CircleProgress } from '../controls/Spinners';
 import { sh, sp, sw } from '../base/ScreenSize';
@@ -230,6 +232,27 @@ export class DialogBO {
   /** The alarm overlay's last step: stop the sound and send the stop command (GlobalVar owns both). */
   private static _silenceAlarm(): void {
     GlobalVar.closeWarnAudio();
+  }
+
+  /** The countdown entry: minutes and seconds; the callback gets the total in seconds (never 0). */
+  static showClockTimeIOS(_context: PageContext, callback: (seconds: number) => void): void {
+    OvenParamDialogs.clock(callback);
+  }
+
+  /** The steam injection time entry; the callback gets the text as typed (clamped to 60). */
+  static showSteamTimeIOS(_context: PageContext, second: number, callback: (text: string) => void): void {
+    LogSrv.log('@@@ showSteamTimeIOS() _second : ' + second);
+    OvenParamDialogs.steamTime(callback);
+  }
+
+  /** The oven's Wi-Fi report to confirm or change; the callback gets the trimmed name and password. */
+  static showWifiIOS(
+    _context: PageContext,
+    ssid: string,
+    pwd: string,
+    callback: (ssid: string, pwd: string) => void,
+  ): void {
+    WifiDialog.show(ssid, pwd, callback);
   }
 
   static reset(): void {

@@ -2,6 +2,10 @@ import { useRef, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
 import { sh, sp, sw } from '../base/ScreenSize';
+import { LogSrv } from '../services/LogSrv';
+import type { UpDownFireModel } from '../models/devices/UpDownFireModel';
+import { OvenParamDialogs } from './OvenParamDialogs';
+import { fireModelText } from './OvenParamRules';
 
 // iOS-style alerts over the current page. The list and the text entry answer through their
 // callback, the yes/no question runs its action on "确定" and also settles a promise.
@@ -231,6 +235,33 @@ export class AppDialog {
       { barrierDismissible: false, name: 'AppDialog.showTextFieldIOS' },
     );
     void AppNavigator.push(route);
+  }
+
+  /** The upper or lower fire entry (switch, temperature, power); the callback gets a new record. */
+  static showUpDownFireParamIOS(
+    _context: PageContext,
+    udm: UpDownFireModel,
+    callback: (m: UpDownFireModel) => void,
+  ): void {
+    LogSrv.log('@@@ showUpDownFireParamIOS() udm : ' + fireModelText(udm));
+    OvenParamDialogs.fire(udm, callback);
+  }
+
+  /** The steam entry (switch, temperature); the callback gets a new record with power 0. */
+  static showSteamPramIOS(
+    _context: PageContext,
+    isopen: number,
+    temp: number,
+    callback: (m: UpDownFireModel) => void,
+  ): void {
+    LogSrv.log('@@@ showSteamIOS() temp : ' + temp + ' / isopen : ' + isopen);
+    OvenParamDialogs.steam(isopen, temp, callback);
+  }
+
+  /** The core-probe temperature entry; the callback gets the text as typed, never a blank one. */
+  static showCenterTempIOS(_context: PageContext, temp: number, callback: (text: string) => void): void {
+    LogSrv.log('@@@ showCenterTempIOS() temp : ' + temp);
+    OvenParamDialogs.center(callback);
   }
 
   /** An information message; "确定", the barrier and the back key close it. */

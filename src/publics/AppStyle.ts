@@ -73,6 +73,10 @@ export class AppStyle {
   static readonly deckDark = '#2D2D2D';
   /** the deck screen's red (red 500) */
   static readonly deckRed = '#F44336';
+  /** a deck in a core-probe run (brown 500) */
+  static readonly deckBrown = '#795548';
+  /** the section a deck is running (orange accent 200) */
+  static readonly deckSectionOn = '#FFAB40';
   /** the shadow of raised buttons and cards (elevation 2) */
   static readonly raisedShadow =
     '0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12)';
@@ -116,6 +120,8 @@ export class AppStyle {
     'app-color': AppStyle.appColor,
     'deck-dark': AppStyle.deckDark,
     'deck-red': AppStyle.deckRed,
+    'deck-brown': AppStyle.deckBrown,
+    'deck-section-on': AppStyle.deckSectionOn,
     'raised-shadow': AppStyle.raisedShadow,
     'dialog-shadow': AppStyle.dialogShadow,
   });

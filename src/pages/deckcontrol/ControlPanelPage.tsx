@@ -1,7 +1,238 @@
-import { PlaceholderPage } from '../core/PlaceholderPage';
+import type { CSSProperties, ReactNode } from 'react';
+import { hourglassOutline, thermometerOutline, timerOutline } from 'ionicons/icons';
+import { IonIcon } from '../../controls/ionic';
+import { AppImage } from '../../controls/AppImage';
+import { AppStyle } from '../../publics/AppStyle';
+import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
+import { usePageState } from '../../navigation/usePageState';
+import { LogSrv } from '../../services/LogSrv';
+import { sh, sp, sw } from '../../base/ScreenSize';
+import { COLORS, ControlPanelPageState, SMALL_BUTTONS } from './ControlPanelPageState';
+import './ControlPanelPage.css';
 
-export function ControlPanelPage() {
-  return <PlaceholderPage name="ControlPanelPage" what="控制面板 (deck control screen)" />;
+const figure = ControlPanelPageState.figure;
+
+/** An asset picture drawn in one colour (its shape is the picture's alpha). */
+function Tinted({ src, color, width, height }: { src: string; color: string; width: string; height: string }) {
+  const url = `url("${src}")`;
+  return (
+    <span
+      className="cp-tinted"
+      data-asset={src}
+      style={{ width, height, backgroundColor: color, maskImage: url, WebkitMaskImage: url } as CSSProperties}
+    />
+  );
+}
+
+function Tap({
+  testId,
+  onTap,
+  className,
+  children,
+}: {
+  testId: string;
+  onTap: () => void;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div role="button" className={'cp-tap ' + (className ?? '')} data-testid={testId} onClick={onTap}>
+      {children}
+    </div>
+  );
+}
+
+function Left({ s }: { s: ControlPanelPageState }) {
+  const m = s.curMqttData;
+  return (
+    <div className="cp-left">
+      <div className="cp-label">
+        <IonIcon icon={hourglassOutline} aria-hidden="true" />
+        <span>蒸汽时间</span>
+      </div>
+      <div className="cp-steam-line">
+        <Tap testId="cp-steamt" onTap={() => s._setSteamt()} className="cp-steamt">
+          <span style={{ color: s.setColor, fontSize: sp(44) }}>{s.steamLeft}</span>
+          <span style={{ color: s.setColor, fontSize: sp(14) }}>sec</span>
+        </Tap>
+        <IonIcon icon={thermometerOutline} aria-hidden="true" style={{ color: s.setColor, fontSize: sp(22) }} />
+        <Tap testId="cp-steam" onTap={() => s._setSteamTemp()} className="cp-steam-col">
+          <span data-testid="cp-steam-measured" style={{ color: s.measuredColor, fontSize: sp(14) }}>
+            {m.steams === 1 ? figure(m.steam, 1) + '℃' : ''}
+          </span>
+          <span data-testid="cp-steam-set" style={{ color: s.setColor, fontSize: sp(16) }}>
+            {figure(m.steam, 0) + '℃'}
+          </span>
+        </Tap>
+      </div>
+      <div className="cp-label">
+        <IonIcon icon={timerOutline} aria-hidden="true" />
+        <span>烘焙时间</span>
+      </div>
+      {s.isCenterMode ? (
+        <Tap testId="cp-center" onTap={() => s._setCenterTemp()} className="cp-figure-row">
+          <span style={{ color: s.setColor, fontSize: sp(42) }}>{figure(m.center, 0)}</span>
+          <span className="cp-rule" />
+          <span style={{ color: s.measuredColor, fontSize: sp(42) }}>{figure(m.center, 1)}</span>
+          <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
+        </Tap>
+      ) : (
+        <Tap testId="cp-clock" onTap={() => s._setClockTime()} className="cp-figure-row">
+          <span style={{ color: s.setColor, fontSize: sp(45) }}>{ControlPanelPageState._getClockTime(m)}</span>
+        </Tap>
+      )}
+    </div>
+  );
+}
+
+function Right({ s }: { s: ControlPanelPageState }) {
+  const pic = s._getMainpicUI();
+  const row = s._getSectionListUI();
+  return (
+    <div className="cp-right" style={{ width: s.rightWidth }}>
+      <Tap testId="cp-picture" onTap={() => s._setCPImage()} className="cp-picture">
+        {pic.kind === 'asset' ? (
+          <div className="cp-picture-asset" data-picture={'images/' + pic.name}>
+            {AppImage.circleAssertImage(pic.name, 60, 60, AppStyle.lineColor)}
+          </div>
+        ) : (
+          <div className="cp-picture-server" data-picture={pic.name}>
+            {AppImage.rectImageUnSize(pic.name)}
+          </div>
+        )}
+      </Tap>
+      <div className="cp-sections" data-testid="cp-sections">
+        {row && (
+          <>
+            <span className="cp-section-name">{row.name}</span>
+            {row.chips.map((c) => (
+              <span
+                key={c.n}
+                className="cp-chip"
+                data-on={c.on}
+                style={{
+                  width: sw(20),
+                  height: sw(20),
+                  fontSize: sp(12),
+                  background: c.on ? COLORS.chipOn : COLORS.chipOff,
+                }}
+              >
+                {c.n}
+              </span>
+            ))}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function FireRow({ s, index }: { s: ControlPanelPageState; index: 0 | 1 }) {
+  const list = index === 0 ? s.curMqttData.up : s.curMqttData.down;
+  const name = index === 0 ? 'upfire' : 'downfire';
+  return (
+    <Tap testId={'cp-' + name} onTap={() => s._setUpDownFire(index)} className="cp-fire-row">
+      <Tinted src={'images/' + name + '.png'} color={s.fireIconColor} width={sw(24)} height={sw(24)} />
+      <span style={{ color: s.setColor, fontSize: sp(42) }}>{figure(list, 0)}</span>
+      <span className="cp-rule" />
+      <span style={{ color: s.measuredFireColor, fontSize: sp(42) }}>{figure(list, 1)}</span>
+      <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
+    </Tap>
+  );
+}
+
+function SmallButton({ s, k }: { s: ControlPanelPageState; k: string }) {
+  const onTap = () => (k === 'temp' ? void s._selectTemplate() : s._setOrder(k));
+  return (
+    <button
+      type="button"
+      className="cp-button"
+      data-testid={'cp-btn-' + k}
+      data-color={s._getButtonColor(k)}
+      style={{ width: s.buttonSize, height: s.buttonSize }}
+      onClick={onTap}
+    >
+      <Tinted
+        src={'images/' + k + '.png'}
+        color={s._getButtonColor(k)}
+        width={s.buttonSize * 0.6 + 'px'}
+        height={s.buttonSize * 0.6 + 'px'}
+      />
+    </button>
+  );
+}
+
+/** The control screen of one deck. */
+export function ControlPanelPage({ controlPanelModel }: { controlPanelModel?: ControlPanelModel }) {
+  const s = usePageState((host) => new ControlPanelPageState(host, controlPanelModel ?? new ControlPanelModel()));
+  LogSrv.log('@@@ => ControlPanelPage.build() ...');
+  const m = s.curMqttData;
+  return (
+    <div className="cp-page" data-testid="page-ControlPanelPage" data-uuid={s.controlPanelModel.uuid ?? ''}>
+      <div className="cp-title-row" style={{ fontSize: sp(19) }}>
+        <span data-testid="cp-title">{s.title}</span>
+        <span data-testid="cp-layer">{ControlPanelPageState._getLayerText(s.controlPanelModel.indexno)}</span>
+      </div>
+      <div className="cp-centre">
+        <Left s={s} />
+        <Right s={s} />
+      </div>
+      <div className="cp-fire-block" style={{ height: s.bigButtonSize }}>
+        <Tinted
+          src="images/thermometer.png"
+          color={ControlPanelPageState._getTIColor(m.state)}
+          width={sw(s.buttonSize)}
+          height={sh(s.bigButtonSize - 25)}
+        />
+        <div
+          className="cp-fire-rows"
+          data-testid="cp-thermometer"
+          data-color={ControlPanelPageState._getTIColor(m.state)}
+        >
+          <FireRow s={s} index={0} />
+          <FireRow s={s} index={1} />
+        </div>
+      </div>
+      <div className="cp-button-row" style={{ height: s.bigButtonSize }}>
+        <button
+          type="button"
+          className="cp-button"
+          data-testid="cp-power"
+          data-color={s.powerIconColor}
+          style={{ width: s.buttonSize, height: s.bigButtonSize }}
+          onClick={() => s._setPower()}
+        >
+          <Tinted
+            src="images/power.png"
+            color={s.powerIconColor}
+            width={s.buttonSize * 0.6 + 'px'}
+            height={s.buttonSize * 0.6 + 'px'}
+          />
+        </button>
+        {SMALL_BUTTONS.map(([upper, lower]) => (
+          <div key={upper} className="cp-button-column">
+            <SmallButton s={s} k={upper} />
+            <SmallButton s={s} k={lower} />
+          </div>
+        ))}
+        <button
+          type="button"
+          className={'cp-button' + (s.runButtonBusy ? ' is-busy' : '')}
+          data-testid="cp-run"
+          data-busy={s.runButtonBusy}
+          style={{ width: s.buttonSize, height: s.bigButtonSize }}
+          onClick={() => s._setRun()}
+        >
+          <Tinted
+            src="images/run.png"
+            color={COLORS.white}
+            width={s.buttonSize * 0.6 + 'px'}
+            height={s.buttonSize * 0.6 + 'px'}
+          />
+        </button>
+      </div>
+    </div>
+  );
 }
 
 export default ControlPanelPage;

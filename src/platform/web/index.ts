@@ -11,7 +11,7 @@ import { WebImagePicker } from './WebImagePicker';
 import { WebImageCompressor } from './WebImageCompressor';
 import { WebFileStore } from './WebFileStore';
 import { MemoryPush } from '../memory/MemoryPush';
-import { MemoryKeepAwake } from '../memory/MemoryDevice';
+import { WebKeepAwake } from './WebKeepAwake';
 
 /** The browser build's ports. */
 export function createWebPorts(): Ports {
@@ -31,6 +31,6 @@ export function createWebPorts(): Ports {
     imageCompressor: new WebImageCompressor(),
     fileStore: new WebFileStore(),
     appShell: new WebAppShell(),
-    keepAwake: new MemoryKeepAwake(),
+    keepAwake: new WebKeepAwake(),
   };
 }

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { UpDownFireModel } from '../models/devices/UpDownFireModel';
+import {
+  centerResult,
+  clampText,
+  clockResult,
+  fireResult,
+  sliderStart,
+  steamResult,
+  steamTimeResult,
+} from './OvenParamRules';
+
+describe('clamping a number field', () => {
+  it.each([
+    ['450', 380, '380'],
+    ['380', 380, '380'],
+    ['379.5', 380, '379.5'],
+    ['75', 60, '60'],
+    ['abc', 380, 'abc'],
+    ['', 380, ''],
+    [' 900 ', 600, '600'],
+    ['-5', 60, '-5'],
+  ])('%j with limit %i reads %j', (text, limit, out) => {
+    expect(clampText(text, limit)).toBe(out);
+  });
+});
+
+describe('the fire dialog', () => {
+  const given = new UpDownFireModel(6, 200, 1, 1);
+
+  it.each([
+    ['an empty field keeps the temperature; the slider rounds halves away from zero', '', 7.6, true, [8, 200, 1, 1]],
+    ['a half step of power', '  ', 4.5, false, [5, 200, 0, 1]],
+    ['a typed temperature', '185.5', 6, true, [6, 185.5, 1, 1]],
+    ['a temperature above the limit, confirmed at once, is clamped', '450', 6, true, [6, 380, 1, 1]],
+  ])('%s', (_name, text, position, on, [power, temp, isOpen, index]) => {
+    const m = fireResult(given, text as string, position as number, on as boolean)!;
+    expect([m.power, m.temp, m.isOpen, m.index]).toEqual([power, temp, isOpen, index]);
+    expect(m).not.toBe(given);
+  });
+
+  it('a temperature that is no number keeps the dialog open', () => {
+    expect(fireResult(given, '1a', 6, true)).toBeNull();
+  });
+
+  it.each([
+    [6, 6],
+    [-3, 0],
+    [14, 10],
+    [Number.NaN, 0],
+  ])('the slider starts at %d for power %d', (power, start) => {
+    expect(sliderStart(power)).toBe(start);
+  });
+});
+
+describe('the steam dialog', () => {
+  it.each([
+    ['120', false, [0, 120, 0, 0]],
+    ['120.9', true, [0, 120.9, 1, 0]],
+    ['700', true, [0, 600, 1, 0]],
+  ])('%j gives %j', (text, on, fields) => {
+    const m = steamResult(text, on)!;
+    expect([m.power, m.temp, m.isOpen, m.index]).toEqual(fields);
+  });
+
+  it.each(['', ' ', 'x'])('%j keeps the dialog open', (text) => {
+    expect(steamResult(text, true)).toBeNull();
+  });
+});
+
+describe('the core-probe dialog', () => {
+  it.each([
+    ['   ', null],
+    ['', null],
+    [' 75', ' 75'],
+    ['999', '380'],
+  ])('%j hands over %j', (text, out) => {
+    expect(centerResult(text)).toBe(out);
+  });
+});
+
+describe('the countdown dialog', () => {
+  it.each([
+    ['', '', { kind: 'zero' }],
+    ['0', '0', { kind: 'zero' }],
+    ['2', '', { kind: 'ok', seconds: 120 }],
+    ['', '30', { kind: 'ok', seconds: 30 }],
+    ['5', '30', { kind: 'ok', seconds: 330 }],
+    ['1', '75', { kind: 'ok', seconds: 120 }],
+    ['99', '60', { kind: 'ok', seconds: 6000 }],
+    ['1.5', '', { kind: 'invalid' }],
+    ['a', '3', { kind: 'invalid' }],
+  ])('minutes %j and seconds %j give %j', (m, s, out) => {
+    expect(clockResult(m, s)).toEqual(out);
+  });
+});
+
+describe('the steam-time dialog', () => {
+  it.each([
+    ['', ''],
+    ['12', '12'],
+    ['99', '60'],
+  ])('%j hands over %j', (text, out) => {
+    expect(steamTimeResult(text)).toBe(out);
+  });
+});

@@ -1,0 +1,518 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDialog } from '../../classes/AppDialog';
+import { AppToast } from '../../classes/AppToast';
+import { MediaPlayer } from '../../classes/MediaPlayer';
+import type { MqttClass } from '../../classes/MqttClass';
+import { DialogBO } from '../../business/DialogBO';
+import { HttpRetModel } from '../../models/core/HttpRetModel';
+import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
+import { MqttDataModel } from '../../models/devices/MqttDataModel';
+import { UpDownFireModel } from '../../models/devices/UpDownFireModel';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { pageHost } from '../../navigation/usePageState';
+import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
+import { installPlatform } from '../../platform/Platform';
+import { AppStyle } from '../../publics/AppStyle';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { EventBusSrv } from '../../services/EventBusSrv';
+import { LogSrv } from '../../services/LogSrv';
+import { ControlPanelDataEvent, SaveTemplateEvent } from '../../services/events';
+import { ControlPanelPageState, TEXTS, type ChosenTemplate } from './ControlPanelPageState';
+
+const UUID = 'D1';
+const TOPIC = '/oven/device/D1';
+
+let ports: MemoryPorts;
+let sent: [string, string][];
+let link: { mqttClientState: string; publishMessage: (t: string, x: string) => void };
+
+function screen(deck: Partial<ControlPanelModel> = {}) {
+  const cp = Object.assign(
+    new ControlPanelModel({
+      id: 11,
+      uuid: UUID,
+      did: '7',
+      indexno: 2,
+      name: '中层炉',
+      devicename: '一号炉',
+      icon: 'oven.png',
+      iid: 3,
+    }),
+    deck,
+  );
+  let redraws = 0;
+  const s = new ControlPanelPageState(
+    pageHost(null, () => redraws++),
+    cp,
+  );
+  s.initState();
+  return { s, cp, redraws: () => redraws };
+}
+
+/** Stores a status as the deck tile does and tells the screens. */
+async function report(body: string, uuid = UUID) {
+  const m = MqttDataModel.fromText(body);
+  m.uuid = '/' + uuid;
+  GlobalVar.mpMqttData.set(uuid, m);
+  const e = new ControlPanelDataEvent();
+  e.uuid = uuid;
+  EventBusSrv.eventBus.fire(e);
+  await vi.advanceTimersByTimeAsync(0);
+  return m;
+}
+
+function template(over: Partial<ChosenTemplate> = {}): ChosenTemplate {
+  return {
+    id: 12,
+    name: '法棍',
+    mainpic: 'bread.jpg',
+    lstSection: [{}, {}, {}],
+    getOrderStr: () => '{"plan":[1]}',
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ports = createMemoryPorts();
+  installPlatform(ports);
+  sent = [];
+  link = { mqttClientState: 'connected', publishMessage: (t, x) => sent.push([t, x]) };
+  GlobalVar.mqttClass = link as unknown as MqttClass;
+  AppStyle.screenSize = { width: 360, height: 592 };
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  EventBusSrv.reset();
+  GlobalVar.reset();
+  AppStyle.reset();
+  MediaPlayer.reset();
+  AppNavigator.reset();
+});
+
+describe('manual run order', () => {
+  it('before the first status it is built from the placeholder values', () => {
+    const { s } = screen();
+    s._setRun();
+    expect(sent).toEqual([
+      [
+        TOPIC,
+        '{"state":2,"ups":0,"up":[200,0],"downs":0,"down":[200,0],"center":200,"steams":0,"steam":200,"timer":420,"gate":0,"light":0,"fan":0,"water":0,"steamt":20,"tn":0,"sn":0}',
+      ],
+    ]);
+  });
+
+  it('carries the status values as written, the mode chosen, and no gas', async () => {
+    const { s } = screen();
+    await report(
+      '{"state":1,"ups":1,"up":[210.5,180,6],"downs":0,"down":[190,170,5],"center":[88,20],"steams":1,"steam":[120,90],"timer":[900,0],"gate":1,"light":1,"fan":0,"water":0,"gas":1,"steamt":[15,0]}',
+    );
+    s._setOrder('state');
+    s._setRun();
+    expect(sent.map((x) => x[1])).toEqual([
+      '{"state":3,"ups":1,"up":[210.5,6],"downs":0,"down":[190,5],"center":88,"steams":1,"steam":120,"timer":900,"gate":1,"light":1,"fan":0,"water":0,"steamt":15,"tn":0,"sn":0}',
+    ]);
+  });
+
+  it('a status value that is no number sends nothing and logs the refusal', async () => {
+    const { s } = screen();
+    await report('{"state":1,"up":[200]}');
+    const log = LogSrv.capture();
+    s._setRun();
+    log.stop();
+    expect(sent).toEqual([]);
+    expect(log.lines.some((l) => l.startsWith('*** ') && l.includes('"up"'))).toBe(true);
+  });
+});
+
+describe('run and power', () => {
+  it.each([2, 3])('in state %i the run button asks before it stops', async (state) => {
+    const { s } = screen();
+    await report(`{"state":${state}}`);
+    const ask = vi.spyOn(AppDialog, 'showYesNoIOS');
+    ask.mockImplementationOnce(async (_c, _t, _x, action) => (action?.(), 'OK'));
+    s._setRun();
+    expect(ask.mock.calls[0].slice(1, 3)).toEqual(['停止确认', '烤箱正在运行中，您确定要停止吗？']);
+    expect(sent).toEqual([[TOPIC, '{"state":1}']]);
+    ask.mockImplementationOnce(async () => 'Cancel');
+    s._setRun();
+    expect(sent.length).toBe(1);
+  });
+
+  it.each([0, 1, 2, 3])('power in state %i sends the power key', async (state) => {
+    const { s } = screen();
+    await report(`{"state":${state}}`);
+    s._setPower();
+    expect(sent).toEqual([[TOPIC, '{"state":0}']]);
+  });
+
+  it('a chosen template runs its plan, then starts it one second later', async () => {
+    const { s } = screen();
+    s.curTemplateModel = template();
+    s._setRun();
+    expect(sent).toEqual([[TOPIC, '{"plan":[1]}']]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sent.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent[1]).toEqual([TOPIC, '{"state":4}']);
+  });
+
+  it('a template without sections sends nothing', async () => {
+    const { s } = screen();
+    s.curTemplateModel = template({ getOrderStr: () => '' });
+    s._setRun();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('switches and mode', () => {
+  it.each([
+    ['light', '{"state":1,"light":1}', '{"light":0}'],
+    ['light', '{"state":1,"light":2}', '{"light":0}'],
+    ['light', '{"state":1,"light":0}', '{"light":1}'],
+    ['gate', '{"state":2,"gate":0}', '{"gate":1}'],
+    ['gas', '{"state":1,"gas":1}', '{"gas":0}'],
+    ['fan', '{"state":3,"fan":0}', '{"fan":1}'],
+    ['steams', '{"state":1,"steams":1}', '{"steams":0}'],
+    ['water', '{"state":1,"water":1}', '{"water":1}'],
+    ['water', '{"state":0}', null],
+    ['light', '{"state":0,"light":1}', null],
+  ])('%s with %s sends %s', async (key, body, order) => {
+    const { s } = screen();
+    await report(body);
+    s._setOrder(key);
+    expect(sent).toEqual(order ? [[TOPIC, order]] : []);
+  });
+
+  it('the mode toggles while idle and is refused while running', async () => {
+    const { s } = screen();
+    await report('{"state":1}');
+    s._setOrder('state');
+    expect(s.runMode).toBe(3);
+    expect(s.isCenterMode).toBe(true);
+    s._setOrder('state');
+    expect(s.runMode).toBe(2);
+    await report('{"state":2}');
+    const toasts = AppToast.capture();
+    s._setOrder('state');
+    toasts.stop();
+    expect(s.runMode).toBe(2);
+    expect(toasts.toasts.map((t) => t.message)).toEqual([TEXTS.modeRefused]);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('settings from the dialogs', () => {
+  it.each([
+    [0, new UpDownFireModel(6.5, 180.5, 1, 0), '{"up":[181,7]}', '{"ups":1}'],
+    [1, new UpDownFireModel(2.5, -0.5, 0, 1), '{"down":[-1,3]}', '{"downs":0}'],
+  ])(
+    'fire %i: value and power rounded halves away from zero, the switch a second later',
+    async (i, result, first, second) => {
+      const { s } = screen();
+      await report('{"state":0,"ups":1,"up":[200,25,6],"downs":0,"down":[180,25,5]}');
+      const dlg = vi.spyOn(AppDialog, 'showUpDownFireParamIOS').mockImplementation((_c, _u, cb) => cb(result));
+      s._setUpDownFire(i as 0 | 1);
+      const given = dlg.mock.calls[0][1];
+      expect([given.power, given.temp, given.isOpen, given.index]).toEqual(i === 0 ? [6, 200, 1, 0] : [5, 180, 0, 1]);
+      expect(sent).toEqual([[TOPIC, first]]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent).toEqual([
+        [TOPIC, first],
+        [TOPIC, second],
+      ]);
+    },
+  );
+
+  it('the steam temperature has its fraction cut, then the switch follows', async () => {
+    const { s } = screen();
+    vi.spyOn(AppDialog, 'showSteamPramIOS').mockImplementation((_c, open, temp, cb) => {
+      expect([open, temp]).toEqual([0, 200]);
+      cb(new UpDownFireModel(0, 120.9, 1, 0));
+    });
+    s._setSteamTemp();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.map((x) => x[1])).toEqual(['{"steam":120}', '{"steams":1}']);
+  });
+
+  it.each([
+    ['', null],
+    ['abc', null],
+    ['12', '{"steamt":12}'],
+  ])('steam time %j sends %s', (text, order) => {
+    const { s } = screen();
+    vi.spyOn(DialogBO, 'showSteamTimeIOS').mockImplementation((_c, _sec, cb) => cb(text));
+    s._setSteamt();
+    expect(sent).toEqual(order ? [[TOPIC, order]] : []);
+  });
+
+  it('the countdown sends its seconds', () => {
+    const { s } = screen();
+    vi.spyOn(DialogBO, 'showClockTimeIOS').mockImplementation((_c, cb) => cb(330));
+    s._setClockTime();
+    expect(sent).toEqual([[TOPIC, '{"timer":330}']]);
+  });
+
+  it.each([
+    [' 75', '{"center":75}'],
+    ['380', '{"center":380}'],
+    ['7a', null],
+    ['1.5', null],
+  ])('core probe %j sends %s, never the raw text', (text, order) => {
+    const { s } = screen();
+    vi.spyOn(AppDialog, 'showCenterTempIOS').mockImplementation((_c, _t, cb) => cb(text));
+    const log = LogSrv.capture();
+    s._setCenterTemp();
+    log.stop();
+    expect(sent).toEqual(order ? [[TOPIC, order]] : []);
+    if (!order) expect(log.lines.some((l) => l.startsWith('*** '))).toBe(true);
+  });
+});
+
+describe('while the link is down', () => {
+  it.each([
+    ['power', (s: ControlPanelPageState) => s._setPower()],
+    ['run', (s: ControlPanelPageState) => s._setRun()],
+    ['light', (s: ControlPanelPageState) => s._setOrder('light')],
+    [
+      'fire pair',
+      (s: ControlPanelPageState) => {
+        vi.spyOn(AppDialog, 'showUpDownFireParamIOS').mockImplementation((_c, _u, cb) =>
+          cb(new UpDownFireModel(5, 190, 1, 0)),
+        );
+        s._setUpDownFire(0);
+      },
+    ],
+    [
+      'countdown',
+      (s: ControlPanelPageState) => {
+        vi.spyOn(DialogBO, 'showClockTimeIOS').mockImplementation((_c, cb) => cb(60));
+        s._setClockTime();
+      },
+    ],
+  ])('%s sends nothing and tells the user the oven is not reachable', async (_name, act) => {
+    const { s } = screen();
+    await report('{"state":1}');
+    link.mqttClientState = 'disconnected';
+    const toasts = AppToast.capture();
+    act(s);
+    await vi.advanceTimersByTimeAsync(1500);
+    toasts.stop();
+    expect(sent).toEqual([]);
+    expect(toasts.toasts.length).toBeGreaterThan(0);
+    expect(toasts.toasts.every((t) => t.message === TEXTS.notReachable)).toBe(true);
+  });
+});
+
+describe('accepting statuses', () => {
+  it('ignores other decks, empty uuids and missing entries; redraws only for a change', async () => {
+    const { s, redraws } = screen();
+    await report('{"state":1}', 'OTHER');
+    const e = new ControlPanelDataEvent();
+    EventBusSrv.eventBus.fire(e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.curMqttData.uuid).toBe('0');
+    expect(redraws()).toBe(0);
+    const m = await report('{"state":1,"timer":[420,0]}');
+    expect(s.curMqttData).toBe(m);
+    expect(redraws()).toBe(1);
+    await report('{"state":1,"timer":[420,0]}');
+    expect(redraws()).toBe(1);
+    await report('{"state":1,"timer":[420,1]}');
+    expect(redraws()).toBe(2);
+  });
+
+  it('a screen opened after a status shows the placeholder until the next one', () => {
+    GlobalVar.mpMqttData.set(UUID, MqttDataModel.fromText('{"state":2}'));
+    const { s } = screen();
+    expect(s.curMqttData.state).toBe(0);
+    expect(ControlPanelPageState._getClockTime(s.curMqttData)).toBe('07:00');
+    expect(s.steamLeft).toBe('20');
+  });
+
+  it.each([
+    // [last tn seen, next tn, template kept]
+    [null, 0, true],
+    [5, 0, false],
+    [5, 5, true],
+    [5, 6, true],
+    [0, 0, true],
+  ])('after tn %s a status with tn %i keeps the chosen template: %s', async (before, next, kept) => {
+    const { s } = screen();
+    if (before !== null) await report(`{"state":1,"tn":${before}}`);
+    s.curTemplateModel = template();
+    await report(`{"state":1,"tn":${next}}`);
+    expect(s.curTemplateModel !== null).toBe(kept);
+  });
+
+  it('the last template number is held per screen', async () => {
+    const a = screen();
+    const b = screen({ uuid: 'D2', indexno: 3 });
+    await report('{"state":1,"tn":5}');
+    b.s.curTemplateModel = template();
+    await report('{"state":1,"tn":0}', 'D2');
+    expect(b.s.curTemplateModel).not.toBeNull();
+    a.s.curTemplateModel = template();
+    await report('{"state":1,"tn":0}');
+    expect(a.s.curTemplateModel).toBeNull();
+  });
+});
+
+describe('what the screen shows', () => {
+  const at = (body: string) => MqttDataModel.fromText(body);
+
+  it.each([
+    ['{"state":1,"timer":[420,0]}', '07:00'],
+    ['{"state":1,"timer":[600,100]}', '01:40'],
+    ['{"state":2,"timer":[600,100]}', '08:20'],
+    ['{"state":1,"timer":[59,0]}', '00:59'],
+    ['{"state":1,"timer":[0,0]}', '00:00'],
+    ['{"state":1,"timer":[6000,0]}', '100:00'],
+    ['{"state":1,"timer":[45,0]}', '00:45'],
+    ['{"state":2,"timer":[60,75]}', '00:00'],
+  ])('%s counts %s', (body, text) => {
+    expect(ControlPanelPageState._getClockTime(at(body))).toBe(text);
+  });
+
+  it.each([
+    [1, '上层'],
+    [2, '中层'],
+    [3, '下层'],
+    [4, '第 4 层'],
+    [0, '第 0 层'],
+  ])('position %i reads %s', (n, text) => {
+    expect(ControlPanelPageState._getLayerText(n)).toBe(text);
+  });
+
+  it.each([
+    [0, '#BDBDBD'],
+    [1, '#07CD6C'],
+    [2, '#F44336'],
+    [3, '#795548'],
+    [4, '#BDBDBD'],
+  ])('the thermometer in state %i is %s', (state, color) => {
+    expect(ControlPanelPageState._getTIColor(state)).toBe(color);
+  });
+
+  it('state colours and button colours follow the status and the mode', async () => {
+    const { s } = screen();
+    expect([s.setColor, s.measuredFireColor, s.measuredColor, s.fireIconColor, s.powerIconColor]).toEqual([
+      '#BDBDBD',
+      '#BDBDBD',
+      '#EDEDED',
+      '#BDBDBD',
+      '#FFFFFF',
+    ]);
+    await report('{"state":3,"light":1,"gate":0}');
+    expect([s.setColor, s.measuredFireColor, s.measuredColor, s.fireIconColor, s.powerIconColor]).toEqual([
+      '#2D2D2D',
+      '#07CD6C',
+      '#07CD6C',
+      '#F44336',
+      '#F44336',
+    ]);
+    expect(['light', 'gate', 'state', 'temp'].map((k) => s._getButtonColor(k))).toEqual([
+      '#07CD6C',
+      '#FFFFFF',
+      '#07CD6C',
+      '#FFFFFF',
+    ]);
+    expect(s.runButtonBusy).toBe(true);
+  });
+
+  it('the section row names the template and lights the running section, and stays after the choice ends', async () => {
+    const { s } = screen();
+    expect(s._getSectionListUI()).toBeNull();
+    s.curTemplateModel = template();
+    await report('{"state":2,"tn":12,"sn":2}');
+    expect(s._getSectionListUI()).toEqual({
+      name: '法棍',
+      chips: [
+        { n: 1, on: false },
+        { n: 2, on: true },
+        { n: 3, on: false },
+      ],
+    });
+    await report('{"state":1,"tn":0,"sn":0}');
+    expect(s.curTemplateModel).toBeNull();
+    expect(s._getSectionListUI()?.chips[1].on).toBe(true);
+  });
+
+  it.each([
+    ['oven.png', null, { kind: 'asset', name: 'oven.png' }],
+    ['deck.jpg', null, { kind: 'server', name: 'deck.jpg' }],
+    ['deck.jpg', 'tpl.webp', { kind: 'asset', name: 'deck.jpg' }],
+    ['oven.png', 'tpl.jpg', { kind: 'server', name: 'tpl.jpg' }],
+  ])('deck picture %s with template picture %s shows %j', (icon, mainpic, pic) => {
+    const { s } = screen({ icon });
+    if (mainpic) s.curTemplateModel = template({ mainpic });
+    expect(s._getMainpicUI()).toEqual(pic);
+  });
+
+  it('sizes come from the screen width', () => {
+    const { s } = screen();
+    expect([s.buttonSize, s.bigButtonSize, s.rightWidth]).toEqual([320 / 6, (2 * 320) / 6 + 4, 160]);
+  });
+});
+
+describe('opening and closing', () => {
+  it('keeps the screen on while open; closing releases every listener and silences the alarm', async () => {
+    const before = EventBusSrv.eventBus.listenerCount(ControlPanelDataEvent);
+    const { s } = screen();
+    expect(ports.keepAwake.on).toBe(true);
+    expect(EventBusSrv.eventBus.listenerCount(ControlPanelDataEvent)).toBe(before + 1);
+    expect(EventBusSrv.eventBus.listenerCount(SaveTemplateEvent)).toBe(1);
+    GlobalVar.playWarnAudio(null, '/D9');
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ports.keepAwake.on).toBe(false);
+    expect(EventBusSrv.eventBus.listenerCount(ControlPanelDataEvent)).toBe(before);
+    expect(EventBusSrv.eventBus.listenerCount(SaveTemplateEvent)).toBe(0);
+    expect(sent).toEqual([['/oven/device/D9', '{"state":1}']]);
+  });
+
+  it('the second command of a pair still goes out after the screen closed', async () => {
+    const { s } = screen();
+    vi.spyOn(AppDialog, 'showSteamPramIOS').mockImplementation((_c, _o, _t, cb) =>
+      cb(new UpDownFireModel(0, 100, 0, 0)),
+    );
+    s._setSteamTemp();
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.map((x) => x[1])).toEqual(['{"steam":100}', '{"steams":0}']);
+  });
+
+  it('only the screen of the named position hears the save request', async () => {
+    const a = screen();
+    const b = screen({ uuid: 'D2', indexno: 3 });
+    const ask = vi.spyOn(a.s, '_addTemplate');
+    const other = vi.spyOn(b.s, '_addTemplate');
+    const e = new SaveTemplateEvent();
+    e.index = 2;
+    EventBusSrv.eventBus.fire(e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ask.mock.calls.length, other.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('deck picture upload', () => {
+  it('a refusal shows its message and changes nothing; a success stores the name and drops the saved device list', async () => {
+    const { s, cp, redraws } = screen();
+    await ports.preferences.set('device', '{"ret":0}');
+    const toasts = AppToast.capture();
+    s._loadImage(HttpRetModel.getCustomErr(3, '上传失败'));
+    expect(toasts.toasts.map((t) => t.message)).toEqual(['上传失败']);
+    expect([cp.icon, s.cpImage]).toEqual(['oven.png', 'oven.png']);
+    const ok = HttpRetModel.getCustomErr(0, '20261226.jpg');
+    s._loadImage(ok);
+    toasts.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([cp.icon, s.cpImage]).toEqual(['20261226.jpg', '20261226.jpg']);
+    expect(await ports.preferences.get('device')).toBeNull();
+    expect(redraws()).toBe(1);
+    expect(s._getMainpicUI()).toEqual({ kind: 'server', name: '20261226.jpg' });
+  });
+});

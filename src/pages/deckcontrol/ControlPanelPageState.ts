@@ -1,0 +1,562 @@
+import type { PageHost } from '../../navigation/usePageState';
+import { AppDialog } from '../../classes/AppDialog';
+import { AppToast } from '../../classes/AppToast';
+import { FileLoadHelper } from '../../classes/FileLoadHelper';
+import { SharePrefHelper } from '../../classes/SharePrefHelper';
+import { DialogBO } from '../../business/DialogBO';
+import type { HttpRetModel } from '../../models/core/HttpRetModel';
+import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
+import { MqttDataModel } from '../../models/devices/MqttDataModel';
+import { UpDownFireModel } from '../../models/devices/UpDownFireModel';
+import { numAt, orderInt, orderNum, roundHalfAway, textAt } from '../../models/deckcontrol/StatusValues';
+import { readWhole, LIMITS } from '../../classes/OvenParamRules';
+import { platform } from '../../platform/Platform';
+import { AppStyle } from '../../publics/AppStyle';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
+import { LogSrv } from '../../services/LogSrv';
+import { ControlPanelDataEvent } from '../../services/events/ControlPanelDataEvent';
+import { SaveTemplateEvent } from '../../services/events/SaveTemplateEvent';
+
+/** What the screen needs of a chosen template (the template records provide it). */
+export interface ChosenTemplate {
+  id: number;
+  name: string | null;
+  mainpic: string | null;
+  lstSection: readonly unknown[];
+  getOrderStr(): string;
+}
+
+export const TEXTS = Object.freeze({
+  stopTitle: '停止确认',
+  stopText: '烤箱正在运行中，您确定要停止吗？',
+  modeRefused: '烤箱在运行中，不能设置此切换！',
+  /** a command the link could not take: nothing reaches the oven */
+  notReachable: '烤箱未连接，指令没有发出，请检查网络后再试！',
+});
+
+/** ARGB colours of the screen, as CSS. */
+export const COLORS = Object.freeze({
+  dark: AppStyle.deckDark,
+  grey: AppStyle.cpCloseColor,
+  pale: AppStyle.appColor,
+  green: AppStyle.green,
+  red: AppStyle.deckRed,
+  brown: AppStyle.deckBrown,
+  white: AppStyle.white,
+  chipOn: AppStyle.deckSectionOn,
+  chipOff: AppStyle.appColor,
+});
+
+/** The small buttons, column by column, upper then lower. */
+export const SMALL_BUTTONS: readonly (readonly [string, string])[] = [
+  ['light', 'gate'],
+  ['state', 'gas'],
+  ['steams', 'fan'],
+  ['water', 'temp'],
+];
+
+const SWITCH_KEYS = new Set(['gate', 'gas', 'fan', 'light', 'steams']);
+
+export type Picture = { kind: 'asset'; name: string } | { kind: 'server'; name: string };
+
+export interface SectionRow {
+  name: string;
+  chips: { n: number; on: boolean }[];
+}
+
+/** A pair's second command follows the first after this long. */
+export const PAIR_DELAY_MS = 1000;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * The control screen of one deck: its shown status (placeholder until the deck's first one),
+ * the run mode and the chosen template, and every command its controls send.
+ */
+export class ControlPanelPageState {
+  curMqttData: MqttDataModel = MqttDataModel.getEmptyModel();
+  /** 2 timer mode, 3 core-probe mode */
+  runMode = 2;
+  curTemplateModel: ChosenTemplate | null = null;
+  /** "/" + deck uuid */
+  topic: string;
+  cpImage: string;
+  buttonSize = 0;
+  bigButtonSize = 0;
+  /** half the screen width less 20: the right half of the centre block */
+  rightWidth = 0;
+  /** the section row as last built (kept when the chosen template is dropped) */
+  lstSectionUI: SectionRow | null = null;
+  /** template number of the last status this screen accepted; -1 before the first */
+  _lastTemplateID = -1;
+
+  private _subs: EventSubscription[] = [];
+  private _dataListener: ((m: MqttDataModel) => void) | null = null;
+  private _shownKey = '';
+  private _open = false;
+
+  constructor(
+    private readonly host: PageHost,
+    readonly controlPanelModel: ControlPanelModel,
+  ) {
+    this.topic = '/' + (controlPanelModel.uuid ?? '');
+    this.cpImage = controlPanelModel.icon ?? '';
+  }
+
+  /** Commands go here: "/oven/device/" + deck uuid. */
+  get orderTopic(): string {
+    return '/oven/device' + this.topic;
+  }
+
+  get context() {
+    return this.host.context;
+  }
+
+  initState(): void {
+    if (this._open) return;
+    this._open = true;
+    void platform()
+      .keepAwake.keepOn()
+      .catch((e) => LogSrv.error('ControlPanelPage keepOn', e));
+    LogSrv.log('@@@ => ControlPanelPage.initState() ...');
+    this.topic = '/' + (this.controlPanelModel.uuid ?? '');
+    this.cpImage = this.controlPanelModel.icon ?? '';
+    const bus = EventBusSrv.eventBus;
+    this._subs.push(bus.on(SaveTemplateEvent, (e) => this._onSaveTemplate(e)));
+    this._subs.push(bus.on(ControlPanelDataEvent, (e) => this._onControlPanelData(e)));
+    this._dataListener = (m) => this._show(m);
+    this._sizes();
+    this._shownKey = this._displayKey();
+  }
+
+  dispose(): void {
+    if (!this._open) return;
+    this._open = false;
+    void platform()
+      .keepAwake.allowSleep()
+      .catch((e) => LogSrv.error('ControlPanelPage allowSleep', e));
+    this._dataListener = null;
+    for (const s of this._subs) s.cancel();
+    this._subs = [];
+    GlobalVar.closeWarnAudio();
+    LogSrv.log('@@@ ControlPanelPage.dispose() ...');
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  private _sizes(): void {
+    const w = AppStyle.screenSize?.width || GlobalVar.dScreenWidth || 360;
+    this.buttonSize = (w - 40) / 6;
+    this.bigButtonSize = 2 * this.buttonSize + 4;
+    this.rightWidth = w / 2 - 20;
+  }
+
+  // --- status ---
+
+  _onControlPanelData(e: ControlPanelDataEvent): void {
+    const uuid = e.uuid;
+    if (!uuid || uuid !== this.controlPanelModel.uuid) return;
+    const m = GlobalVar.mpMqttData.get(uuid);
+    if (!(m instanceof MqttDataModel)) return;
+    this._dropEndedTemplate(m);
+    this._dataListener?.(m);
+  }
+
+  private _dropEndedTemplate(m: MqttDataModel): void {
+    if (this._lastTemplateID !== -1 && this._lastTemplateID !== m.tn && m.tn === 0) this.curTemplateModel = null;
+    this._lastTemplateID = m.tn;
+  }
+
+  private _show(m: MqttDataModel): void {
+    this.curMqttData = m;
+    this._redrawIfChanged();
+  }
+
+  /** Redraws only when something shown differs from what was drawn last. */
+  private _redrawIfChanged(): void {
+    const key = this._displayKey();
+    if (key === this._shownKey) return;
+    this._shownKey = key;
+    this.host.redraw();
+  }
+
+  /** Everything the screen draws from its state, as one text. */
+  private _displayKey(): string {
+    const m = this.curMqttData;
+    const l = (v: unknown[] | undefined) => (Array.isArray(v) ? v.map(String).join(',') : '-');
+    const t = this.curTemplateModel;
+    return [
+      m.state,
+      l(m.up),
+      l(m.down),
+      l(m.timer),
+      l(m.steam),
+      l(m.center),
+      l(m.steamt),
+      m.steams,
+      m.gate,
+      m.light,
+      m.fan,
+      m.water,
+      m.gas,
+      m.sn,
+      this.runMode,
+      this.cpImage,
+      t ? t.id + ':' + t.mainpic + ':' + t.lstSection.length : '',
+    ].join('|');
+  }
+
+  // --- what the screen shows ---
+
+  static _getLayerText(indexno: number | null): string {
+    if (indexno === 1) return '上层';
+    if (indexno === 2) return '中层';
+    if (indexno === 3) return '下层';
+    return '第 ' + (indexno ?? 0) + ' 层';
+  }
+
+  get title(): string {
+    return (this.controlPanelModel.devicename ?? '') + '.' + (this.controlPanelModel.name ?? '');
+  }
+
+  get isOn(): boolean {
+    return this.curMqttData.state !== 0;
+  }
+
+  get isCenterMode(): boolean {
+    return this.curMqttData.state === 3 || this.runMode === 3;
+  }
+
+  get isRunning(): boolean {
+    const s = this.curMqttData.state;
+    return s === 2 || s === 3;
+  }
+
+  /** A list value as the oven wrote it; "0" for one it did not send. */
+  static figure(list: unknown[] | undefined, i: number): string {
+    return textAt(list as never, i) ?? '0';
+  }
+
+  /** Remaining steam time: set less elapsed, a plain whole number. */
+  get steamLeft(): string {
+    const st = this.curMqttData.steamt;
+    const set = numAt(st, 0);
+    const done = numAt(st, 1);
+    if (set === null) return '0';
+    return String(set - (done ?? 0));
+  }
+
+  /** The countdown text outside core-probe mode; a negative remaining time reads 00:00. */
+  static _getClockTime(m: MqttDataModel): string {
+    const set = numAt(m.timer, 0) ?? 0;
+    const done = numAt(m.timer, 1) ?? 0;
+    let v = set;
+    if (done > 0) v = done;
+    if (m.state === 2) v = set - done;
+    v = Math.max(0, Math.trunc(v));
+    if (v < 60) return '00:' + pad2(v);
+    return pad2(Math.trunc(v / 60)) + ':' + pad2(v % 60);
+  }
+
+  static _getTIColor(state: number): string {
+    switch (state) {
+      case 1:
+        return COLORS.green;
+      case 2:
+        return COLORS.red;
+      case 3:
+        return COLORS.brown;
+      default:
+        return COLORS.grey;
+    }
+  }
+
+  /** set temperatures, countdown, steam time, set steam temperature, steam thermometer */
+  get setColor(): string {
+    return this.isOn ? COLORS.dark : COLORS.grey;
+  }
+
+  get measuredFireColor(): string {
+    return this.isOn ? COLORS.green : COLORS.grey;
+  }
+
+  /** measured core and steam temperatures and the "℃" beside the fire and core figures */
+  get measuredColor(): string {
+    return this.isOn ? COLORS.green : COLORS.pale;
+  }
+
+  get fireIconColor(): string {
+    return this.isOn ? COLORS.red : COLORS.grey;
+  }
+
+  get powerIconColor(): string {
+    return this.isOn ? COLORS.red : COLORS.white;
+  }
+
+  /** Icon colour of a small button. */
+  _getButtonColor(key: string): string {
+    if (key === 'temp') return COLORS.white;
+    if (key === 'state') return this.isCenterMode ? COLORS.green : COLORS.white;
+    const v = (this.curMqttData as unknown as Record<string, unknown>)[key];
+    return v !== 0 && v !== undefined && v !== null ? COLORS.green : COLORS.white;
+  }
+
+  get runButtonBusy(): boolean {
+    return this.isRunning;
+  }
+
+  /** The deck picture, or the chosen template's while one is chosen. */
+  _getMainpicUI(): Picture {
+    const name = this.curTemplateModel ? (this.curTemplateModel.mainpic ?? '') : this.cpImage;
+    if (name === 'oven.png' || name.endsWith('.webp')) return { kind: 'asset', name: this.cpImage };
+    return { kind: 'server', name };
+  }
+
+  /** The section row: rebuilt while a template is chosen, otherwise as last built. */
+  _getSectionListUI(): SectionRow | null {
+    const t = this.curTemplateModel;
+    if (t) {
+      this.lstSectionUI = {
+        name: t.name ?? '',
+        chips: t.lstSection.map((_s, i) => ({ n: i + 1, on: i + 1 === this.curMqttData.sn })),
+      };
+    }
+    return this.lstSectionUI;
+  }
+
+  // --- commands ---
+
+  private _linkUp(): boolean {
+    return GlobalVar.mqttClass?.mqttClientState === 'connected';
+  }
+
+  /** The link refuses commands while it is down: say so instead of pretending. */
+  private _refuse(order: string): void {
+    LogSrv.log('*** ControlPanelPage: link down, not sent : ' + order);
+    AppToast.showToast(TEXTS.notReachable);
+  }
+
+  /** Publishes a command to the deck (an empty text is not sent). */
+  _sendOrder(order: string): void {
+    if (order === '') return;
+    LogSrv.log('@@@ _sendOrder() topic : ' + this.topic + ' , orderstr : ' + order);
+    this._publish(order);
+  }
+
+  private _publish(order: string): void {
+    if (!this._linkUp()) {
+      this._refuse(order);
+      return;
+    }
+    GlobalVar.mqttClass?.publishMessage(this.orderTopic, order);
+  }
+
+  /** The power key: switches an off deck on and an idle deck off. */
+  _setPower(): void {
+    const up = this._linkUp();
+    // with the link down this logs and drops it; the user is told
+    GlobalVar.sendOrder(this.orderTopic, '{"state":0}');
+    if (!up) AppToast.showToast(TEXTS.notReachable);
+  }
+
+  /** Run button: stop a run after asking, else run the chosen template or a manual run. */
+  _setRun(): void {
+    if (this.isRunning) {
+      void AppDialog.showYesNoIOS(this.context, TEXTS.stopTitle, TEXTS.stopText, () => this._sendOrder('{"state":1}'));
+      return;
+    }
+    if (this.curTemplateModel) {
+      this._runTemplate();
+      return;
+    }
+    const order = this._manualOrder();
+    if (order === null) return;
+    this._sendOrder(order);
+  }
+
+  /** The full manual run order from the status shown; null (and a log line) for a value that is no number. */
+  _manualOrder(): string | null {
+    const m = this.curMqttData;
+    const parts: [string, (string | null)[] | string | null][] = [
+      ['state', String(this.runMode)],
+      ['ups', orderInt(m.ups)],
+      ['up', [orderNum(m.up, 0), orderNum(m.up, 2)]],
+      ['downs', orderInt(m.downs)],
+      ['down', [orderNum(m.down, 0), orderNum(m.down, 2)]],
+      ['center', orderNum(m.center, 0)],
+      ['steams', orderInt(m.steams)],
+      ['steam', orderNum(m.steam, 0)],
+      ['timer', orderNum(m.timer, 0)],
+      ['gate', orderInt(m.gate)],
+      ['light', orderInt(m.light)],
+      ['fan', orderInt(m.fan)],
+      ['water', orderInt(m.water)],
+      ['steamt', orderNum(m.steamt, 0)],
+      ['tn', '0'],
+      ['sn', '0'],
+    ];
+    const out: string[] = [];
+    for (const [key, v] of parts) {
+      const values = Array.isArray(v) ? v : [v];
+      if (values.some((x) => x === null)) {
+        LogSrv.log('*** ControlPanelPage._setRun() "' + key + '" of the status is not a number: nothing sent');
+        return null;
+      }
+      out.push('"' + key + '":' + (Array.isArray(v) ? '[' + values.join(',') + ']' : values[0]));
+    }
+    return '{' + out.join(',') + '}';
+  }
+
+  /** The chosen template's plan, then its start one second later. */
+  _runTemplate(): void {
+    const t = this.curTemplateModel;
+    if (!t) return;
+    const order = t.getOrderStr();
+    if (order === '') {
+      LogSrv.log('*** ControlPanelPage._runTemplate() orderstr is empty');
+      return;
+    }
+    this._sendOrder(order);
+    setTimeout(() => this._sendOrder('{"state":4}'), PAIR_DELAY_MS);
+  }
+
+  /** Mode button, and the switches and water. */
+  _setOrder(key: string): void {
+    const m = this.curMqttData;
+    if (key === 'state') {
+      if (this.isRunning) {
+        AppToast.showToast(TEXTS.modeRefused);
+        return;
+      }
+      this.runMode = this.runMode === 2 ? 3 : 2;
+      return;
+    }
+    if (m.state === 0) return;
+    let order: string;
+    if (key === 'water') order = '{"water":1}';
+    else if (SWITCH_KEYS.has(key)) {
+      const v = (m as unknown as Record<string, unknown>)[key];
+      order = '{"' + key + '":' + (v === 0 ? 1 : 0) + '}';
+    } else return;
+    LogSrv.log('@@@ _setPower()  orderstr : ' + order);
+    this._publish(order);
+  }
+
+  /** Upper (0) or lower (1) fire: temperature and power, then its switch one second later. */
+  _setUpDownFire(index: 0 | 1): void {
+    LogSrv.log('@@@ _setUpDownFire()');
+    const m = this.curMqttData;
+    const list = index === 0 ? m.up : m.down;
+    const udm = new UpDownFireModel(
+      numAt(list, 2) ?? Number.NaN,
+      numAt(list, 0) ?? Number.NaN,
+      index === 0 ? m.ups : m.downs,
+      index,
+    );
+    const key = index === 0 ? 'up' : 'down';
+    AppDialog.showUpDownFireParamIOS(this.context, udm, (r) => {
+      if (!Number.isFinite(r.temp) || !Number.isFinite(r.power)) {
+        LogSrv.log('*** ControlPanelPage._setUpDownFire() the temperature is not a number: nothing sent');
+        return;
+      }
+      this._sendOrder('{"' + key + '":[' + roundHalfAway(r.temp) + ',' + roundHalfAway(r.power) + ']}');
+      setTimeout(() => this._sendOrder('{"' + key + 's":' + r.isOpen + '}'), PAIR_DELAY_MS);
+    });
+  }
+
+  /** Steam temperature, then its switch one second later. */
+  _setSteamTemp(): void {
+    LogSrv.log('@@@ 设置蒸汽温度 ...');
+    const m = this.curMqttData;
+    AppDialog.showSteamPramIOS(this.context, m.steams, numAt(m.steam, 0) ?? 0, (r) => {
+      this._sendOrder('{"steam":' + (Math.trunc(r.temp) || 0) + '}');
+      setTimeout(() => this._sendOrder('{"steams":' + r.isOpen + '}'), PAIR_DELAY_MS);
+    });
+  }
+
+  /** Steam injection time in seconds; an entry that is no whole number sends nothing. */
+  _setSteamt(): void {
+    LogSrv.log('@@@ 设置蒸汽进汽时间 ...');
+    DialogBO.showSteamTimeIOS(this.context, numAt(this.curMqttData.steamt, 0) ?? 0, (text) => {
+      const n = readWhole(text);
+      if (n === null) return;
+      const order = '{"steamt":' + n + '}';
+      LogSrv.log('@@@ orderstr : ' + order);
+      this._publish(order);
+    });
+  }
+
+  /** Countdown in seconds. */
+  _setClockTime(): void {
+    LogSrv.log('@@@ _setClockTime() ...');
+    DialogBO.showClockTimeIOS(this.context, (seconds) => {
+      const order = '{"timer":' + seconds + '}';
+      LogSrv.log('@@@ orderstr : ' + order);
+      this._publish(order);
+    });
+  }
+
+  /** Core-probe temperature: sent only as a whole number within its limit. */
+  _setCenterTemp(): void {
+    LogSrv.log('@@@ 设置中心温度 ...');
+    AppDialog.showCenterTempIOS(this.context, numAt(this.curMqttData.center, 0) ?? 0, (text) => {
+      const n = readWhole(text);
+      if (n === null) {
+        LogSrv.log('*** ControlPanelPage._setCenterTemp() not a whole number: nothing sent');
+        return;
+      }
+      const order = '{"center":' + Math.min(n, LIMITS.centerTemp) + '}';
+      LogSrv.log('@@@ orderstr : ' + order);
+      this._publish(order);
+    });
+  }
+
+  // --- templates ---
+
+  /** Template button: reloading the catalogue and the picker come with the template pages. */
+  async _selectTemplate(): Promise<void> {
+    LogSrv.log('@@@ ControlPanelPage._selectTemplate() ...');
+  }
+
+  _onSaveTemplate(e: SaveTemplateEvent): void {
+    LogSrv.log(
+      '@@@ ControlPanelPage SaveTemplateEvent indexno : ' + this.controlPanelModel.indexno + ' , index : ' + e.index,
+    );
+    if (this.controlPanelModel.indexno !== e.index) return;
+    this._addTemplate();
+  }
+
+  /** Saving the deck as a template comes with the template pages. */
+  _addTemplate(): void {
+    LogSrv.log('@@@ ControlPanelPage._addTemplate() ...');
+  }
+
+  // --- deck picture ---
+
+  _setCPImage(): void {
+    void FileLoadHelper.selectPicture(
+      this.context,
+      { ot: 0, tb: 'ClientControlPanel', rid: this.controlPanelModel.id ?? 0, fn: 'Icon' },
+      () => undefined,
+      (rm) => this._loadImage(rm),
+    );
+  }
+
+  _loadImage(rm: HttpRetModel): void {
+    LogSrv.log('@@@ ControlPanelPage._loadImage() rm : ' + rm.message);
+    if (rm.ret !== 0) {
+      AppToast.showToast(rm.message);
+      return;
+    }
+    void SharePrefHelper.removeData(GlobalVar.spdevice).catch((e) => LogSrv.error('ControlPanelPage removeData', e));
+    this.controlPanelModel.icon = rm.message;
+    this.cpImage = rm.message;
+    this._shownKey = this._displayKey();
+    this.host.redraw();
+  }
+}
