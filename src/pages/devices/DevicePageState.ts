@@ -68,7 +68,7 @@ function nowText(): string {
 // Pages opened from the tab load their code when first opened.
 const DeviceDetailPage = lazy(() => import('./DeviceDetailPage'));
 const CPEditPage = lazy(() => import('./CPEditPage'));
-const CPViewPage = lazy(() => import('./DeviceTargetPages').then((m) => ({ default: m.CPViewPage })));
+const CPViewPage = lazy(() => import('../deckcontrol/CPViewPage'));
 const PowerListPage = lazy(() => import('./DeviceTargetPages').then((m) => ({ default: m.PowerListPage })));
 
 /** Opens a page; when it closes the tab draws again (an edit form may have renamed a record). */
