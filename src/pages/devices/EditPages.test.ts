@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSim, DEMO_LOGIN, DEMO_UUIDS, type Sim } from '../../../sim/index';
+import { configure } from '../../config';
+import { AppToast } from '../../classes/AppToast';
+import { UserModel } from '../../models/core/UserModel';
+import { DeviceBO } from '../../business/DeviceBO';
+import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
+import type { DeviceModel } from '../../models/devices/DeviceModel';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { AppRoute } from '../../navigation/AppRoute';
+import { pageHost } from '../../navigation/usePageState';
+import { createMemoryPorts } from '../../platform/memory';
+import { installPlatform } from '../../platform/Platform';
+import { SharePrefHelper } from '../../classes/SharePrefHelper';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { DeviceDetailPageState, TEXTS as OVEN } from './DeviceDetailPageState';
+import { CPEditPageState, TEXTS as DECK } from './CPEditPageState';
+
+// The two edit forms against the sim's service.
+
+let sim: Sim;
+let toasts: { toasts: { message: string }[]; stop: () => void };
+let dm: DeviceModel;
+let cp: ControlPanelModel;
+
+beforeEach(async () => {
+  sim = await startSim({ demo: true, statusPeriodMs: 0 });
+  configure({ ...sim.settings });
+  installPlatform(createMemoryPorts());
+  GlobalVar.reset();
+  SharePrefHelper.reset();
+  AppNavigator.reset();
+  const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
+  GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+  await DeviceBO.getData(0);
+  dm = [...GlobalVar.lstDevice!.values()][0];
+  cp = GlobalVar.lstControlPanel!.get(DEMO_UUIDS[0])!;
+  toasts = AppToast.capture();
+});
+afterEach(async () => {
+  toasts.stop();
+  await sim.stop();
+});
+
+const messages = () => toasts.toasts.map((t) => t.message);
+const posts = (path: string) => sim.service.requests('/AppApi/' + path, 'POST').map((e) => e.rawBody);
+
+/** A form on top of the tab, with a dialog above it; resolves with its close value. */
+function open<S>(make: (route: AppRoute) => S): { state: S; closed: Promise<unknown>; route: AppRoute } {
+  void AppNavigator.push(AppRoute.page(() => null, { name: '/' }));
+  const route = AppRoute.page(() => null);
+  const closed = AppNavigator.push(route);
+  return { state: make(route), closed, route };
+}
+
+describe('oven form', () => {
+  const oven = () => open((r) => new DeviceDetailPageState(pageHost(r), dm));
+
+  it('sends the trimmed texts, number as typed, and writes the record after the service took them', async () => {
+    const { state, closed } = oven();
+    state.numberController.text = ' 007 ';
+    state.nameController.text = ' 新名 ';
+    state.memoController.text = '';
+    await state._saveData();
+    expect(posts('Device/Modify')).toEqual([`{"ID":"${dm.id}","IndexNo":"007","Name":"新名","Memo":""}`]);
+    expect(await closed).toBe('OK');
+    expect(dm).toMatchObject({ indexno: 7, name: '新名', memo: '' });
+    expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ['blanks around unchanged texts', ' 1 ', ' 一号炉 ', ' 前店', [], 'Cancel'],
+    ['an empty number', ' ', 'x', '', [OVEN.noNumber], null],
+    ['an empty name', '2', ' ', '', [OVEN.noName], null],
+    ['a number that is not whole', '1.5', '一号炉', '前店', [OVEN.badNumber], null],
+  ])('%s sends nothing', async (_what, no, name, memo, toast, close) => {
+    const { state, closed } = oven();
+    state.numberController.text = no;
+    state.nameController.text = name;
+    state.memoController.text = memo;
+    await state._saveData();
+    expect(messages()).toEqual(toast);
+    expect(posts('Device/Modify')).toEqual([]);
+    if (close) expect(await closed).toBe(close);
+    else expect(AppNavigator.stack).toHaveLength(2);
+  });
+
+  it('a refusal keeps the form and the record; a second press while saving sends nothing', async () => {
+    const { state } = oven();
+    sim.service.fault('/AppApi/Device/Modify', { kind: 'delay', ms: 150 });
+    sim.service.fault('/AppApi/Device/Modify', { kind: 'ret', ret: 3, message: '不行' });
+    state.nameController.text = '别名';
+    const first = state._saveData();
+    await state._saveData();
+    await first;
+    // the delayed reply was a success; only one request went out
+    expect(posts('Device/Modify')).toHaveLength(1);
+    expect(dm.name).toBe('别名');
+    const again = oven();
+    again.state.nameController.text = '再改';
+    await again.state._saveData();
+    expect(messages()).toEqual(['保存失败: 不行']);
+    expect(dm.name).toBe('别名');
+    expect(AppNavigator.stack.at(-1)).toBe(again.route);
+  });
+
+  it('closes only its own entry when something opened above it', async () => {
+    const { state, route } = oven();
+    const above = AppRoute.modal(() => null, { barrierDismissible: true });
+    void AppNavigator.push(above);
+    state.nameController.text = '上面有框';
+    await state._saveData();
+    expect(AppNavigator.stack.includes(route)).toBe(false);
+    expect(AppNavigator.top).toBe(above);
+  });
+});
+
+describe('deck form', () => {
+  const deck = () => open((r) => new CPEditPageState(pageHost(r), cp));
+
+  it('sends numbers as numbers and shows "保存成功！"', async () => {
+    const { state, closed } = deck();
+    state.indexController.text = ' 02';
+    state.nameController.text = ' 顶层 ';
+    state.powerController.text = '8000 ';
+    await state._saveData();
+    expect(posts('ControlPanel/Modify')).toEqual([
+      `{"id":${cp.id},"uuid":"${cp.uuid}","indexno":2,"name":"顶层","power":8000}`,
+    ]);
+    expect(messages()).toEqual([DECK.saved]);
+    expect(await closed).toBe('OK');
+    expect(cp).toMatchObject({ indexno: 2, name: '顶层', power: 8000 });
+  });
+
+  it.each([
+    ['a leading zero, otherwise unchanged', '01', '上层', '9000', [], 'Cancel'],
+    ['a blank name with a changed number', '2', ' ', '9000', [DECK.noName], null],
+    ['an empty power, even with a blank name', '1', '', '', [], null],
+    ['a number that is not whole', '1.0', 'x', '9000', [], null],
+  ])('%s sends nothing', async (_what, no, name, power, toast, close) => {
+    const { state, closed } = deck();
+    state.indexController.text = no;
+    state.nameController.text = name;
+    state.powerController.text = power;
+    await state._saveData();
+    expect(messages()).toEqual(toast);
+    expect(posts('ControlPanel/Modify')).toEqual([]);
+    if (close) expect(await closed).toBe(close);
+    else expect(AppNavigator.stack).toHaveLength(2);
+  });
+
+  it('"取消" closes with "Cancel"', async () => {
+    const { state, closed } = deck();
+    state.cancel();
+    expect(await closed).toBe('Cancel');
+  });
+});
