@@ -1,4 +1,4 @@
-import type { Ports, Scanner, TcpSocket } from '../ports';
+import type { Ports, TcpSocket } from '../ports';
 import { Config } from '../../config';
 import { MqttJsTransport } from '../shared/MqttJsTransport';
 import { WebAudio } from './WebAudio';
@@ -10,8 +10,9 @@ import { WebUpdater } from './WebUpdater';
 import { WebImagePicker } from './WebImagePicker';
 import { WebImageCompressor } from './WebImageCompressor';
 import { WebFileStore } from './WebFileStore';
+import { WebScanner } from './WebScanner';
 import { MemoryPush } from '../memory/MemoryPush';
-import { WebKeepAwake } from './WebKeepAwake';
+import { MemoryKeepAwake } from '../memory/MemoryDevice';
 
 /** The browser build's ports. */
 export function createWebPorts(): Ports {
@@ -25,12 +26,12 @@ export function createWebPorts(): Ports {
     // no push service exists for the browser: the recorder lets tests deliver messages
     push: new MemoryPush(),
     audio: new WebAudio(),
-    scanner: unavailable<Scanner>('QR scanner'),
+    scanner: new WebScanner(),
     updater: new WebUpdater(),
     imagePicker: new WebImagePicker(),
     imageCompressor: new WebImageCompressor(),
     fileStore: new WebFileStore(),
     appShell: new WebAppShell(),
-    keepAwake: new WebKeepAwake(),
+    keepAwake: new MemoryKeepAwake(),
   };
 }
