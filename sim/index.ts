@@ -4,6 +4,8 @@ import { SimBroker } from './broker/SimBroker';
 import { SimOvens } from './ovens/SimOvens';
 import { SimData, seedDemo } from './data';
 import { AppServer } from './appServer';
+import { SimAccessPoint } from './ovens/SimAccessPoint';
+import { TcpBridge } from './bridge/TcpBridge';
 import { DEFAULTS } from '../src/config';
 
 export { SimService } from './service/SimService';
@@ -12,6 +14,9 @@ export { SimBroker } from './broker/SimBroker';
 export type { BrokerEntry, ConnectEntry, SubscribeEntry, UnsubscribeEntry, PublishEntry } from './broker/SimBroker';
 export { SimOvens } from './ovens/SimOvens';
 export { SimDeck } from './ovens/SimDeck';
+export { SimAccessPoint } from './ovens/SimAccessPoint';
+export type { ApAnswer, ApChunk } from './ovens/SimAccessPoint';
+export { TcpBridge } from './bridge/TcpBridge';
 export type { DeckStatus } from './ovens/SimDeck';
 export { SimData, seedDemo, DEMO_LOGIN, DEMO_UUIDS } from './data';
 
@@ -27,6 +32,10 @@ export interface SimPorts {
   brokerWs?: number;
   /** static app server (only with appDir) */
   app?: number;
+  /** the access point of an oven in factory mode (TCP) */
+  ap?: number;
+  /** the browser's WebSocket-to-TCP bridge */
+  tcpBridge?: number;
 }
 
 export interface StartSimOptions {
@@ -52,6 +61,9 @@ export interface SimSettings {
   brokerHost: string;
   brokerPort: number;
   brokerWsUrl: string;
+  apHost: string;
+  apPort: number;
+  tcpBridgeUrl: string;
   /** only when the sim was started with its own broker credentials */
   brokerUserName?: string;
   brokerPassword?: string;
@@ -74,6 +86,9 @@ export interface Sim {
   service: SimService;
   broker: SimBroker;
   ovens: SimOvens;
+  /** the access point of an oven in factory mode */
+  ap: SimAccessPoint;
+  bridge: TcpBridge;
   data: SimData;
   /** texts that must never appear in a log: passwords and tokens of the store, the broker password */
   readonly secrets: string[];
@@ -104,6 +119,10 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
     stops.push(() => broker.close());
     const ovens = new SimOvens(data, broker, { statusPeriodMs: opts.statusPeriodMs });
     stops.unshift(() => ovens.stop());
+    const ap = await SimAccessPoint.start(opts.ports?.ap ?? 0);
+    stops.unshift(() => ap.stop());
+    const bridge = await TcpBridge.start(opts.ports?.tcpBridge ?? 0);
+    stops.unshift(() => bridge.stop());
 
     const siteUrl = service.url.replace(/\/$/, '') + SITE_PREFIX;
     const settings: SimSettings = {
@@ -114,6 +133,9 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
       brokerHost: '127.0.0.1',
       brokerPort: broker.port,
       brokerWsUrl: broker.wsUrl,
+      apHost: '127.0.0.1',
+      apPort: ap.port,
+      tcpBridgeUrl: bridge.url,
     };
     if (opts.brokerUserName !== undefined) settings.brokerUserName = opts.brokerUserName;
     if (opts.brokerPassword !== undefined) settings.brokerPassword = opts.brokerPassword;
@@ -140,6 +162,8 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
       service,
       broker,
       ovens,
+      ap,
+      bridge,
       data,
       get secrets() {
         const out = [brokerPassword];
@@ -158,6 +182,8 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
           resetRoutes(service);
           broker.reset();
           ovens.reset();
+          void ap.reset();
+          bridge.reset();
         },
       },
       async stop() {

@@ -21,11 +21,14 @@ const sim = await startSim({
     broker: port('SIM_BROKER_PORT', 1888),
     brokerWs: port('SIM_BROKER_WS_PORT', 8083),
     app: port('SIM_APP_PORT', 8080),
+    ap: port('SIM_AP_PORT', 4567),
+    tcpBridge: port('SIM_TCP_BRIDGE_PORT', 8085),
   },
 });
 
 console.log(`service     ${sim.serviceUrl}`);
 console.log(`broker      mqtt://127.0.0.1:${sim.brokerPort}  ${sim.brokerWsUrl}`);
+console.log(`oven AP     127.0.0.1:${sim.ap.port} (the app reaches it through ${sim.bridge.url})`);
 console.log(`demo user   ${DEMO_LOGIN.loginid} (password in sim/data.ts)`);
 console.log(`Open ${sim.appUrl} in a browser`);
 

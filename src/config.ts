@@ -21,6 +21,10 @@ export interface Settings {
   pushChannel: string;
   apHost: string;
   apPort: number;
+  /** time limit of a connection attempt to the access point, in ms */
+  apConnectTimeoutMs: number;
+  /** browser build only: the WebSocket-to-TCP bridge through which it reaches the access point ('' none) */
+  tcpBridgeUrl: string;
   /** browser build behaves as the Android build (platform code 0) */
   actAsAndroid: boolean;
   /** a REST request or upload without a complete reply by then has failed */
@@ -47,6 +51,8 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   pushChannel: 'trivalume',
   apHost: '10.10.10.1',
   apPort: 4567,
+  apConnectTimeoutMs: 5000,
+  tcpBridgeUrl: '',
   actAsAndroid: false,
   requestTimeoutMs: 20000,
   replyMaxBytes: 2 * 1024 * 1024,
@@ -58,6 +64,7 @@ const NUMBER_KEYS: ReadonlySet<keyof Settings> = new Set([
   'apPort',
   'requestTimeoutMs',
   'replyMaxBytes',
+  'apConnectTimeoutMs',
 ]);
 const PORT_KEYS: ReadonlySet<keyof Settings> = new Set(['restPort', 'brokerPort', 'apPort']);
 const BOOL_KEYS: ReadonlySet<keyof Settings> = new Set(['actAsAndroid']);

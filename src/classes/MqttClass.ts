@@ -79,6 +79,36 @@ export class MqttClass {
   static sweepPeriodMs = 3000;
   /** reconnect period */
   static reconnectPeriodMs = 5000;
+  /** how long the link stays idle after the phone has left an oven's access point */
+  static apPauseReleaseMs = 3000;
+  private static _apPauseRelease: ReturnType<typeof setTimeout> | null = null;
+
+  /** The phone is joining an oven's access point: no connecting or subscribing until released. */
+  static beginApPause(): void {
+    // a release still pending from an earlier page must not end this pause early
+    MqttClass._cancelApPauseRelease();
+    GlobalVar.isAPConnected = true;
+  }
+
+  /** The access point is left: the link acts again `apPauseReleaseMs` later. */
+  static releaseApPauseLater(): void {
+    MqttClass._cancelApPauseRelease();
+    MqttClass._apPauseRelease = setTimeout(() => {
+      MqttClass._apPauseRelease = null;
+      GlobalVar.isAPConnected = false;
+    }, MqttClass.apPauseReleaseMs);
+  }
+
+  private static _cancelApPauseRelease(): void {
+    if (MqttClass._apPauseRelease !== null) clearTimeout(MqttClass._apPauseRelease);
+    MqttClass._apPauseRelease = null;
+  }
+
+  /** Tests: no pause release pending, its shipped delay. */
+  static resetApPause(): void {
+    MqttClass._cancelApPauseRelease();
+    MqttClass.apPauseReleaseMs = 3000;
+  }
 
   userName: string;
   password: string;

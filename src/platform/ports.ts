@@ -84,17 +84,34 @@ export interface MqttTransport {
   create(options: MqttConnectOptions, events: MqttTransportEvents): MqttClientPort;
 }
 
+/**
+ * One open TCP connection (the oven access point; the MQTT link on Android). Handlers are set
+ * once, right after connect; bytes that arrive before a data handler is set are kept for it.
+ */
 export interface TcpConnection {
+  /** every chunk received, as it arrives */
   onData(handler: (bytes: Uint8Array) => void): void;
+  /** once, when the connection has ended (the peer closed it, close/destroy, or after an error) */
   onClose(handler: () => void): void;
+  /** an error of the open connection; onClose follows */
   onError(handler: (err: unknown) => void): void;
+  /** queues the bytes; rejects when the connection is no longer writable (never throws) */
   write(bytes: Uint8Array): Promise<void>;
+  /** resolves when everything written so far has been handed to the network; rejects like write */
   flush(): Promise<void>;
+  /** ends the connection after the queued bytes are sent */
   close(): Promise<void>;
+  /** ends the connection at once, dropping what is queued */
+  destroy(): void;
+  /** "host:port" of the peer, for trace lines */
+  toString(): string;
 }
 
 export interface TcpSocket {
-  /** rejects when the connection cannot be made */
+  /**
+   * Opens a connection. Rejects when it cannot be made (refused, unreachable, not allowed on this
+   * target); it has no time limit of its own: the caller sets one and destroys a late connection.
+   */
   connect(host: string, port: number): Promise<TcpConnection>;
 }
 

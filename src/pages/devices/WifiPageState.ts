@@ -96,6 +96,12 @@ export class WifiPageState {
   initState(): void {
     this.deviceId = groupedId(this.uuid);
     LogSrv.log('@@@ => WifiPage.initState() ... ' + this.deviceId);
+    this.host.redraw();
+  }
+
+  /** The bar's back button: this page closes without a result. */
+  onBack(): void {
+    if (this.host.context?.isActive) this.host.close();
   }
 
   dispose(): void {
@@ -206,7 +212,7 @@ export class WifiPageState {
           ', SocketClass.sendRet : ' +
           SocketClass.sendRet,
       );
-      void this._sendData();
+      const sent = this._sendData();
       if (SocketClass.sendRet === 1) {
         this._stopProbe();
         this.probeCount = 0;
@@ -218,8 +224,9 @@ export class WifiPageState {
       } else {
         this._stopProbe();
         this.probeCount = 0;
-        // nobody answers: the oven is not reached, so the connection is of no further use
-        this.socketClass?.close();
+        // nobody answers: once this tick's line is out, the connection is of no further use
+        const socket = this.socketClass;
+        void sent.then(() => socket?.close());
         EventBusSrv.eventBus.fire(new DialogCloseEvent());
         AppToast.showToast(TEXTS.failed);
       }

@@ -1,9 +1,9 @@
-import type { Ports, TcpSocket } from '../ports';
+import type { Ports } from '../ports';
 import { Config } from '../../config';
 import { MqttJsTransport } from '../shared/MqttJsTransport';
 import { WebAudio } from './WebAudio';
-import { unavailable } from '../unavailable';
 import { FetchHttp } from './FetchHttp';
+import { BridgeTcpSocket } from './BridgeTcpSocket';
 import { WebPreferences, WebUnprotectedSecureStore } from './WebStores';
 import { WebAppShell } from './WebAppShell';
 import { WebUpdater } from './WebUpdater';
@@ -22,7 +22,8 @@ export function createWebPorts(): Ports {
     http: new FetchHttp(),
     // the browser reaches the broker over WebSocket; the address is read at each attempt
     mqtt: MqttJsTransport.webSocket(() => Config.brokerWsUrl),
-    tcp: unavailable<TcpSocket>('TCP socket'),
+    // the access point through sim/'s loopback bridge; without a bridge every connection is refused
+    tcp: new BridgeTcpSocket(() => Config.tcpBridgeUrl),
     // no push service exists for the browser: the recorder lets tests deliver messages
     push: new MemoryPush(),
     audio: new WebAudio(),
