@@ -5,8 +5,6 @@ import { SimDeck } from './SimDeck';
 export interface SimOvensOptions {
   /** period of the unprompted status of every deck, in ms (default 10 s) */
   statusPeriodMs?: number;
-  /** length of one second of the ovens' own time (timers, core probe, water), in ms (default 1000; 0 for none) */
-  tickMs?: number;
 }
 
 export const DEFAULT_STATUS_PERIOD_MS = 10_000;
@@ -39,7 +37,6 @@ function readSetWifi(text: string): { ssid: string; passwd: string } | null {
 export class SimOvens {
   private readonly decks = new Map<string, SimDeck>();
   private timer?: ReturnType<typeof setInterval>;
-  private ticker?: ReturnType<typeof setInterval>;
   private readonly offData: () => void;
   private readonly offBroker: () => void;
   private readonly offWifi: () => void;
@@ -64,7 +61,7 @@ export class SimOvens {
     this.offBroker = broker.onMessage('/oven/device/+', (topic, payload, clientId) => {
       if (clientId === null) return;
       const deck = this.decks.get(topic.slice('/oven/device/'.length));
-      deck?.receive(topic, Buffer.from(payload).toString('latin1'), Buffer.from(payload));
+      deck?.receive(topic, Buffer.from(payload).toString('latin1'));
     });
     // the Wi-Fi change goes to every oven at once
     this.offWifi = broker.onMessage('/oven/device', (_topic, payload, clientId) => {
@@ -77,11 +74,6 @@ export class SimOvens {
     if (this.statusPeriodMs > 0 && Number.isFinite(this.statusPeriodMs)) {
       this.timer = setInterval(() => void this.publishAll(), this.statusPeriodMs);
       this.timer.unref?.();
-    }
-    const tickMs = opts.tickMs ?? 1000;
-    if (tickMs > 0 && Number.isFinite(tickMs)) {
-      this.ticker = setInterval(() => this.tick(), tickMs);
-      this.ticker.unref?.();
     }
   }
 
@@ -122,17 +114,6 @@ export class SimOvens {
     return this.publishStatus(d);
   }
 
-  /** One second of every deck's own time. */
-  tick(): void {
-    for (const d of this.decks.values()) d.tick();
-  }
-
-  /** Ends an alarm: a status with "warn" 0 (no alarm) or another non-zero value (ends a sounding one). */
-  clearAlarm(uuid: string, warn = 0): Promise<void> {
-    if (warn === 1) throw new Error('warn 1 raises an alarm');
-    return this.alarm(uuid, warn);
-  }
-
   /** The oven's Wi-Fi report (state 5) on the deck's status topic. */
   wifiReport(
     uuid: string,
@@ -170,8 +151,6 @@ export class SimOvens {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
-    if (this.ticker) clearInterval(this.ticker);
-    this.ticker = undefined;
     this.offData();
     this.offBroker();
     this.offWifi();
