@@ -1,0 +1,301 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
+import { openApp, type AppSession } from './harness';
+
+// The device tab as a new user walks it: log in from the tab, see the ovens, reload, restart,
+// add, remove and edit ovens and decks, switch all decks; with what the service and the broker got.
+
+const AGREED = { 'pref.privateprotect': 'agreed' };
+const NEW_UUID = '0123456789abcdef01234567';
+const SCAN_UUID = 'fedcba9876543210fedcba98';
+
+/** A camera and a barcode detector that read whatever the test puts in window.__scanText. */
+function fakeCamera(): void {
+  const w = window as unknown as { __scanText?: string; BarcodeDetector?: unknown };
+  w.BarcodeDetector = class {
+    async detect(): Promise<{ rawValue: string }[]> {
+      return w.__scanText ? [{ rawValue: w.__scanText }] : [];
+    }
+  };
+  Object.defineProperty(navigator, 'mediaDevices', {
+    value: {
+      getUserMedia: async () => {
+        const c = document.createElement('canvas');
+        c.width = 64;
+        c.height = 64;
+        c.getContext('2d')!.fillRect(0, 0, 64, 64);
+        return c.captureStream(5);
+      },
+    },
+  });
+}
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function open(): Promise<AppSession> {
+  const a = await openApp({ path: '?testpage=ui', storage: AGREED });
+  await a.context.addInitScript(fakeCamera);
+  await a.page.evaluate(fakeCamera);
+  await a.page.getByTestId('page-MainTabPage').waitFor();
+  await a.page.waitForFunction(() => window.__appTest !== undefined);
+  await a.page.getByTestId('tab-device').click();
+  return a;
+}
+
+/** From the device tab's "+" through the login page, as a new user does. */
+async function logIn(a: AppSession): Promise<void> {
+  const p = a.page;
+  await p.getByTestId('device-add').click();
+  await p.getByTestId('page-LoginPage').waitFor();
+  await p.getByTestId('login-phone').fill(DEMO_LOGIN.loginid);
+  await p.getByTestId('login-pwd').fill(DEMO_LOGIN.password);
+  await p.getByRole('button', { name: '登 录' }).click();
+  await p.getByTestId('device-unit').nth(1).waitFor({ timeout: 10000 });
+}
+
+const cards = (a: AppSession) => a.page.getByTestId('device-unit');
+const card = (a: AppSession, name: string) => cards(a).filter({ has: a.page.getByText(name, { exact: true }) });
+const toasts = (a: AppSession) => a.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message));
+const posts = (a: AppSession, path: string) => a.sim.service.requests('/AppApi/' + path, 'POST').map((e) => e.rawBody);
+const lists = (a: AppSession) => a.sim.service.requests('/AppApi/Device/List').length;
+const oven = (a: AppSession, name: string) => a.sim.data.devices.find((d) => d.name === name)!;
+
+/** The slots of a card: the deck uuid in each, or "+" for an empty one. */
+async function slots(c: Locator): Promise<string[]> {
+  return c
+    .getByTestId('device-decks')
+    .locator(':scope > *')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.uuid ?? '+'));
+}
+
+async function longPress(a: AppSession, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.page.mouse.down();
+  await a.page.waitForTimeout(700);
+  await a.page.mouse.up();
+}
+
+async function subscribed(a: AppSession, topic: string): Promise<void> {
+  await a.sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === topic, 10000);
+}
+
+async function unsubscribed(a: AppSession, topic: string): Promise<void> {
+  await a.sim.broker.waitFor((e) => e.type === 'unsubscribe' && e.topic === topic, 10000);
+}
+
+describe('a new user on the device tab', () => {
+  it('logs in from the tab, sees each deck in its slot, subscribed; a pull reloads, a restart asks nothing', async () => {
+    app = await open();
+    const p = app.page;
+    await p.getByTestId('empty-data').waitFor();
+    await logIn(app);
+    expect(await cards(app).count()).toBe(2);
+    expect(await slots(card(app, '一号炉'))).toEqual(DEMO_UUIDS.slice(0, 3));
+    expect(await slots(card(app, '二号炉'))).toEqual([DEMO_UUIDS[3], '+', DEMO_UUIDS[4]]);
+    expect(await card(app, '二号炉').getByTestId('device-slot-empty').textContent()).toContain('中层');
+    for (const uuid of DEMO_UUIDS) await subscribed(app, '/' + uuid);
+    // the power figures of the demo decks reach the strips
+    await expect.poll(() => card(app!, '一号炉').getByTestId('strip-time').first().textContent()).not.toBe('00:00');
+
+    const before = lists(app);
+    const list = p.getByTestId('device-list');
+    const box = (await list.boundingBox())!;
+    await p.mouse.move(box.x + 100, box.y + 20);
+    await p.mouse.down();
+    await p.mouse.move(box.x + 100, box.y + 140, { steps: 8 });
+    await p.mouse.up();
+    await expect.poll(() => lists(app!)).toBe(before + 1);
+
+    app.sim.service.reset();
+    await p.reload();
+    await p.getByTestId('tab-device').click();
+    await cards(app).nth(1).waitFor();
+    expect(lists(app)).toBe(0);
+    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
+
+  it("shows the service's texts as text, never as markup", async () => {
+    app = await open();
+    const u = app.sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
+    app.sim.data.addDevice({ uid: u.id, name: '<img src=x onerror="window.__hit=1"><b>炉</b>' });
+    await logIn(app);
+    await cards(app).nth(2).waitFor();
+    expect(await cards(app).nth(2).getByTestId('device-name').textContent()).toBe(
+      '<img src=x onerror="window.__hit=1"><b>炉</b>',
+    );
+    expect(await app.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  });
+});
+
+describe('adding', () => {
+  it('an oven by name, then a deck by serial into its slot, which the broker then carries', async () => {
+    app = await open();
+    await logIn(app);
+    const p = app.page;
+    // a refusal first
+    app.sim.service.fault('/AppApi/Device/Add', { kind: 'ret', ret: 9, message: '服务忙' });
+    await p.getByTestId('device-add').click();
+    await p.getByTestId('plain-input').fill('三号炉');
+    await p.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toasts(app!)).toContain('新增失败: 服务忙');
+    expect(await cards(app).count()).toBe(2);
+
+    await p.getByTestId('device-add').click();
+    await p.getByTestId('plain-input').fill('三号炉');
+    await p.getByRole('button', { name: '确定' }).click();
+    await cards(app).nth(2).waitFor();
+    expect(posts(app, 'Device/Add')).toEqual(['{"name":"三号炉","indexno":3}', '{"name":"三号炉","indexno":3}']);
+    const c = card(app, '三号炉');
+    expect(await slots(c)).toEqual(['+', '+', '+']);
+    expect(await c.getByTestId('device-strip').count()).toBe(0);
+
+    await c.getByRole('button', { name: 'add 2' }).click();
+    await p.getByTestId('select-row').filter({ hasText: '输入序列号' }).click();
+    await p.getByTestId('plain-input').fill(NEW_UUID);
+    await p.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => slots(card(app!, '三号炉'))).toEqual(['+', NEW_UUID, '+']);
+    const id = oven(app, '三号炉').id;
+    expect(posts(app, 'ControlPanel/UUID')).toEqual([`{"sn":"${NEW_UUID}","index":2}`]);
+    expect(posts(app, 'ControlPanel/Add')).toEqual([
+      `{"Device_ID":"${id}","ControlPanel_ID":"${NEW_UUID}","IndexNo":2,"Name":"烤箱#2"}`,
+    ]);
+    await subscribed(app, '/' + NEW_UUID);
+  });
+
+  it('a deck by scan from the app bar into the oven with a free slot', async () => {
+    app = await open();
+    await logIn(app);
+    const p = app.page;
+    await p.evaluate(
+      (t) => ((window as unknown as { __scanText: string }).__scanText = t),
+      'https://q.cn/?uuid=' + SCAN_UUID,
+    );
+    await p.getByTestId('device-scan').click();
+    // only the oven with a free slot is offered
+    const rows = p.getByTestId('select-row');
+    await rows.first().waitFor();
+    expect(await rows.allTextContents()).toEqual(['二号炉', '取消']);
+    await rows.first().click();
+    await expect.poll(() => slots(card(app!, '二号炉'))).toEqual([DEMO_UUIDS[3], SCAN_UUID, DEMO_UUIDS[4]]);
+    expect(app.sim.service.requests('/AppApi/ControlPanel/ValidateSN')[0].query).toEqual({ uuid: SCAN_UUID });
+    expect(posts(app, 'ControlPanel/Add')).toEqual([
+      `{"Device_ID":"${oven(app, '二号炉').id}","ControlPanel_ID":"${SCAN_UUID}","IndexNo":2,"Name":"烤箱#2"}`,
+    ]);
+    await subscribed(app, '/' + SCAN_UUID);
+    expect(await p.getByTestId('web-scanner').count()).toBe(0);
+  });
+});
+
+describe('removing', () => {
+  it('a deck from its menu and then an oven: the broker sees the unsubscribes', async () => {
+    app = await open();
+    await logIn(app);
+    const p = app.page;
+    for (const uuid of DEMO_UUIDS) await subscribed(app, '/' + uuid);
+    const tile = card(app, '二号炉').locator(`[data-uuid="${DEMO_UUIDS[3]}"]`);
+
+    // a refusal first: "保存失败: " and the deck stays
+    app.sim.service.fault('/AppApi/ControlPanel/Delete', { kind: 'status', status: 500 });
+    await longPress(app, tile);
+    await p.getByTestId('bottom-menu-row').filter({ hasText: '移除' }).click();
+    await p.getByTestId('plain-question').filter({ hasText: '您确实要移除该控制面板吗？' }).waitFor();
+    await p.getByRole('button', { name: '是' }).click();
+    await expect.poll(async () => (await toasts(app!)).some((t) => t.startsWith('保存失败: '))).toBe(true);
+    expect(await slots(card(app, '二号炉'))).toEqual([DEMO_UUIDS[3], '+', DEMO_UUIDS[4]]);
+
+    await longPress(app, tile);
+    await p.getByTestId('bottom-menu-row').filter({ hasText: '移除' }).click();
+    await p.getByRole('button', { name: '是' }).click();
+    await expect.poll(() => slots(card(app!, '二号炉'))).toEqual(['+', '+', DEMO_UUIDS[4]]);
+    const deckId = 504;
+    expect(posts(app, 'ControlPanel/Delete')).toEqual([`{"id":${deckId}}`, `{"id":${deckId}}`]);
+    expect(await toasts(app)).toContain('删除成功！');
+    await unsubscribed(app, '/' + DEMO_UUIDS[3]);
+
+    const id = oven(app, '一号炉').id;
+    await card(app, '一号炉').getByTestId('device-remove').click();
+    await p.getByTestId('plain-question').filter({ hasText: '您确实要删除该设备吗？' }).waitFor();
+    await p.getByRole('button', { name: '是' }).click();
+    await expect.poll(() => cards(app!).count()).toBe(1);
+    expect(posts(app, 'Device/Delete')).toEqual([`{"ID":"${id}"}`]);
+    for (const uuid of DEMO_UUIDS.slice(0, 3)) await unsubscribed(app, '/' + uuid);
+    expect(app.sim.broker.unsubscribes().map((e) => e.topic)).not.toContain('/' + DEMO_UUIDS[4]);
+  });
+});
+
+describe('editing', () => {
+  it('the oven form and the deck form send their bodies; the card shows the new name', async () => {
+    app = await open();
+    await logIn(app);
+    const p = app.page;
+    const id = oven(app, '一号炉').id;
+    await card(app, '一号炉').getByTestId('device-name').click();
+    const form = p.getByTestId('page-DeviceDetailPage');
+    await form.waitFor();
+    expect(await form.getByTestId('edit-title').textContent()).toBe('设备信息 [一号炉]');
+    await form.getByTestId('edit-number').fill('01');
+    await form.getByTestId('edit-name').fill(' 前店炉 ');
+    await form.getByTestId('edit-memo').fill('');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(posts(app, 'Device/Modify')).toEqual([`{"ID":"${id}","IndexNo":"01","Name":"前店炉","Memo":""}`]);
+    await card(app, '前店炉').waitFor();
+
+    await longPress(app, card(app, '二号炉').locator(`[data-uuid="${DEMO_UUIDS[4]}"]`));
+    await p.getByTestId('bottom-menu-row').filter({ hasText: '设置参数' }).click();
+    const deck = p.getByTestId('page-CPEditPage');
+    await deck.waitFor();
+    expect(await deck.getByTestId('edit-title').textContent()).toBe('设备信息 [二号炉 - 下层]');
+    // a refusal keeps the form
+    app.sim.service.fault('/AppApi/ControlPanel/Modify', { kind: 'ret', ret: 2, message: '不允许' });
+    await deck.getByTestId('edit-power').fill('7500');
+    await deck.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => toasts(app!)).toContain('保存失败: 不允许');
+    await deck.getByRole('button', { name: '保存' }).click();
+    await deck.waitFor({ state: 'detached' });
+    expect(await toasts(app)).toContain('保存成功！');
+    const body = `{"id":505,"uuid":"${DEMO_UUIDS[4]}","indexno":3,"name":"下层","power":7500}`;
+    expect(posts(app, 'ControlPanel/Modify')).toEqual([body, body]);
+    expect(app.sim.data.deck(DEMO_UUIDS[4])!.power).toBe(7500);
+  });
+});
+
+describe('switching all decks of an oven', () => {
+  it('sends one {"state":0} to each deck in the state the chosen row names', async () => {
+    app = await open();
+    await logIn(app);
+    const p = app.page;
+    for (const uuid of DEMO_UUIDS) await subscribed(app, '/' + uuid);
+    app.sim.ovens.deck(DEMO_UUIDS[0]).set({ state: 1 });
+    app.sim.ovens.deck(DEMO_UUIDS[2]).set({ state: 2 });
+    const c = card(app, '一号炉');
+    await expect.poll(() => c.getAttribute('data-on')).toBe('1');
+    const published = () =>
+      app!.sim.broker
+        .publishes()
+        .filter((e) => e.topic.startsWith('/oven/device/'))
+        .map((e) => [e.topic, e.text]);
+    const base = published().length;
+
+    await c.getByTestId('device-power').click();
+    await p.getByTestId('select-row').filter({ hasText: '关闭所有烤炉' }).click();
+    await expect.poll(() => published().slice(base)).toEqual([['/oven/device/' + DEMO_UUIDS[0], '{"state":0}']]);
+    // the idle deck went off; now switch on every off deck: both decks that are off
+    await expect.poll(() => app!.sim.ovens.deck(DEMO_UUIDS[0]).state).toBe(0);
+    await p.waitForTimeout(300);
+    await c.getByTestId('device-power').click();
+    await p.getByTestId('select-row').filter({ hasText: '开启所有烤炉' }).click();
+    await expect
+      .poll(() => published().slice(base + 1))
+      .toEqual([
+        ['/oven/device/' + DEMO_UUIDS[0], '{"state":0}'],
+        ['/oven/device/' + DEMO_UUIDS[1], '{"state":0}'],
+      ]);
+  });
+});
