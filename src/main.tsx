@@ -1,13 +1,14 @@
 import { loadBrowserSettings } from './config';
+import { Capacitor } from '@capacitor/core';
 import { installPlatform } from './platform/Platform';
-import { createWebPorts } from './platform/web';
+import { createPorts, targetOf } from './platform/targets';
 import { LogSrv } from './services/LogSrv';
 import { prepareStart, runApp } from './App';
 
 async function main(): Promise<void> {
   LogSrv.log('@@@ main() ...');
   await loadBrowserSettings();
-  installPlatform(createWebPorts());
+  installPlatform(await createPorts(targetOf(Capacitor.getPlatform())));
   await prepareStart();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');

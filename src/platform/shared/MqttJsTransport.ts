@@ -1,12 +1,16 @@
-import type { MqttClient } from 'mqtt';
-import type { MqttClientPort, MqttConnectOptions, MqttTransport, MqttTransportEvents } from '../ports';
+import type { IClientOptions, MqttClient, StreamBuilder } from 'mqtt';
+import type { MqttClientPort, MqttConnectOptions, MqttTransport, MqttTransportEvents, TcpSocket } from '../ports';
+import { TcpDuplex } from './TcpDuplex';
 
 // The MQTT client over mqtt.js. Every connection attempt gets a fresh mqtt.js client, so
 // nothing of a closed connection (queued publishes, subscriptions, reconnect state) can leak
 // into the next one; the link above reconnects on its own timer.
 
-/** Builds the broker address of one attempt ("mqtt://host:port" or a WebSocket address). */
-export type BrokerUrl = (options: MqttConnectOptions) => string;
+/**
+ * Builds the broker address of one attempt ("mqtt://host:port" or a WebSocket address), or
+ * the byte stream of the attempt where the platform gives TCP as a stream (Android).
+ */
+export type BrokerUrl = (options: MqttConnectOptions) => string | StreamBuilder;
 
 type SubState = 'subscribing' | 'subscribed';
 
@@ -71,7 +75,8 @@ class MqttJsClient implements MqttClientPort {
   }
 
   private start(mqtt: MqttLib): void {
-    const client = mqtt.connect(this.url(this.options), {
+    const target = this.url(this.options);
+    const settings: IClientOptions = {
       protocolId: 'MQIsdp',
       protocolVersion: 3,
       clientId: this.options.clientId,
@@ -82,7 +87,8 @@ class MqttJsClient implements MqttClientPort {
       reconnectPeriod: 0,
       resubscribe: false,
       queueQoSZero: false,
-    });
+    };
+    const client = typeof target === 'string' ? mqtt.connect(target, settings) : new mqtt.MqttClient(target, settings);
     this.client = client;
     this.accepted = false;
     this.subs = new Map();
@@ -182,6 +188,11 @@ export class MqttJsTransport implements MqttTransport {
   /** plain TCP to the host and port of the connection values */
   static tcp(): MqttJsTransport {
     return new MqttJsTransport((o) => `mqtt://${o.host}:${o.port}`);
+  }
+
+  /** plain TCP over a connection of the platform's TCP port, one per attempt */
+  static overTcp(tcp: TcpSocket): MqttJsTransport {
+    return new MqttJsTransport((o) => () => new TcpDuplex(tcp, o.host, o.port));
   }
 
   /** WebSocket; the address is read at each attempt */

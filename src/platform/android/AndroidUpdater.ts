@@ -1,0 +1,75 @@
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { UpdateEvent, Updater } from '../ports';
+import { pathOfUri } from './AndroidDevice';
+
+const APK_TYPE = 'application/vnd.android.package-archive';
+
+type FilesApi = Pick<typeof Filesystem, 'downloadFile' | 'addListener'>;
+type OpenerApi = Pick<typeof FileOpener, 'open'>;
+
+/**
+ * Downloads the package into the app's own files, reporting whole percents, then hands it to
+ * the system installer (which asks the user to allow installs from this app the first time).
+ */
+export class AndroidUpdater implements Updater {
+  private running = false;
+
+  constructor(
+    private readonly files: FilesApi = Filesystem,
+    private readonly opener: OpenerApi = FileOpener,
+  ) {}
+
+  async downloadAndInstall(url: string, fileName: string, onEvent: (event: UpdateEvent) => void): Promise<void> {
+    if (fileName.includes('/')) throw new Error('file name must not contain "/"');
+    if (this.running) {
+      onEvent({ status: 'ALREADY_RUNNING_ERROR', value: 'download already running' });
+      return;
+    }
+    this.running = true;
+    try {
+      const path = await this.download(url, fileName, onEvent);
+      if (path === null) return;
+      onEvent({ status: 'INSTALLING', value: '' });
+      try {
+        await this.opener.open({ filePath: pathOfUri(path), contentType: APK_TYPE, openWithDefault: true });
+      } catch (e) {
+        onEvent({ status: 'INTERNAL_ERROR', value: e instanceof Error ? e.message : String(e) });
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** the downloaded file's path, or null after a reported failure */
+  private async download(url: string, fileName: string, onEvent: (event: UpdateEvent) => void): Promise<string | null> {
+    let last = -1;
+    const report = (percent: number) => {
+      if (percent === last) return;
+      last = percent;
+      onEvent({ status: 'DOWNLOADING', value: String(percent) });
+    };
+    const progress = await this.files.addListener('progress', (p) => {
+      if (p.url !== url || !(p.contentLength > 0)) return;
+      // 100 only once the download has ended, even when the length was understated
+      report(Math.min(99, Math.floor((p.bytes * 100) / p.contentLength)));
+    });
+    try {
+      const r = await this.files.downloadFile({
+        url,
+        path: fileName,
+        directory: Directory.Data,
+        progress: true,
+        recursive: true,
+      });
+      if (!r.path) throw new Error('download gave no file');
+      report(100);
+      return r.path;
+    } catch (e) {
+      onEvent({ status: 'DOWNLOAD_ERROR', value: e instanceof Error ? e.message : String(e) });
+      return null;
+    } finally {
+      await progress.remove();
+    }
+  }
+}

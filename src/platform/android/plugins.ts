@@ -1,0 +1,59 @@
+import { registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+
+// The JavaScript side of the app's own native plugins (android/app/src/main/java/...),
+// for the services no registry plugin offers in the form the app needs.
+
+/** TCP connections with pushed data events; every byte travels as base64. */
+export interface TcpStreamPlugin {
+  /** resolves once connected; no time limit of its own */
+  connect(options: { host: string; port: number }): Promise<{ id: number }>;
+  /** resolves once the bytes have been written and flushed; writes of one connection keep their order */
+  write(options: { id: number; data: string }): Promise<void>;
+  /** ends the connection after what is queued has been written */
+  close(options: { id: number }): Promise<void>;
+  /** ends the connection at once */
+  destroy(options: { id: number }): Promise<void>;
+  addListener(event: 'data', fn: (e: { id: number; data: string }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'close', fn: (e: { id: number }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'error', fn: (e: { id: number; message: string }) => void): Promise<PluginListenerHandle>;
+}
+
+export type NativeAudioState = 'stopped' | 'playing' | 'completed' | 'paused';
+
+/** A media player that keeps the processor awake from play until stop, so a loop survives the screen going off. */
+export interface AlarmAudioPlugin {
+  create(): Promise<{ id: number }>;
+  play(options: { id: number; url: string }): Promise<void>;
+  stop(options: { id: number }): Promise<{ result: number }>;
+  addListener(event: 'state', fn: (e: { id: number; state: NativeAudioState }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'error', fn: (e: { id: number; message: string }) => void): Promise<PluginListenerHandle>;
+}
+
+/** The push service client's bridge. */
+export interface PushBridgePlugin {
+  setup(options: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void>;
+  getRegistrationID(): Promise<{ registrationId: string }>;
+  setTags(options: { tags: string[] }): Promise<{ tags: string[] }>;
+  cleanTags(): Promise<{ tags: string[] }>;
+  addListener(
+    event: 'notificationReceived' | 'notificationOpened' | 'messageReceived',
+    fn: (message: Record<string, unknown>) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** HTTP outside the web view: the reply body comes back as the text the service sent, never re-encoded. */
+export interface NativeHttpPlugin {
+  request(options: {
+    method: string;
+    url: string;
+    headers: Record<string, string>;
+    /** base64 of the body bytes */
+    body?: string;
+  }): Promise<{ status: number; body: string }>;
+}
+
+export const TcpStream = registerPlugin<TcpStreamPlugin>('TcpStream');
+export const AlarmAudio = registerPlugin<AlarmAudioPlugin>('AlarmAudio');
+export const PushBridge = registerPlugin<PushBridgePlugin>('PushBridge');
+export const NativeHttp = registerPlugin<NativeHttpPlugin>('NativeHttp');
