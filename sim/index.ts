@@ -47,6 +47,8 @@ export interface StartSimOptions {
   appDir?: string;
   /** period of the decks' unprompted status in ms (default 10000; 0 for none) */
   statusPeriodMs?: number;
+  /** length of a second of the ovens' own time in ms (default 1000; 0 stops their timers) */
+  tickMs?: number;
   /** broker credentials (default: the app's shipped ones) */
   brokerUserName?: string;
   brokerPassword?: string;
@@ -117,7 +119,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
       password: opts.brokerPassword,
     });
     stops.push(() => broker.close());
-    const ovens = new SimOvens(data, broker, { statusPeriodMs: opts.statusPeriodMs });
+    const ovens = new SimOvens(data, broker, { statusPeriodMs: opts.statusPeriodMs, tickMs: opts.tickMs });
     stops.unshift(() => ovens.stop());
     const ap = await SimAccessPoint.start(opts.ports?.ap ?? 0);
     stops.unshift(() => ap.stop());

@@ -59,15 +59,72 @@ function int(n: number): string {
 export interface DeckCommandEntry {
   at: number;
   topic: string;
+  /** the payload, one character per byte */
   text: string;
+  /** the payload exactly as it arrived */
+  bytes: Uint8Array;
   /** what the deck made of it */
   outcome: 'applied' | 'ignored' | 'malformed';
 }
+
+/** Seconds the water intake runs after {"water":1}. */
+export const WATER_INTAKE_S = 3;
+
+type Cmd = Record<string, unknown>;
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isSwitch = (v: unknown): v is number => v === 0 || v === 1;
+
+/** The keys a command may carry and how each changes the status; null when the value is refused. */
+const SETTINGS: Record<string, (s: DeckStatus, v: unknown) => Partial<DeckStatus> | null> = {
+  up: (s, v) => (pair(v) ? { up: [v[0], s.up[1], v[1]] } : null),
+  down: (s, v) => (pair(v) ? { down: [v[0], s.down[1], v[1]] } : null),
+  ups: (_s, v) => (isSwitch(v) ? { ups: v } : null),
+  downs: (_s, v) => (isSwitch(v) ? { downs: v } : null),
+  steam: (s, v) => (isInt(v) ? { steam: [v, s.steam[1]] } : null),
+  steams: (_s, v) => (isSwitch(v) ? { steams: v } : null),
+  steamt: (s, v) => (isInt(v) && v >= 0 ? { steamt: [v, s.steamt[1]] } : null),
+  timer: (s, v) => (isInt(v) && v >= 0 ? { timer: [v, s.timer[1]] } : null),
+  center: (s, v) => (isInt(v) ? { center: [v, s.center[1]] } : null),
+  gate: (_s, v) => (isSwitch(v) ? { gate: v } : null),
+  light: (_s, v) => (isSwitch(v) ? { light: v } : null),
+  fan: (_s, v) => (isSwitch(v) ? { fan: v } : null),
+  gas: (_s, v) => (isSwitch(v) ? { gas: v } : null),
+  water: (_s, v) => (v === 1 ? { water: 1 } : v === 0 ? { water: 0 } : null),
+  tn: (_s, v) => (isInt(v) && v >= 0 ? { tn: v } : null),
+  sn: (_s, v) => (isInt(v) && v >= 0 ? { sn: v } : null),
+};
+
+function pair(v: unknown): v is [number, number] {
+  return Array.isArray(v) && v.length === 2 && isInt(v[0]) && isInt(v[1]);
+}
+
+/** The manual run order's keys, in the order the app writes them. */
+const RUN_ORDER_KEYS = [
+  'state',
+  'ups',
+  'up',
+  'downs',
+  'down',
+  'center',
+  'steams',
+  'steam',
+  'timer',
+  'gate',
+  'light',
+  'fan',
+  'water',
+  'steamt',
+  'tn',
+  'sn',
+];
 
 /** One simulated deck: its status, the commands it received and how it answers them. */
 export class SimDeck {
   status: DeckStatus = initialStatus();
   readonly commands: DeckCommandEntry[] = [];
+  /** seconds left of a running water intake */
+  private waterLeft = 0;
 
   constructor(
     readonly record: SimDeckRecord,
@@ -150,9 +207,15 @@ export class SimDeck {
     );
   }
 
-  /** A command received on the deck's command topic. */
-  receive(topic: string, text: string): DeckCommandEntry {
-    const entry: DeckCommandEntry = { at: Date.now(), topic, text, outcome: 'ignored' };
+  /** A command received on the deck's command topic (bytes as they came, when known). */
+  receive(topic: string, text: string, bytes?: Uint8Array): DeckCommandEntry {
+    const entry: DeckCommandEntry = {
+      at: Date.now(),
+      topic,
+      text,
+      bytes: bytes ? Uint8Array.from(bytes) : Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff),
+      outcome: 'ignored',
+    };
     this.commands.push(entry);
     let cmd: unknown;
     try {
@@ -165,16 +228,77 @@ export class SimDeck {
       entry.outcome = 'malformed';
       return entry;
     }
-    const state = (cmd as Record<string, unknown>).state;
-    if (state === 0) {
-      // the power key: off -> on and idle, anything else -> off
-      this.set(this.status.state === 0 ? { state: 1 } : { state: 0, timer: [this.status.timer[0], 0] });
-      entry.outcome = 'applied';
-    } else if (state === 1) {
-      // stop: a run ends and the deck stays on; an idle or switched-off deck is unchanged
-      if (this.status.state === 2 || this.status.state === 3) this.set({ state: 1, timer: [this.status.timer[0], 0] });
-      entry.outcome = 'applied';
-    }
+    entry.outcome = this.apply(cmd as Cmd);
     return entry;
+  }
+
+  private apply(cmd: Cmd): DeckCommandEntry['outcome'] {
+    const keys = Object.keys(cmd);
+    if ('state' in cmd) {
+      const state = cmd.state;
+      if (state === 0 && keys.length === 1) {
+        // the power key: off -> on and idle, anything else -> off
+        this.set(this.status.state === 0 ? { state: 1 } : { state: 0, timer: [this.status.timer[0], 0] });
+        return 'applied';
+      }
+      if (state === 1 && keys.length === 1) {
+        // stop: a run ends and the deck stays on; an idle or switched-off deck is unchanged
+        if (this.status.state === 2 || this.status.state === 3) this.set(this.ended());
+        return 'applied';
+      }
+      if ((state === 2 || state === 3) && keys.join(',') === RUN_ORDER_KEYS.join(',')) {
+        const patch = this.settings(cmd, keys.slice(1));
+        if (!patch) return 'malformed';
+        this.set({ ...patch, state, timer: [patch.timer![0], 0], steamt: [patch.steamt![0], 0] });
+        return 'applied';
+      }
+      return isInt(state) && keys.length === 1 ? 'ignored' : 'malformed';
+    }
+    const patch = this.settings(cmd, keys);
+    if (!patch) return 'malformed';
+    if (patch.water === 1) this.waterLeft = WATER_INTAKE_S;
+    this.set(patch);
+    return 'applied';
+  }
+
+  /** The change a set of setting keys asks for; null when any key or value is refused. */
+  private settings(cmd: Cmd, keys: string[]): Partial<DeckStatus> | null {
+    if (keys.length === 0) return null;
+    let next: DeckStatus = { ...this.status };
+    for (const k of keys) {
+      const rule = SETTINGS[k];
+      const p = rule ? rule(next, cmd[k]) : null;
+      if (!p) return null;
+      next = { ...next, ...p };
+    }
+    const out: Partial<DeckStatus> = {};
+    for (const k of keys) (out as Record<string, unknown>)[k] = next[k as keyof DeckStatus];
+    return out;
+  }
+
+  /** A run's end: on and idle, the counted times back to 0. */
+  private ended(): Partial<DeckStatus> {
+    const s = this.status;
+    return { state: 1, timer: [s.timer[0], 0], steamt: [s.steamt[0], 0], tn: 0, sn: 0 };
+  }
+
+  /** One second of the oven's own time: timers count, the core warms, the water intake ends. */
+  tick(): void {
+    const s = this.status;
+    const patch: Partial<DeckStatus> = {};
+    if (this.waterLeft > 0 && --this.waterLeft === 0) patch.water = 0;
+    if ((s.state === 2 || s.state === 3) && s.steams === 1 && s.steamt[1] < s.steamt[0]) {
+      patch.steamt = [s.steamt[0], s.steamt[1] + 1];
+    }
+    if (s.state === 2) {
+      const elapsed = s.timer[1] + 1;
+      if (elapsed >= s.timer[0]) Object.assign(patch, this.ended());
+      else patch.timer = [s.timer[0], elapsed];
+    } else if (s.state === 3) {
+      const core = s.center[1] + 1;
+      if (core >= s.center[0]) Object.assign(patch, this.ended(), { center: [s.center[0], s.center[0]] });
+      else patch.center = [s.center[0], core];
+    }
+    if (Object.keys(patch).length > 0) this.set(patch);
   }
 }
