@@ -11,6 +11,27 @@ export interface SimOvensOptions {
 
 export const DEFAULT_STATUS_PERIOD_MS = 10_000;
 
+/** A Wi-Fi change heard on "/oven/device"; "applied" only for exactly {"state":"setwifi","ssid":..,"passwd":..}. */
+export interface WifiCommandEntry {
+  at: number;
+  text: string;
+  outcome: 'applied' | 'malformed';
+}
+
+function readSetWifi(text: string): { ssid: string; passwd: string } | null {
+  let cmd: unknown;
+  try {
+    cmd = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!cmd || typeof cmd !== 'object' || Array.isArray(cmd)) return null;
+  const c = cmd as Record<string, unknown>;
+  if (Object.keys(c).join(',') !== 'state,ssid,passwd' || c.state !== 'setwifi') return null;
+  if (typeof c.ssid !== 'string' || typeof c.passwd !== 'string') return null;
+  return { ssid: c.ssid, passwd: c.passwd };
+}
+
 /**
  * The ovens behind the data's decks: each deck publishes its status on "/" + uuid
  * when it changes and on a period, and hears its commands on "/oven/device/" + uuid.
@@ -21,6 +42,11 @@ export class SimOvens {
   private ticker?: ReturnType<typeof setInterval>;
   private readonly offData: () => void;
   private readonly offBroker: () => void;
+  private readonly offWifi: () => void;
+  /** every Wi-Fi change command received, in order */
+  readonly wifiCommands: WifiCommandEntry[] = [];
+  /** the network the ovens were last told to join */
+  wifi: { ssid: string; passwd: string } | null = null;
   readonly statusPeriodMs: number;
 
   constructor(
@@ -39,6 +65,14 @@ export class SimOvens {
       if (clientId === null) return;
       const deck = this.decks.get(topic.slice('/oven/device/'.length));
       deck?.receive(topic, Buffer.from(payload).toString('latin1'), Buffer.from(payload));
+    });
+    // the Wi-Fi change goes to every oven at once
+    this.offWifi = broker.onMessage('/oven/device', (_topic, payload, clientId) => {
+      if (clientId === null) return;
+      const text = Buffer.from(payload).toString('latin1');
+      const wifi = readSetWifi(text);
+      this.wifiCommands.push({ at: Date.now(), text, outcome: wifi ? 'applied' : 'malformed' });
+      if (wifi) this.wifi = wifi;
     });
     if (this.statusPeriodMs > 0 && Number.isFinite(this.statusPeriodMs)) {
       this.timer = setInterval(() => void this.publishAll(), this.statusPeriodMs);
@@ -129,6 +163,8 @@ export class SimOvens {
       const fresh = new SimDeck(d.record, (x) => void this.publishStatus(x));
       this.decks.set(uuid, fresh);
     }
+    this.wifiCommands.length = 0;
+    this.wifi = null;
   }
 
   stop(): void {
@@ -138,5 +174,6 @@ export class SimOvens {
     this.ticker = undefined;
     this.offData();
     this.offBroker();
+    this.offWifi();
   }
 }
