@@ -7,6 +7,7 @@ import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
 import { RunningEvent } from '../services/events/RunningEvent';
 import { DialogCloseEvent } from '../services/events/DialogCloseEvent';
 import { AppToast } from '../classes/AppToast';
+import { WifiDialog } from '../classes/WifiDialog';
 import { OvenParamDialogs } from '../classes/OvenParamDialogs';
 import { GlobalVar } from '../publics/GlobalVar';
 import { HourglassSpinner, CircleProgress } from '../controls/Spinners';
@@ -242,6 +243,16 @@ export class DialogBO {
   static showSteamTimeIOS(_context: PageContext, second: number, callback: (text: string) => void): void {
     LogSrv.log('@@@ showSteamTimeIOS() _second : ' + second);
     OvenParamDialogs.steamTime(callback);
+  }
+
+  /** The oven's Wi-Fi report to confirm or change; the callback gets the trimmed name and password. */
+  static showWifiIOS(
+    _context: PageContext,
+    ssid: string,
+    pwd: string,
+    callback: (ssid: string, pwd: string) => void,
+  ): void {
+    WifiDialog.show(ssid, pwd, callback);
   }
 
   static reset(): void {

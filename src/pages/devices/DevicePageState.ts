@@ -3,10 +3,13 @@ import type { PageHost } from '../../navigation/usePageState';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
 import { DeviceBO } from '../../business/DeviceBO';
+import { DialogBO } from '../../business/DialogBO';
+import { readWifiParam, splitWifiParam } from '../../business/WifiParamStore';
 import { ScanBO } from '../../business/ScanBO';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppDiaglogHelper, CANCEL_ROW_VALUE } from '../../classes/AppDiaglogHelper';
 import { AppToast } from '../../classes/AppToast';
+import { MqttClass } from '../../classes/MqttClass';
 import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { AppWidget, type SearchAction } from '../../controls/AppWidget';
 import { TitleTextModel } from '../../models/core/TitleTextModel';
@@ -55,6 +58,16 @@ function title(text: string): TitleTextModel {
   return new TitleTextModel(text, 20.5, 0xdd000000);
 }
 
+/** Text of a JSON string without its quotes: the command stays one object whatever the user typed. */
+function jsonText(s: string): string {
+  return JSON.stringify(s).slice(1, -1);
+}
+
+/** The oven's Wi-Fi change command. */
+export function setWifiCommand(ssid: string, pwd: string): string {
+  return '{"state":"setwifi","ssid":"' + jsonText(ssid) + '","passwd":"' + jsonText(pwd) + '"}';
+}
+
 /** The current local date and time as the trace lines show it. */
 function nowText(): string {
   const d = new Date();
@@ -69,6 +82,7 @@ function nowText(): string {
 const DeviceDetailPage = lazy(() => import('./DeviceDetailPage'));
 const CPEditPage = lazy(() => import('./CPEditPage'));
 const CPViewPage = lazy(() => import('../deckcontrol/CPViewPage'));
+const WifiPage = lazy(() => import('./WifiPage'));
 const PowerListPage = lazy(() => import('./DeviceTargetPages').then((m) => ({ default: m.PowerListPage })));
 
 /** Opens a page; when it closes the tab draws again (an edit form may have renamed a record). */
@@ -236,7 +250,7 @@ export class DevicePageState {
           this._setCPParam(cp);
           break;
         case '初始化WIFI':
-          this._initWifi(cp.uuid ?? '');
+          void this._initWifi(cp.uuid ?? '');
           break;
         case '报修':
           LogSrv.log('@@@ DevicePage._showMenu()  cpm : ' + cp.toJsonStr());
@@ -271,15 +285,41 @@ export class DevicePageState {
     pushPage(CPViewPage, { deviceModel: dm, index });
   }
 
-  // ---- Wi-Fi provisioning and the Wi-Fi dialog (_initWifi, _resumeAp, _showWifiUI) are built
-  // in their own change; until then the menu row and the oven's report only leave a trace.
+  // ---- Wi-Fi provisioning and the oven's Wi-Fi report
 
-  _initWifi(uuid: string): void {
-    LogSrv.log('@@@ DevicePage._initWifi(' + uuid + ') not available yet');
+  /** Provisioning for the deck: the stored pair prefills the page; the link pauses around it. */
+  async _initWifi(uuid: string): Promise<void> {
+    try {
+      const pair = splitWifiParam(await readWifiParam());
+      if (pair) {
+        GlobalVar.wifissid = pair.ssid;
+        GlobalVar.wifipwd = pair.pwd;
+      }
+    } catch (e) {
+      LogSrv.error('DevicePage._initWifi() wifiparam', e);
+    }
+    MqttClass.beginApPause();
+    try {
+      await AppNavigator.push(AppRoute.page(() => createElement(WifiPage, { uuid })));
+    } catch (e) {
+      LogSrv.log('@@@ _initWifi() catchError(e) : ' + LogSrv.errorText(e));
+    }
+    this._resumeAp();
   }
 
+  /** The pause ends 3 s after the provisioning page has closed. */
+  _resumeAp(): void {
+    MqttClass.releaseApPauseLater();
+  }
+
+  /** The oven's report in the Wi-Fi dialog; a confirmed change goes to the ovens. */
   _showWifiUI(wm: WifiModel | null): void {
-    LogSrv.log('@@@ DevicePage._showWifiUI() not available yet : ' + (wm ? 'report' : 'null'));
+    if (!wm) return;
+    DialogBO.showWifiIOS(this.host.context, wm.ssid, wm.password, (ssid, pwd) => {
+      LogSrv.log('@@@ ssid : ' + ssid);
+      if (ssid === wm.ssid && pwd === wm.password) return;
+      GlobalVar.mqttClass?.publishMessage('/oven/device', setWifiCommand(ssid, pwd));
+    });
   }
 
   // ---- adding an oven

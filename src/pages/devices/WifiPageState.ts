@@ -4,7 +4,7 @@ import { DialogBO } from '../../business/DialogBO';
 import { AppToast } from '../../classes/AppToast';
 import { SocketClass } from '../../classes/SocketClass';
 import { TextEditingController } from '../../controls/TextEditingController';
-import { platform } from '../../platform/Platform';
+import { saveWifiParam } from '../../business/WifiParamStore';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { DialogCloseEvent } from '../../services/events/DialogCloseEvent';
@@ -19,8 +19,6 @@ export const TEXTS = Object.freeze({
   done: '设备wifi设置成功，请重启设备！',
 });
 
-/** Key of the last provisioned network name and password, in protected storage. */
-export const WIFI_PARAM_KEY = 'wifiparam';
 /** The probe's period. */
 export const PROBE_PERIOD_MS = 3000;
 /** From the tick that sees the answer to the page's closing. */
@@ -35,36 +33,6 @@ export function groupedId(uuid: string): string {
   const u = uuid.split('/').join('');
   if (u.length < 16) return u;
   return u.substring(0, 8) + '-' + u.substring(8, 16) + '-' + u.substring(16);
-}
-
-/** The stored pair split at its first comma: a password may hold commas. */
-export function splitWifiParam(text: string): { ssid: string; pwd: string } | null {
-  if (text === '') return null;
-  const i = text.indexOf(',');
-  return i < 0 ? { ssid: text, pwd: '' } : { ssid: text.substring(0, i), pwd: text.substring(i + 1) };
-}
-
-/**
- * The stored pair from protected storage; a pair that an earlier installation left in the plain
- * preference store is moved there first. "" when there is none.
- */
-export async function readWifiParam(): Promise<string> {
-  const secure = platform().secureStore;
-  const kept = await secure.get(WIFI_PARAM_KEY);
-  if (kept !== null) return kept;
-  const prefs = platform().preferences;
-  const old = await prefs.get(WIFI_PARAM_KEY);
-  if (old === null) return '';
-  // written before it is removed: a failure in between must not lose the pair
-  await secure.set(WIFI_PARAM_KEY, old);
-  await prefs.remove(WIFI_PARAM_KEY);
-  return old;
-}
-
-/** Saves the pair in protected storage; none stays in the plain preference store. */
-export async function saveWifiParam(ssid: string, pwd: string): Promise<void> {
-  await platform().secureStore.set(WIFI_PARAM_KEY, ssid + ',' + pwd);
-  await platform().preferences.remove(WIFI_PARAM_KEY);
 }
 
 type Interval = ReturnType<typeof setInterval>;
