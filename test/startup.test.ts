@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prepareStart } from '../src/App';
 import { ApkHelper } from '../src/classes/ApkHelper';
-import { SharePrefHelper } from '../src/classes/SharePrefHelper';
 import { createMemoryPorts, type MemoryPorts } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/Platform';
 import type { MqttClientPort, MqttTransport } from '../src/platform/ports';
@@ -56,9 +55,6 @@ beforeEach(() => {
 
 afterEach(() => {
   GlobalVar.mqttClass?.close();
-  SharePrefHelper.reset();
-  ApkHelper.reset();
-  GlobalVar.reset();
 });
 
 describe('start-up', () => {

@@ -79,9 +79,6 @@ afterEach(() => {
   log.stop();
   const link = GlobalVar.mqttClass;
   if (link?.connectTimer) clearInterval(link.connectTimer);
-  EventBusSrv.reset();
-  AppNavigator.reset();
-  GlobalVar.reset();
 });
 
 describe('the saved user', () => {

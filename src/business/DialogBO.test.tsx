@@ -35,10 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   (GlobalVar as unknown as Holder).closeWarnAudio = savedClose;
-  AppNavigator.reset();
-  EventBusSrv.reset();
   DialogBO.reset();
-  AppToast.reset();
   vi.useRealTimers();
 });
 

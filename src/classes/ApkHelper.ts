@@ -16,6 +16,7 @@ import { RunningEvent } from '../services/events/RunningEvent';
 import { LogSrv } from '../services/LogSrv';
 import { AppDiaglogHelper } from './AppDiaglogHelper';
 import { AppToast } from './AppToast';
+import { registerStaticHolder } from '../base/StaticHolders';
 
 // Self-update: the installed version, the check against the service's newest version, the
 // offer with its release notes, and the download that the main tabs start.
@@ -197,3 +198,5 @@ export class ApkHelper {
     ApkHelper._isUpdate = false;
   }
 }
+
+registerStaticHolder(ApkHelper);

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from './AppToast';
 
 afterEach(() => {
-  AppToast.reset();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

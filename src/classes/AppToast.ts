@@ -1,5 +1,6 @@
 // The one way a screen reports a short result or error: a short centred toast.
 // Where it is drawn is a sink: the browser draws it in the page, tests may add their own.
+import { registerStaticHolder } from '../base/StaticHolders';
 
 export interface ToastRequest {
   message: string;
@@ -84,3 +85,5 @@ export class AppToast {
     domTimer = null;
   }
 }
+
+registerStaticHolder(AppToast);

@@ -29,8 +29,6 @@ beforeEach(() => {
 
 afterEach(() => {
   log.stop();
-  EventBusSrv.reset();
-  GlobalVar.reset();
 });
 
 describe('set-up and tags', () => {

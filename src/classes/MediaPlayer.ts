@@ -1,6 +1,7 @@
 import type { AudioPlayerHandle } from '../platform/ports';
 import { platform } from '../platform/Platform';
 import { LogSrv } from '../services/LogSrv';
+import { registerStaticHolder } from '../base/StaticHolders';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -114,3 +115,5 @@ export class MediaPlayer {
     MediaPlayer.isloop = 0;
   }
 }
+
+registerStaticHolder(MediaPlayer);

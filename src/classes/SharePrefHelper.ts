@@ -1,6 +1,7 @@
 import type { Preferences } from '../platform/ports';
 import { platform } from '../platform/Platform';
 import { LogSrv } from '../services/LogSrv';
+import { registerStaticHolder } from '../base/StaticHolders';
 
 // The persistent key-value store of texts. Writes and removals are started, not awaited:
 // the caller goes on at once and a store fault is logged.
@@ -48,3 +49,5 @@ export class SharePrefHelper {
     SharePrefHelper.appPrefs = null;
   }
 }
+
+registerStaticHolder(SharePrefHelper);

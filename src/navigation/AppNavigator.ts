@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppRoute } from './AppRoute';
 import { LogSrv } from '../services/LogSrv';
 import { platform } from '../platform/Platform';
+import { registerStaticHolder } from '../base/StaticHolders';
 
 /** What the calling page hands to dialogs and pushes: its own route, or null outside a page. */
 export type PageContext = AppRoute | null;
@@ -146,3 +147,5 @@ export class AppNavigator {
     for (const l of [...AppNavigator._listeners]) l();
   }
 }
+
+registerStaticHolder(AppNavigator);

@@ -1,3 +1,4 @@
+import { registerStaticHolder } from '../base/StaticHolders';
 // Scales the design sizes (a 360 x 592 screen) to the screen the app runs on. The styles read
 // the factors as CSS variables: --sw (widths), --sh (heights), --sp (font sizes).
 
@@ -61,3 +62,5 @@ export class ScreenUtil {
     ScreenUtil.textScaleFactor = 1;
   }
 }
+
+registerStaticHolder(ScreenUtil);

@@ -14,6 +14,7 @@ import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
 import { JsonReader } from '../base/JsonReader';
 import { platform } from '../platform/Platform';
 import { LogSrv } from '../services/LogSrv';
+import { registerStaticHolder } from '../base/StaticHolders';
 
 // Process-wide state of the app. Everything runs on the one UI thread, so plain statics do.
 // The link, push client and alarm player are typed loosely here; their owners narrow them.
@@ -271,3 +272,5 @@ export class GlobalVar {
     GlobalVar._warnActive = false;
   }
 }
+
+registerStaticHolder(GlobalVar);

@@ -1,4 +1,5 @@
 import { LogSrv } from './LogSrv';
+import { registerStaticHolder } from '../base/StaticHolders';
 
 // The one in-process event bus. Delivery is deferred: a fired event reaches its listeners in a
 // later turn of the event loop, so the firer finishes its step (closing a page, publishing a
@@ -89,3 +90,5 @@ export class EventBusSrv {
     EventBusSrv._bus?.clear();
   }
 }
+
+registerStaticHolder(EventBusSrv);

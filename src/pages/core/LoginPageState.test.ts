@@ -10,7 +10,6 @@ import type { HttpPort } from '../../platform/ports';
 import { MqttJsTransport } from '../../platform/shared/MqttJsTransport';
 import { FetchHttp } from '../../platform/web/FetchHttp';
 import { AppToast, type ToastRequest } from '../../classes/AppToast';
-import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { UserModel } from '../../models/core/UserModel';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
@@ -89,11 +88,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   GlobalVar.mqttClass?.close();
-  AppNavigator.reset();
-  EventBusSrv.reset();
-  AppToast.reset();
-  SharePrefHelper.reset();
-  GlobalVar.reset();
 });
 
 describe('checks before anything is sent', () => {

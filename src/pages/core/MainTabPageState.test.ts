@@ -72,11 +72,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  AppNavigator.reset();
-  EventBusSrv.reset();
-  AppToast.reset();
-  ApkHelper.reset();
-  GlobalVar.reset();
 });
 
 describe('the back key on the tabs', () => {
