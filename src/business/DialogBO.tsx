@@ -12,6 +12,7 @@ import { OvenParamDialogs } from '../classes/OvenParamDialogs';
 import { GlobalVar } from '../publics/GlobalVar';
 import { HourglassSpinner, CircleProgress } from '../controls/Spinners';
 import { sh, sp, sw } from '../base/ScreenSize';
+import { registerStaticHolder } from '../base/StaticHolders';
 
 // Status overlays: small cards in the middle of the screen while something runs. The running
 // code closes them through the event bus; an overlay that closes itself removes its own route,
@@ -259,3 +260,5 @@ export class DialogBO {
     DialogBO.waitHint = '正在连接设备 ...';
   }
 }
+
+registerStaticHolder(DialogBO);

@@ -2,6 +2,7 @@ import { Config } from '../config';
 import type { TcpConnection } from '../platform/ports';
 import { platform } from '../platform/Platform';
 import { LogSrv } from '../services/LogSrv';
+import { registerStaticHolder } from '../base/StaticHolders';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const encoder = new TextEncoder();
@@ -171,3 +172,5 @@ export class SocketClass {
     SocketClass.sendRet = 0;
   }
 }
+
+registerStaticHolder(SocketClass);

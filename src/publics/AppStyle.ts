@@ -1,4 +1,5 @@
 import type { ScreenSize } from './GlobalVar';
+import { registerStaticHolder } from '../base/StaticHolders';
 
 // Shared colours (CSS forms of the app's ARGB values) and sizes.
 export class AppStyle {
@@ -133,3 +134,5 @@ export class AppStyle {
     AppStyle.screenSize = null;
   }
 }
+
+registerStaticHolder(AppStyle);
