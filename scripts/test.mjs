@@ -132,6 +132,8 @@ const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=js
 countReport('unit tests', unitJson, unitOk);
 
 if (step('build', run('npx', ['vite', 'build']))) {
+  // the Android project with the web build and every plugin (the APK itself needs the Android SDK)
+  step('Android project sync', run('npx', ['tsx', 'scripts/android-sync.ts']));
   const e2eJson = join(outDir, 'e2e.json');
   const e2eOk = run(
     'npx',

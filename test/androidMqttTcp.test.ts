@@ -15,7 +15,7 @@ import { createMemoryPorts } from '../src/platform/memory';
 import type { MqttClientPort, MqttTransport } from '../src/platform/ports';
 import { createWebPorts } from '../src/platform/web';
 import { installPlatform } from '../src/platform/Platform';
-import { MqttJsTransport } from '../src/platform/shared/MqttJsTransport';
+import { mqttOverTcp } from '../src/platform/shared/TcpDuplex';
 import { GlobalVar } from '../src/publics/GlobalVar';
 import { EventBusSrv } from '../src/services/EventBusSrv';
 import { LogSrv } from '../src/services/LogSrv';
@@ -46,7 +46,7 @@ beforeEach(() => {
   loginid = `1390000${String(++seq).padStart(4, '0')}`;
   configure({ ...sim.settings });
   plugin = new NodeTcpStreamPlugin();
-  installPlatform(createMemoryPorts({ mqtt: MqttJsTransport.overTcp(new AndroidTcpSocket(plugin)) }));
+  installPlatform(createMemoryPorts({ mqtt: mqttOverTcp(new AndroidTcpSocket(plugin)) }));
   GlobalVar.reset();
   SharePrefHelper.reset();
   void AppNavigator.push(AppRoute.page(() => null, { name: '/' }));

@@ -1,5 +1,5 @@
 import type { Ports } from '../ports';
-import { MqttJsTransport } from '../shared/MqttJsTransport';
+import { mqttOverTcp } from '../shared/TcpDuplex';
 import { WebImageCompressor } from '../web/WebImageCompressor';
 import { AndroidAppShell, AndroidKeepAwake } from './AndroidAppShell';
 import { AndroidAudio } from './AndroidAudio';
@@ -19,7 +19,7 @@ export function createAndroidPorts(tcpPlugin: TcpStreamPlugin = TcpStream): Port
     secureStore: new AndroidSecureStore(),
     http: new AndroidHttp(),
     // plain TCP to the broker host and port of the settings, on the same plugin as the access point
-    mqtt: MqttJsTransport.overTcp(tcp),
+    mqtt: mqttOverTcp(tcp),
     tcp,
     push: new AndroidPush(),
     audio: new AndroidAudio(),

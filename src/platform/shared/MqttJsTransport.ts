@@ -1,6 +1,5 @@
 import type { IClientOptions, MqttClient, StreamBuilder } from 'mqtt';
-import type { MqttClientPort, MqttConnectOptions, MqttTransport, MqttTransportEvents, TcpSocket } from '../ports';
-import { TcpDuplex } from './TcpDuplex';
+import type { MqttClientPort, MqttConnectOptions, MqttTransport, MqttTransportEvents } from '../ports';
 
 // The MQTT client over mqtt.js. Every connection attempt gets a fresh mqtt.js client, so
 // nothing of a closed connection (queued publishes, subscriptions, reconnect state) can leak
@@ -188,11 +187,6 @@ export class MqttJsTransport implements MqttTransport {
   /** plain TCP to the host and port of the connection values */
   static tcp(): MqttJsTransport {
     return new MqttJsTransport((o) => `mqtt://${o.host}:${o.port}`);
-  }
-
-  /** plain TCP over a connection of the platform's TCP port, one per attempt */
-  static overTcp(tcp: TcpSocket): MqttJsTransport {
-    return new MqttJsTransport((o) => () => new TcpDuplex(tcp, o.host, o.port));
   }
 
   /** WebSocket; the address is read at each attempt */
