@@ -308,6 +308,35 @@ describe('logout', () => {
   });
 });
 
+describe('a logout and another login on the same connection', () => {
+  it('reads every topic as subscribed again, the app topic too, with no second SUBSCRIBE for it', async () => {
+    GlobalVar.lstControlPanel = decks(DECK_A);
+    await login();
+    await connectedAndSwept();
+    await AppBO.clearUserData();
+    GlobalVar.lstControlPanel = decks(DECK_A);
+    await login();
+    await until(() => link().mpTopic.size === 3 && [...link().mpTopic.values()].every((v) => v === 1), 8000);
+    expect(link().mpTopic.get('oven/app')).toBe(1);
+    expect(sim.broker.subscribes(loginid).filter((s) => s.topic === '/oven/app')).toHaveLength(1);
+  });
+});
+
+describe('a deck the broker cannot take', () => {
+  it.each([
+    ['a control character', 'bad\u0001deck'],
+    ['a topic beyond the MQTT limit', 'x'.repeat(70000)],
+  ])('with %s is skipped; the decks after it are subscribed and the link stays up', async (_n, bad) => {
+    GlobalVar.lstControlPanel = decks(bad, DECK_A);
+    await login();
+    await connectedAndSwept();
+    expect(subs()).toContain('/' + DECK_A);
+    expect(subs().some((t) => t.includes('bad') || t.length > 65535)).toBe(false);
+    expect(log.lines.filter((l) => l.startsWith('*** MQTT--> skipped a deck uuid')).length).toBeGreaterThan(0);
+    expect(log.lines.every((l) => l.length < 1000)).toBe(true);
+  });
+});
+
 describe('the alarm', () => {
   it('sounds and opens the overlay once; closing it sends the stop once; a later silence sends nothing', async () => {
     GlobalVar.lstControlPanel = decks(DECK_A);

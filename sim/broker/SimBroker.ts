@@ -95,6 +95,9 @@ function latin1(bytes: Uint8Array): string {
  * The broker: aedes behind a TCP and a WebSocket listener, with a journal of what
  * clients sent and faults to inject.
  */
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
 export class SimBroker {
   readonly journal: BrokerEntry[] = [];
   /** false: messages are not journalled (a benchmark's burst would fill memory) */
@@ -165,6 +168,11 @@ export class SimBroker {
         done(err, null);
       },
       authorizeSubscribe: (client, sub, done) => {
+        // a control character makes the real broker drop the connection as a malformed packet
+        if (CONTROL_CHARACTER.test(sub.topic)) {
+          client.conn.destroy();
+          return done(new Error('malformed topic'), null);
+        }
         // aedes overwrites the QoS with the granted one: keep what the client asked for
         const asked = this.requestedQos.get(client) ?? new Map<string, number>();
         asked.set(sub.topic, sub.qos);

@@ -85,3 +85,18 @@ describe('lists and maps', () => {
     expect(() => JsonReader.parse('{"a":')).toThrow(JsonTypeError);
   });
 });
+
+describe('nesting bound', () => {
+  it.each([
+    ['32 lists', '['.repeat(32) + ']'.repeat(32), false],
+    ['33 lists', '['.repeat(33) + ']'.repeat(33), true],
+    ['33 objects', '{"a":'.repeat(33) + '1' + '}'.repeat(33), true],
+    ['many siblings, shallow', '[' + '[],'.repeat(1000) + '[]]', false],
+    ['brackets inside a text', '["' + '['.repeat(100) + '"]', false],
+    ['an escaped quote before the brackets', '["\\"' + '['.repeat(100) + '"]', false],
+  ])('%s: too deep %s', (_n, text, deep) => {
+    expect(JsonReader.tooDeep(text)).toBe(deep);
+    if (deep) expect(() => JsonReader.parse(text)).toThrow(JsonTypeError);
+    else expect(() => JsonReader.parse(text)).not.toThrow();
+  });
+});

@@ -216,6 +216,13 @@ describe('subscription sweep', () => {
     ['with "#"', 'a#'],
     ['with NUL', 'a\u0000b'],
     ['empty', ''],
+    ['with U+0001', 'a\u0001b'],
+    ['with a line break', 'a\nb'],
+    ['with U+001F', '\u001f'],
+    ['with DEL', 'a\u007f'],
+    ['with a lone surrogate', 'a\ud800b'],
+    ['of 65,535 bytes with its "/"', 'u'.repeat(65535)],
+    ['of 65,535 bytes in three-byte characters with its "/"', '炉'.repeat(21845)],
   ])('never subscribes a deck uuid %s and logs it', async (_n, uuid) => {
     const m = link();
     GlobalVar.lstControlPanel = new Map([
@@ -225,7 +232,27 @@ describe('subscription sweep', () => {
     await connected(m);
     expect(fake.sent).toEqual(['sub /oven/app', 'sub /ok']);
     expect(m.mpTopic.has(uuid)).toBe(false);
-    expect(log.lines.some((l) => l.startsWith('*** MQTT--> skipped a deck uuid'))).toBe(true);
+    const skipped = log.lines.filter((l) => l.startsWith('*** MQTT--> skipped a deck uuid'));
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0].length).toBeLessThan(500);
+  });
+
+  it.each([
+    ['the longest topic', 'u'.repeat(65534)],
+    ['a uuid of Chinese characters', '炉子一号'],
+    ['a printable Latin-1 character', 'caf\u00e9'],
+  ])('subscribes %s', async (_n, uuid) => {
+    const m = link();
+    GlobalVar.lstControlPanel = new Map([[uuid, deck(uuid)]]);
+    await connected(m);
+    expect(fake.sent).toEqual(['sub /oven/app', 'sub /' + uuid]);
+  });
+
+  it('refuses a key the broker refuses when it is entered', () => {
+    const m = link();
+    m.addSubscribe('oven/app/\u0001');
+    m.addSubscribe('oven/app/' + 'x'.repeat(65535));
+    expect([...m.mpTopic.keys()]).toEqual(['oven/app']);
   });
 
   it('neither sweeps nor reconnects during the provisioning pause', async () => {
@@ -359,7 +386,9 @@ describe('received statuses', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(got.payloads.map((p) => p.state)).toEqual([1]);
     expect(
-      log.lines.filter((l) => l.startsWith('*** MqttClass._onDataReceived message:' + text + ' , error : ')),
+      log.lines.filter((l) =>
+        l.startsWith('*** MqttClass._onDataReceived message: /d1 (' + text.length + ' bytes) , error : '),
+      ),
     ).toHaveLength(1);
   });
 
@@ -375,6 +404,33 @@ describe('received statuses', () => {
   });
 });
 
+describe('the log line of a status that does not parse', () => {
+  const pwd = '87654321';
+  it.each([
+    ['an unescaped quote in the password', `{"state":5,"passwd":"ab"${pwd}"}`],
+    ['a key written with an escape', `{"state":5,"pass\\u0077d":"${pwd}","x":1.}`],
+    ['a number the parser stops at', `{"state":5,"passwd":${pwd}.}`],
+    ['a password after a repeated key', `{"state":"5","passwd":"${pwd}"}`],
+    ['a nesting beyond the bound', '{"state":5,"passwd":"' + pwd + '","x":' + '['.repeat(40) + ']'.repeat(40) + '}'],
+  ])('holds only the topic, the size and the kind of error for %s', (_n, text) => {
+    link();
+    fake.deliver('/d1', text);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^\*\*\* MqttClass\._onDataReceived message: \/d1 \(\d+ bytes\) , error : \w+$/);
+    expect(log.lines[0]).not.toContain(pwd);
+  });
+
+  it('is bounded and escaped whatever the topic and the payload', () => {
+    link();
+    const topic = '/d1\n*** forged' + 'x'.repeat(2000);
+    fake.deliver(topic, '{' + 'y'.repeat(1024 * 1024));
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0].length).toBeLessThan(500);
+    expect(log.lines[0]).toContain('(1048577 bytes)');
+    expect(log.lines[0]).not.toContain('\n');
+  });
+});
+
 describe('the parse error of a Wi-Fi report', () => {
   it.each([
     ['an invalid unicode escape', '{"state":5,"passwd":"\\u9Zx7-secret"}', '9Zx7'],
@@ -384,7 +440,9 @@ describe('the parse error of a Wi-Fi report', () => {
     link();
     fake.deliver('/d1', text);
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^\*\*\* MqttClass\._onDataReceived message:.* , error : .*at position \d+$/);
+    expect(log.lines[0]).toBe(
+      '*** MqttClass._onDataReceived message: /d1 (' + text.length + ' bytes) , error : JsonTypeError',
+    );
     expect(log.lines[0]).not.toContain(piece);
     expect(log.lines[0]).not.toContain('-secret');
   });
@@ -424,16 +482,21 @@ describe('publishing', () => {
     expect(fake.published).toEqual([]);
   });
 
-  it.each(['/oven/device/', '/oven/device/a+b', '/oven/device/#', '/oven/device/a\u0000'])(
-    'never publishes to %j',
-    async (topic) => {
-      const m = link();
-      await connected(m);
-      m.publishMessage(topic, '{"state":1}');
-      expect(fake.published).toEqual([]);
-      expect(log.lines.some((l) => l.includes('dropped a command'))).toBe(true);
-    },
-  );
+  it.each([
+    ['with nothing after it', '/oven/device/'],
+    ['with "+"', '/oven/device/a+b'],
+    ['with "#"', '/oven/device/#'],
+    ['with NUL', '/oven/device/a\u0000'],
+    ['with U+0001', '/oven/device/a\u0001'],
+    ['with DEL', '/oven/device/a\u007f'],
+    ['of 65,536 bytes', '/oven/device/' + 'x'.repeat(65523)],
+  ])('never publishes to a topic %s', async (_n, topic) => {
+    const m = link();
+    await connected(m);
+    m.publishMessage(topic, '{"state":1}');
+    expect(fake.published).toEqual([]);
+    expect(log.lines.some((l) => l.includes('dropped a command'))).toBe(true);
+  });
 });
 
 describe('clearing the table at logout', () => {

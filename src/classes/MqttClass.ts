@@ -17,9 +17,41 @@ export interface MqttMessage {
 
 type Timer = ReturnType<typeof setInterval>;
 
-/** A topic part that must never reach the broker: empty, a wildcard or NUL. */
+/** the longest topic MQTT can carry, in UTF-8 bytes */
+export const MAX_TOPIC_BYTES = 65535;
+
+/**
+ * A character a broker refuses in a topic (it drops the whole connection as malformed): NUL and
+ * the other control characters, lone surrogates, the non-characters; and the two wildcards,
+ * which a deck topic must never hold.
+ */
+function refusedInTopic(cp: number): boolean {
+  return (
+    cp <= 0x1f ||
+    (cp >= 0x7f && cp <= 0x9f) ||
+    (cp >= 0xd800 && cp <= 0xdfff) ||
+    (cp >= 0xfdd0 && cp <= 0xfdef) ||
+    (cp & 0xfffe) === 0xfffe ||
+    cp === 0x2b ||
+    cp === 0x23
+  );
+}
+
+/** Why a whole topic cannot be subscribed or published, or null when it can. */
+export function topicRefusal(topic: string): string | null {
+  if (topic === '') return 'empty';
+  let bytes = 0;
+  for (const ch of topic) {
+    const cp = ch.codePointAt(0)!;
+    if (refusedInTopic(cp)) return 'a character the broker refuses';
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return bytes > MAX_TOPIC_BYTES ? 'longer than ' + MAX_TOPIC_BYTES + ' bytes' : null;
+}
+
+/** A topic key (a topic without its leading "/") that must never reach the broker. */
 function badTopicPart(part: string): boolean {
-  return part === '' || part.includes('+') || part.includes('#') || part.includes('\u0000');
+  return part === '' || topicRefusal('/' + part) !== null;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -65,10 +97,6 @@ export function maskSecrets(text: string): string {
   );
 }
 
-/** A parse error quotes the characters it stopped at, which may be part of a password. */
-function parseErrorText(e: unknown): string {
-  return LogSrv.errorText(e).replace(/(Invalid (?:unicode |escape )?character )'[\s\S]*?'(?= at position)/, "$1'***'");
-}
 
 /**
  * The app's one link to the MQTT broker: the topic table, the subscription sweep, the
@@ -176,7 +204,7 @@ export class MqttClass {
   addSubscribe(key: string): void {
     if (badTopicPart(key)) {
       LogSrv.log(
-        '*** MQTT--> MqttClass.addSubscribe() skipped a topic that cannot be subscribed : ' + JSON.stringify(key),
+        '*** MQTT--> MqttClass.addSubscribe() skipped a topic that cannot be subscribed : ' + LogSrv.quote(key),
       );
       return;
     }
@@ -203,7 +231,7 @@ export class MqttClass {
     for (const uuid of decks.keys()) {
       if (this.mpTopic.has(uuid)) continue;
       if (badTopicPart(uuid)) {
-        LogSrv.log('*** MQTT--> skipped a deck uuid that cannot be subscribed : ' + JSON.stringify(uuid));
+        LogSrv.log('*** MQTT--> skipped a deck uuid that cannot be subscribed : ' + LogSrv.quote(uuid));
         continue;
       }
       this.mpTopic.set(uuid, 0);
@@ -237,10 +265,10 @@ export class MqttClass {
 
   publishMessage(topic: string, text: string): void {
     if (!this.mqttClient || this.mqttClientState !== 'connected') return;
-    if (badTopicPart(topic) || topic.endsWith('/')) {
+    if (topicRefusal(topic) !== null || topic.endsWith('/')) {
       LogSrv.log(
         '*** MQTT--> MqttClass.publishMessage() dropped a command for a topic that cannot be published : ' +
-          JSON.stringify(topic),
+          LogSrv.quote(topic),
       );
       return;
     }
@@ -300,7 +328,15 @@ export class MqttClass {
       model = MqttDataModel.fromText(text);
       model.uuid = msg.topic;
     } catch (e) {
-      LogSrv.log('*** MqttClass._onDataReceived message:' + maskSecrets(text) + ' , error : ' + parseErrorText(e));
+      // nothing of the status itself: it may hold a Wi-Fi password in any broken form
+      LogSrv.log(
+        '*** MqttClass._onDataReceived message: ' +
+          LogSrv.quote(msg.topic) +
+          ' (' +
+          msg.payload.length +
+          ' bytes) , error : ' +
+          (e instanceof Error ? e.name : 'Error'),
+      );
       return;
     }
     if (model.state === 5) {

@@ -189,3 +189,25 @@ describe('reading a received text', () => {
     }
   });
 });
+
+describe('nesting of a received text', () => {
+  const nested = (depth: number) => '{"state":1,"x":' + '['.repeat(depth - 1) + ']'.repeat(depth - 1) + '}';
+
+  it.each([
+    [2, true],
+    [32, true],
+    [33, false],
+    [5000, false],
+  ])('a status nested %i deep is accepted: %s, the same on every read', (depth, ok) => {
+    const text = nested(depth);
+    for (let i = 0; i < 3; i++) {
+      if (ok) expect(MqttDataModel.fromText(text).state).toBe(1);
+      else expect(() => MqttDataModel.fromText(text)).toThrow(/nested deeper than 32/);
+    }
+  });
+
+  it('counts no bracket inside a text', () => {
+    const text = '{"state":1,"ssid":"' + '[{'.repeat(100) + '"}';
+    expect(MqttDataModel.fromText(text).ssid).toBe('[{'.repeat(100));
+  });
+});

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MqttClient } from 'mqtt';
 import { SimBroker } from '../../../sim/broker/SimBroker';
 import type { MqttClientPort, MqttTransportEvents } from '../ports';
 import { MqttJsTransport } from './MqttJsTransport';
@@ -218,4 +219,71 @@ describe('messages and publishing', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(broker.publishes().filter((p) => p.clientId === id)).toEqual([]);
   });
+});
+
+describe('a connection that stays usable', () => {
+  async function up(): Promise<{ ev: Recorder; c: MqttClientPort; id: string }> {
+    const ev = recorder();
+    const { c, id } = make(ev);
+    c.connect();
+    await until(() => ev.log.includes('connected'));
+    return { ev, c, id };
+  }
+
+  it('reports a topic already subscribed as subscribed, without a second SUBSCRIBE', async () => {
+    const { ev, c, id } = await up();
+    c.subscribe('/oven/app', 1);
+    await until(() => ev.log.includes('subscribed /oven/app'));
+    c.subscribe('/oven/app', 1);
+    await until(() => ev.log.filter((l) => l === 'subscribed /oven/app').length === 2);
+    expect(broker.subscribes(id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['over the length limit', '/' + 'a'.repeat(70000)],
+    ['holding NUL', '/a\u0000b'],
+  ])('a topic %s is reported as failed and the connection goes on', async (_n, topic) => {
+    const { ev, c, id } = await up();
+    c.subscribe(topic, 1);
+    expect(c.publish(topic, new Uint8Array([0x31]), 1)).toBe(false);
+    await until(() => ev.log.includes('subfail ' + topic));
+    c.subscribe('/ok', 1);
+    await until(() => ev.log.includes('subscribed /ok'));
+    expect(c.publish('/oven/device/x', new Uint8Array([0x32]), 1)).toBe(true);
+    await broker.waitFor((e) => e.type === 'publish' && e.clientId === id);
+    expect(broker.subscribes(id).map((s) => s.topic)).toEqual(['/ok']);
+    expect(ev.log).not.toContain('disconnected');
+  });
+
+  it.each(['subscribe', 'publish'] as const)(
+    'a %s that throws inside mqtt.js ends the connection; the next one works and nothing rejects unheard',
+    async (what) => {
+      const unheard: unknown[] = [];
+      const onUnheard = (e: unknown) => unheard.push(e);
+      process.on('unhandledRejection', onUnheard);
+      try {
+        const { ev, c, id } = await up();
+        const send = vi.spyOn(MqttClient.prototype as unknown as { _sendPacket: () => void }, '_sendPacket');
+        send.mockImplementationOnce(() => {
+          throw new TypeError('cannot write');
+        });
+        if (what === 'subscribe') c.subscribe('/x', 1);
+        else expect(c.publish('/oven/device/x', new Uint8Array([0x31]), 1)).toBe(false);
+        send.mockRestore();
+        await until(() => ev.log.includes('disconnected'));
+        if (what === 'subscribe') expect(ev.log.slice(-2)).toEqual(['subfail /x', 'disconnected']);
+        expect(c.connected).toBe(false);
+        c.connect();
+        await until(() => ev.log.filter((l) => l === 'connected').length === 2);
+        c.subscribe('/x', 1);
+        await until(() => ev.log.includes('subscribed /x'));
+        expect(broker.subscribes(id).map((s) => s.topic)).toEqual(['/x']);
+        c.disconnect();
+        await new Promise((r) => setTimeout(r, 200));
+        expect(unheard).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onUnheard);
+      }
+    },
+  );
 });

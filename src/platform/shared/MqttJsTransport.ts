@@ -36,6 +36,15 @@ function loadMqtt(): Promise<MqttLib> {
   return mqttLoading;
 }
 
+/** the longest topic the protocol can carry, in UTF-8 bytes */
+const MAX_TOPIC_BYTES = 65535;
+
+/** A topic mqtt.js can put on the wire: not empty, no NUL, within the length limit. */
+function sendable(topic: string): boolean {
+  if (topic === '' || topic.includes('\u0000')) return false;
+  return topic.length * 3 <= MAX_TOPIC_BYTES || new TextEncoder().encode(topic).length <= MAX_TOPIC_BYTES;
+}
+
 class MqttJsClient implements MqttClientPort {
   private client: MqttClient | null = null;
   private accepted = false;
@@ -124,35 +133,78 @@ class MqttJsClient implements MqttClientPort {
 
   subscribe(topic: string, qos: 0 | 1 | 2): void {
     const client = this.live('subscribe');
-    if (this.subs.has(topic)) return;
+    const state = this.subs.get(topic);
+    if (state === 'subscribed') {
+      // no second SUBSCRIBE; the caller still hears that the topic is subscribed
+      queueMicrotask(() => {
+        if (this.client === client && this.subs.get(topic) === 'subscribed') this.events.onSubscribed(topic);
+      });
+      return;
+    }
+    if (state === 'subscribing') return; // its answer is on the way
+    if (!sendable(topic)) {
+      queueMicrotask(() => this.client === client && this.events.onSubscribeFail(topic));
+      return;
+    }
     this.subs.set(topic, 'subscribing');
-    client.subscribe(topic, { qos }, (err, granted) => {
-      if (this.client !== client) return;
-      const refused = !!err || !granted || granted.length === 0 || granted[0].qos === 128;
-      if (refused) {
-        this.subs.delete(topic);
-        this.events.onSubscribeFail(topic);
-      } else {
-        if (this.subs.get(topic) === 'subscribing') this.subs.set(topic, 'subscribed');
-        this.events.onSubscribed(topic);
-      }
-    });
+    try {
+      client.subscribe(topic, { qos }, (err, granted) => {
+        if (this.client !== client) return;
+        const refused = !!err || !granted || granted.length === 0 || granted[0].qos === 128;
+        if (refused) {
+          this.subs.delete(topic);
+          this.events.onSubscribeFail(topic);
+        } else {
+          if (this.subs.get(topic) === 'subscribing') this.subs.set(topic, 'subscribed');
+          this.events.onSubscribed(topic);
+        }
+      });
+    } catch {
+      this.unusable(client, () => this.events.onSubscribeFail(topic));
+    }
   }
 
   unsubscribe(topic: string): void {
     const client = this.live('unsubscribe');
     this.subs.delete(topic);
-    client.unsubscribe(topic, (err?: Error) => {
-      if (this.client !== client || err) return;
-      this.events.onUnsubscribed(topic);
-    });
+    if (!sendable(topic)) return;
+    try {
+      client.unsubscribe(topic, (err?: Error) => {
+        if (this.client !== client || err) return;
+        this.events.onUnsubscribed(topic);
+      });
+    } catch {
+      this.unusable(client);
+    }
   }
 
   publish(topic: string, payload: Uint8Array, qos: 0 | 1 | 2): boolean {
     const client = this.client;
-    if (!client || !this.accepted || !client.connected) return false;
-    client.publish(topic, payload as Buffer, { qos, retain: false });
+    if (!client || !this.accepted || !client.connected || !sendable(topic)) return false;
+    try {
+      client.publish(topic, payload as Buffer, { qos, retain: false });
+    } catch {
+      this.unusable(client);
+      return false;
+    }
     return true;
+  }
+
+  /**
+   * mqtt.js threw while sending: it may send nothing more on this connection, so the
+   * connection is ended and reported as ended (the link reconnects).
+   */
+  private unusable(client: MqttClient, before?: () => void): void {
+    if (this.client !== client) return;
+    // what mqtt.js still waits for would reject unheard when the socket closes
+    const outgoing = (client as unknown as { outgoing?: Record<string, unknown> }).outgoing;
+    if (outgoing) for (const id of Object.keys(outgoing)) delete outgoing[id];
+    const wasUp = this.accepted;
+    this.drop(client, true);
+    queueMicrotask(() => {
+      before?.();
+      if (wasUp) this.events.onDisconnected();
+    });
   }
 
   private live(what: string): MqttClient {
