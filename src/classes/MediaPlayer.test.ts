@@ -44,6 +44,22 @@ describe('looping the alarm', () => {
     expect(mp.curcount).toBe(2);
   });
 
+  it('a replay the player takes seconds to accept is made once for one end', async () => {
+    const { mp, p } = make();
+    await mp.loop(URL);
+    p.finish();
+    // the player accepts the replay 3.5 s later and only then reports that it plays
+    const play = p.play.bind(p);
+    p.play = (url: string) => new Promise((resolve) => setTimeout(() => resolve(play(url)), 3500));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.plays).toHaveLength(2);
+    expect(mp.curcount).toBe(1);
+    p.finish();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.plays).toHaveLength(3);
+    expect(mp.curcount).toBe(2);
+  });
+
   it('ends the loop within a second of stop', async () => {
     const { mp, p } = make();
     await mp.loop(URL);

@@ -20,6 +20,8 @@ export class MediaPlayer {
   private watch: Timer | null = null;
   /** counts the loops started, so that a stop does not end a loop started after it */
   private generation = 0;
+  /** a replay is being accepted by the player: the ticks meanwhile start none */
+  private replaying = false;
 
   constructor(onComplete?: () => void) {
     this.player = platform().audio.createPlayer();
@@ -75,12 +77,18 @@ export class MediaPlayer {
 
   private async _tick(url: string, watch: Timer): Promise<void> {
     if (MediaPlayer.isloop !== 0 && this.curcount < this.loopcount) {
-      if (this.player.state === 'completed') {
+      // one replay per end of the sound, however long the player takes to accept it
+      if (this.player.state === 'completed' && !this.replaying) {
         LogSrv.log(
           '@@@ MediaPlayer.loop(' + url + ') => isloop : ' + MediaPlayer.isloop + ' , curcount : ' + this.curcount,
         );
         this.curcount += 1;
-        await this._play(url);
+        this.replaying = true;
+        try {
+          await this._play(url);
+        } finally {
+          this.replaying = false;
+        }
       }
       return;
     }
