@@ -60,6 +60,9 @@ describe('the app server', () => {
       brokerHost: '127.0.0.1',
       brokerPort: sim.brokerPort,
       brokerWsUrl: sim.brokerWsUrl,
+      apHost: '127.0.0.1',
+      apPort: sim.ap.port,
+      tcpBridgeUrl: sim.bridge.url,
     });
   });
 
