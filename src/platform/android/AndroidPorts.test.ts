@@ -6,7 +6,7 @@ import { AndroidAppShell } from './AndroidAppShell';
 import { AndroidAudio } from './AndroidAudio';
 import { AndroidHttp, encodeMultipart } from './AndroidHttp';
 import { AndroidPush } from './AndroidPush';
-import { AndroidSecureStore } from './AndroidStores';
+import { AndroidPreferences, AndroidSecureStore } from './AndroidStores';
 import { AndroidUpdater } from './AndroidUpdater';
 import type { AlarmAudioPlugin, NativeHttpPlugin, PushBridgePlugin } from './plugins';
 
@@ -207,6 +207,52 @@ describe('protected storage', () => {
 
   it('a key that is there but cannot be decrypted is a failure, not an absent value', async () => {
     await expect(store(['broken'], new Error('keystore: key invalidated')).get('broken')).rejects.toThrow('key invalidated');
+  });
+});
+
+describe('values an earlier build left in the web view', () => {
+  /** a platform store as a map, with the plugin's answers */
+  function platformStore() {
+    const data = new Map<string, string>();
+    const api = {
+      get: async ({ key }: { key: string }) => {
+        if (data.has(key)) return { value: data.get(key)! };
+        throw new Error('Item with given key does not exist');
+      },
+      keys: async () => ({ value: [...data.keys()] }),
+      set: async ({ key, value }: { key: string; value: string }) => (data.set(key, value), { value: true }),
+      remove: async ({ key }: { key: string }) => (data.delete(key), { value: true }),
+    };
+    const prefs = {
+      get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void data.set(key, value),
+      remove: async ({ key }: { key: string }) => void data.delete(key),
+    };
+    return { data, api, prefs };
+  }
+  const webView = (entries: Record<string, string>) => {
+    const m = new Map(Object.entries(entries));
+    return { m, getItem: (k: string) => m.get(k) ?? null, removeItem: (k: string) => void m.delete(k) };
+  };
+
+  it.each([
+    ['protected storage', 'secure-unprotected.', (p: ReturnType<typeof platformStore>, w: ReturnType<typeof webView>) => new AndroidSecureStore(p.api as never, w)],
+    ['the preference store', 'pref.', (p: ReturnType<typeof platformStore>, w: ReturnType<typeof webView>) => new AndroidPreferences(p.prefs as never, w)],
+  ])('%s takes a value from the web view once and leaves no copy there', async (_n, prefix, make) => {
+    const p = platformStore();
+    const w = webView({ [prefix + 'tk']: 'tok-77', [prefix + 'wifiparam']: 'bakery,pw' });
+    const store = make(p, w);
+    await expect(store.get('tk')).resolves.toBe('tok-77');
+    expect(p.data.get('tk')).toBe('tok-77');
+    expect(w.m.has(prefix + 'tk')).toBe(false);
+    // a removed key does not come back from the web view's copy
+    await store.remove('wifiparam');
+    await expect(store.get('wifiparam')).resolves.toBeNull();
+    // the platform's value wins over a stale copy
+    w.m.set(prefix + 'tk', 'stale');
+    await store.set('tk', 'tok-78');
+    await expect(store.get('tk')).resolves.toBe('tok-78');
+    expect(w.m.size).toBe(0);
   });
 });
 

@@ -13,9 +13,13 @@ class LocalStorageStore {
   }
 }
 
+/** localStorage prefixes of the two stores (the Android build moves what an earlier build left there) */
+export const WEB_PREFERENCES_PREFIX = 'pref.';
+export const WEB_UNPROTECTED_PREFIX = 'secure-unprotected.';
+
 export class WebPreferences extends LocalStorageStore implements Preferences {
   constructor() {
-    super('pref.');
+    super(WEB_PREFERENCES_PREFIX);
   }
 }
 
@@ -26,6 +30,6 @@ export class WebPreferences extends LocalStorageStore implements Preferences {
  */
 export class WebUnprotectedSecureStore extends LocalStorageStore implements SecureStore {
   constructor() {
-    super('secure-unprotected.');
+    super(WEB_UNPROTECTED_PREFIX);
   }
 }
