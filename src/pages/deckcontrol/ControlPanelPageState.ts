@@ -104,6 +104,8 @@ export class ControlPanelPageState {
   ) {
     this.topic = '/' + (controlPanelModel.uuid ?? '');
     this.cpImage = controlPanelModel.icon ?? '';
+    // the first drawing comes before initState and already needs the sizes
+    this._sizes();
   }
 
   /** Commands go here: "/oven/device/" + deck uuid. */

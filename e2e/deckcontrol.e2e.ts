@@ -1,0 +1,307 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { DEMO_LOGIN, DEMO_UUIDS, type DeckStatus } from '../sim/index';
+import type { PublishEntry } from '../sim/broker/SimBroker';
+import { openApp, type AppSession } from './harness';
+
+// A baker watches the decks of an oven live and changes them: the tiles, the pager, every
+// control of the deck screen, the oven dialogs, the link going down and an alarm.
+
+const AGREED = { 'pref.privateprotect': 'agreed' };
+const [UPPER, MIDDLE, LOWER] = DEMO_UUIDS;
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** Records every sound the page plays. */
+function recordSounds(): void {
+  const w = window as unknown as { __played: string[] };
+  w.__played = [];
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    w.__played.push(this.src);
+    return Promise.resolve();
+  };
+}
+
+async function open(): Promise<AppSession> {
+  const a = await openApp({ path: '?testpage=ui', storage: AGREED, sim: { tickMs: 0 } });
+  await a.context.addInitScript(recordSounds);
+  await a.page.evaluate(recordSounds);
+  await a.page.getByTestId('page-MainTabPage').waitFor();
+  await a.page.waitForFunction(() => window.__appTest !== undefined);
+  await a.page.getByTestId('tab-device').click();
+  await a.page.getByTestId('device-add').click();
+  await a.page.getByTestId('page-LoginPage').waitFor();
+  await a.page.getByTestId('login-phone').fill(DEMO_LOGIN.loginid);
+  await a.page.getByTestId('login-pwd').fill(DEMO_LOGIN.password);
+  await a.page.getByRole('button', { name: '登 录' }).click();
+  await a.page.getByTestId('device-unit').nth(1).waitFor({ timeout: 10000 });
+  for (const uuid of DEMO_UUIDS) {
+    await a.sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + uuid, 10000);
+  }
+  return a;
+}
+
+const tile = (a: AppSession, uuid: string) => a.page.locator(`[data-testid="cp-unit"][data-uuid="${uuid}"]`);
+const screenOf = (a: AppSession, uuid: string) =>
+  a.page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${uuid}"]`);
+const toasts = (a: AppSession) => a.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message));
+
+/** What the app published on a deck's command topic, in order. */
+function commands(a: AppSession, uuid: string): PublishEntry[] {
+  return a.sim.broker.publishes('/oven/device/' + uuid).filter((e) => e.clientId !== null);
+}
+
+async function nextCommand(a: AppSession, uuid: string, after: number): Promise<PublishEntry> {
+  await expect.poll(() => commands(a, uuid).length, { timeout: 5000 }).toBeGreaterThan(after);
+  return commands(a, uuid)[after];
+}
+
+/** Opens the pager from a tile and waits for the deck screen of that tile. */
+async function openDeck(a: AppSession, uuid: string): Promise<Locator> {
+  await tile(a, uuid).click();
+  await a.page.getByTestId('page-CPViewPage').waitFor();
+  const s = screenOf(a, uuid);
+  await s.waitFor();
+  await expect.poll(() => s.isVisible()).toBe(true);
+  return s;
+}
+
+/** A status of the deck, as the oven publishes it on a change. */
+function setDeck(a: AppSession, uuid: string, patch: Partial<DeckStatus>): void {
+  a.sim.ovens.deck(uuid).set(patch);
+}
+
+/** Which page of the pager is in view. */
+function pageInView(a: AppSession): Promise<number> {
+  return a.page.getByTestId('cpview-track').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+}
+
+/** A sideways swipe across the pager (a horizontal wheel gesture, snapping to a page). */
+async function swipe(a: AppSession, dx: number): Promise<void> {
+  const box = (await a.page.getByTestId('cpview-track').boundingBox())!;
+  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await a.page.mouse.wheel(-dx, 0);
+}
+
+/** The deck reports its unchanged status, as it does every second. */
+async function periodic(a: AppSession, uuid: string): Promise<void> {
+  await a.sim.ovens.publishStatus(a.sim.ovens.deck(uuid));
+}
+
+describe('statuses reach the right tile and screen', () => {
+  it('a tile follows its deck; the screen shows its defaults until its first status, then the status', async () => {
+    app = await open();
+    setDeck(app, MIDDLE, { state: 2, timer: [600, 60], up: [220, 185, 6], down: [200, 170, 5], steamt: [20, 5] });
+    const t = tile(app, MIDDLE);
+    await expect.poll(() => t.getByTestId('cp-unit-clock').textContent()).toBe('09:00');
+    expect(await t.getByTestId('cp-unit-upfire').textContent()).toBe('185');
+    expect(await t.getByTestId('cp-unit-downfire').textContent()).toBe('170');
+    expect(await t.getByTestId('cp-unit-steam').textContent()).toBe('00:15');
+    expect(await t.getAttribute('class')).toContain('is-on');
+    // the other tiles of the card stay as they were
+    expect(await tile(app, UPPER).getByTestId('cp-unit-clock').textContent()).toBe('0');
+
+    const s = await openDeck(app, MIDDLE);
+    expect(await s.getByTestId('cp-title').textContent()).toBe('一号炉.中层');
+    expect(await s.getByTestId('cp-layer').textContent()).toBe('中层');
+    expect(await s.getByTestId('cp-clock').textContent()).toBe('07:00');
+    setDeck(app, MIDDLE, { timer: [600, 90] });
+    await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('08:30');
+    expect(await s.getByTestId('cp-upfire').textContent()).toBe('220185℃');
+    expect(await s.getByTestId('cp-steamt').textContent()).toBe('15sec');
+    expect(await t.getByTestId('cp-unit-clock').textContent()).toBe('08:30');
+  });
+});
+
+describe('the pager', () => {
+  it('opens at the tapped deck and keeps each screen across swipes', async () => {
+    app = await open();
+    await openDeck(app, LOWER);
+    expect(await pageInView(app)).toBe(2);
+    expect(await app.page.getByTestId('app-bar-title').textContent()).toBe('一号炉');
+    // the lower deck's screen is set to core-probe mode, then the user swipes away and back
+    setDeck(app, LOWER, { state: 1 });
+    const lower = screenOf(app, LOWER);
+    await expect.poll(() => lower.getByTestId('cp-thermometer').getAttribute('data-color')).toBe('#07CD6C');
+    await lower.getByTestId('cp-btn-state').click();
+    await swipe(app, 300);
+    await expect.poll(() => pageInView(app!)).toBe(1);
+    await screenOf(app, MIDDLE).waitFor();
+    await swipe(app, -300);
+    await expect.poll(() => pageInView(app!)).toBe(2);
+    await lower.getByTestId('cp-run').click();
+    const run = await nextCommand(app, LOWER, 0);
+    expect(run.text).toBe(
+      '{"state":3,"ups":0,"up":[200,6],"downs":0,"down":[180,5],"center":95,"steams":0,"steam":120,"timer":420,"gate":0,"light":0,"fan":0,"water":0,"steamt":20,"tn":0,"sn":0}',
+    );
+    await expect.poll(() => lower.getByTestId('cp-center').isVisible()).toBe(true);
+    expect(app.consoleLines).toContain('@@@ CPViewPage.onPageChanged(1)');
+    // closing the pager closes every screen it built
+    await app.page.getByTestId('app-bar-back').click();
+    await app.page.getByTestId('page-CPViewPage').waitFor({ state: 'detached' });
+    expect(app.consoleLines.filter((l) => l === '@@@ ControlPanelPage.dispose() ...').length).toBe(2);
+  });
+});
+
+describe('every control sends its exact text and the deck shows the change', () => {
+  async function dialogOk(a: AppSession, fields: Record<string, string>, switchTo?: boolean): Promise<void> {
+    for (const [id, text] of Object.entries(fields)) await a.page.getByTestId(id).fill(text);
+    if (switchTo !== undefined) {
+      const sw = a.page.getByTestId('dialog-switch');
+      if ((await sw.getAttribute('aria-checked')) !== String(switchTo)) await sw.click();
+    }
+    await a.page.getByTestId('dialog-ok').click();
+  }
+
+  it('power, switches, water, the dialogs and their pairs, stop', async () => {
+    app = await open();
+    const s = await openDeck(app, UPPER);
+    const deck = app.sim.ovens.deck(UPPER);
+    let n = 0;
+    const expectCommand = async (text: string) => {
+      const c = await nextCommand(app!, UPPER, n++);
+      expect(c.text).toBe(text);
+      return c;
+    };
+
+    await s.getByTestId('cp-power').click();
+    await expectCommand('{"state":0}');
+    await expect.poll(() => s.getByTestId('cp-thermometer').getAttribute('data-color')).toBe('#07CD6C');
+
+    await s.getByTestId('cp-btn-light').click();
+    await expectCommand('{"light":1}');
+    await expect.poll(() => s.getByTestId('cp-btn-light').getAttribute('data-color')).toBe('#07CD6C');
+    for (const key of ['gate', 'gas', 'fan', 'steams']) {
+      await s.getByTestId('cp-btn-' + key).click();
+      await expectCommand(`{"${key}":1}`);
+    }
+    await s.getByTestId('cp-btn-water').click();
+    await expectCommand('{"water":1}');
+
+    // upper fire: 450 typed and confirmed at once is clamped; power from the slider
+    await s.getByTestId('cp-upfire').click();
+    await app.page.getByTestId('dialog-fire').waitFor();
+    expect(await app.page.getByTestId('alert-title').textContent()).toBe('上火参数设置：');
+    await app.page.getByTestId('dialog-power').fill('7.5');
+    await dialogOk(app, { 'dialog-temp': '450' }, true);
+    const up = await expectCommand('{"up":[380,8]}');
+    const ups = await expectCommand('{"ups":1}');
+    expect(ups.at - up.at).toBeGreaterThanOrEqual(990);
+    await expect.poll(() => s.getByTestId('cp-upfire').textContent()).toBe('38025℃');
+
+    await s.getByTestId('cp-steam').click();
+    await app.page.getByTestId('dialog-steam').waitFor();
+    expect(await app.page.getByTestId('dialog-temp').inputValue()).toBe('120');
+    await dialogOk(app, { 'dialog-temp': '135' });
+    const steam = await expectCommand('{"steam":135}');
+    const steams = await expectCommand('{"steams":1}');
+    expect(steams.at - steam.at).toBeGreaterThanOrEqual(990);
+    await expect.poll(() => s.getByTestId('cp-steam-set').textContent()).toBe('135℃');
+    expect(await s.getByTestId('cp-steam-measured').textContent()).toBe('25℃');
+
+    await s.getByTestId('cp-steamt').click();
+    await dialogOk(app, { 'dialog-seconds': '12' });
+    await expectCommand('{"steamt":12}');
+    await expect.poll(() => s.getByTestId('cp-steamt').textContent()).toBe('12sec');
+
+    await s.getByTestId('cp-clock').click();
+    await dialogOk(app, { 'dialog-minutes': '5', 'dialog-seconds': '30' });
+    await expectCommand('{"timer":330}');
+    await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('05:30');
+
+    // the mode shows from the next status
+    await s.getByTestId('cp-btn-state').click();
+    await periodic(app, UPPER);
+    await expect.poll(() => s.getByTestId('cp-center').isVisible()).toBe(true);
+    await s.getByTestId('cp-center').click();
+    await dialogOk(app, { 'dialog-temp': '75' });
+    await expectCommand('{"center":75}');
+    await expect.poll(() => s.getByTestId('cp-center').textContent()).toBe('7525℃');
+
+    // a run in core-probe mode, then the stop after the confirmation
+    await s.getByTestId('cp-run').click();
+    await expectCommand(
+      '{"state":3,"ups":1,"up":[380,8],"downs":0,"down":[180,5],"center":75,"steams":1,"steam":135,"timer":330,"gate":1,"light":1,"fan":1,"water":' +
+        deck.status.water +
+        ',"steamt":12,"tn":0,"sn":0}',
+    );
+    await expect.poll(() => s.getByTestId('cp-run').getAttribute('data-busy')).toBe('true');
+    await s.getByTestId('cp-btn-state').click();
+    expect(await toasts(app)).toContain('烤箱在运行中，不能设置此切换！');
+    await s.getByTestId('cp-run').click();
+    await app.page.getByText('烤箱正在运行中，您确定要停止吗？').waitFor();
+    await app.page.getByRole('button', { name: '确定' }).click();
+    await expectCommand('{"state":1}');
+    await expect.poll(() => s.getByTestId('cp-run').getAttribute('data-busy')).toBe('false');
+    expect(deck.commands.map((c) => c.outcome).every((o) => o === 'applied')).toBe(true);
+  });
+
+  it('nothing is sent when a dialog is cancelled; before the first status the dialogs start from the defaults', async () => {
+    app = await open();
+    const s = await openDeck(app, UPPER);
+    for (const [control, dialog] of [
+      ['cp-upfire', 'dialog-fire'],
+      ['cp-steam', 'dialog-steam'],
+      ['cp-steamt', 'dialog-steamtime'],
+      ['cp-clock', 'dialog-clock'],
+    ]) {
+      await s.getByTestId(control).click();
+      await app.page.getByTestId(dialog).waitFor();
+      await app.page.getByTestId('dialog-cancel').click();
+      await app.page.getByTestId(dialog).waitFor({ state: 'detached' });
+    }
+    // the countdown refuses 0 and stays open
+    await s.getByTestId('cp-clock').click();
+    await app.page.getByTestId('dialog-ok').click();
+    expect(await toasts(app)).toContain('请输入时间！');
+    expect(await app.page.getByTestId('dialog-clock').isVisible()).toBe(true);
+    await app.page.getByTestId('dialog-cancel').click();
+    await s.getByTestId('cp-downfire').click();
+    expect(await app.page.getByTestId('alert-title').textContent()).toBe('下火参数设置：');
+    await app.page.getByTestId('dialog-ok').click();
+    // no status since the screen opened: temperature 200, power 0, switch off
+    const down = await nextCommand(app, UPPER, 0);
+    expect(down.text).toBe('{"down":[200,0]}');
+    await app.page.waitForTimeout(1300);
+    expect(commands(app, UPPER).map((c) => c.text)).toEqual(['{"down":[200,0]}', '{"downs":0}']);
+  });
+
+  it('while the link is down nothing is sent and the user is told the oven is not reachable', async () => {
+    app = await open();
+    const s = await openDeck(app, UPPER);
+    await app.sim.broker.stopListeners();
+    for (const id of app.sim.broker.clientIds()) app.sim.broker.drop(id);
+    await app.page.waitForTimeout(300);
+    await s.getByTestId('cp-power').click();
+    await s.getByTestId('cp-run').click();
+    await expect.poll(() => toasts(app!)).toContain('烤箱未连接，指令没有发出，请检查网络后再试！');
+    expect(app.consoleLines.some((l) => l.startsWith('*** GlobalVar.sendOrder()'))).toBe(true);
+    await app.sim.broker.startListeners();
+    expect(commands(app, UPPER)).toEqual([]);
+  });
+});
+
+describe('an alarm', () => {
+  it('sounds and shows the overlay; silencing it stops that deck once', async () => {
+    app = await open();
+    await app.sim.ovens.alarm(MIDDLE);
+    await app.page.getByTestId('overlay-alarm').waitFor();
+    await expect
+      .poll(() => app!.page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+      .toEqual([expect.stringMatching(/\/webimages\/m2\.mp3$/)]);
+    // a second status with the alarm starts nothing new while it sounds
+    await app.sim.ovens.alarm(MIDDLE);
+    await app.page.waitForTimeout(300);
+    expect(await app.page.getByTestId('overlay-alarm').count()).toBe(1);
+    await app.page.getByTestId('overlay-alarm').click();
+    const stop = await nextCommand(app, MIDDLE, 0);
+    expect(stop.text).toBe('{"state":1}');
+    await app.page.waitForTimeout(500);
+    expect(commands(app, MIDDLE).length).toBe(1);
+    expect(commands(app, UPPER).length + commands(app, LOWER).length).toBe(0);
+  });
+});
