@@ -1,4 +1,5 @@
 import { Config } from '../config';
+import { registerStaticHolder } from '../base/StaticHolders';
 import { MqttDataModel } from '../models/devices/MqttDataModel';
 import { WifiModel } from '../models/devices/WifiModel';
 import type { MqttClientPort } from '../platform/ports';
@@ -96,7 +97,6 @@ export function maskSecrets(text: string): string {
     (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"***"`,
   );
 }
-
 
 /**
  * The app's one link to the MQTT broker: the topic table, the subscription sweep, the
@@ -354,3 +354,6 @@ export class MqttClass {
     LogSrv.log('### MQTT--> ' + text);
   }
 }
+
+// the provisioning pause and its pending release (the link itself is held by GlobalVar)
+registerStaticHolder({ reset: () => MqttClass.resetApPause() });
