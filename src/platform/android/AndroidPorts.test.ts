@@ -159,6 +159,12 @@ describe('the self-update', () => {
 
   it.each([
     ['a failed download', { fail: 'HTTP 404' }, ['DOWNLOAD_ERROR HTTP 404'], 0],
+    [
+      'a download cut short',
+      { progress: [['https://127.0.0.1/a.apk', 600, 1000]] as [string, number, number][] },
+      ['DOWNLOADING 60', 'DOWNLOAD_ERROR download ended after 600 of 1000 bytes'],
+      0,
+    ],
     ['an installer that cannot open', { openFail: 'no activity' }, ['DOWNLOADING 100', 'INSTALLING ', 'INTERNAL_ERROR no activity'], 1],
   ])('%s is reported as an event', async (_n, opts, expected, opens) => {
     const f = fakes(opts);

@@ -44,13 +44,19 @@ export class AndroidUpdater implements Updater {
   /** the downloaded file's path, or null after a reported failure */
   private async download(url: string, fileName: string, onEvent: (event: UpdateEvent) => void): Promise<string | null> {
     let last = -1;
+    /** the last counts the plugin reported; its final report comes before the download's answer */
+    let got = 0;
+    let total = 0;
     const report = (percent: number) => {
       if (percent === last) return;
       last = percent;
       onEvent({ status: 'DOWNLOADING', value: String(percent) });
     };
     const progress = await this.files.addListener('progress', (p) => {
-      if (p.url !== url || !(p.contentLength > 0)) return;
+      if (p.url !== url) return;
+      got = p.bytes;
+      total = p.contentLength;
+      if (!(total > 0)) return;
       // 100 only once the download has ended, even when the length was understated
       report(Math.min(99, Math.floor((p.bytes * 100) / p.contentLength)));
     });
@@ -63,6 +69,8 @@ export class AndroidUpdater implements Updater {
         recursive: true,
       });
       if (!r.path) throw new Error('download gave no file');
+      // a connection that ended early looks like the end of the file to the plugin
+      if (total > 0 && got < total) throw new Error(`download ended after ${got} of ${total} bytes`);
       report(100);
       return r.path;
     } catch (e) {
