@@ -20,23 +20,30 @@ const PULL_PX = 60;
 function PullList({ state, children }: { state: DevicePageState; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  // a pull is no tap: the click that ends it must not reach the card under the finger
+  const pulled = useRef(false);
   const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
   const down = (e: PointerEvent) => {
     start.current = (box.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
+    pulled.current = false;
   };
   const move = (e: PointerEvent) => {
     if (start.current === null) return;
-    setPull(Math.max(0, Math.min(2 * PULL_PX, e.clientY - start.current)));
+    const dy = e.clientY - start.current;
+    if (dy > 8) pulled.current = true;
+    setPull(Math.max(0, Math.min(2 * PULL_PX, dy)));
   };
   const up = () => {
     if (start.current !== null && pull >= PULL_PX) {
       LogSrv.log('@@@ DevicePage._onRefresh() ...');
-      void state._onRefresh();
+      setRefreshing(true);
+      void state._onRefresh().finally(() => setRefreshing(false));
     }
     start.current = null;
     setPull(0);
   };
-  const shown = state.refreshing === 1 ? PULL_PX : pull;
+  const shown = refreshing ? PULL_PX : pull;
   return (
     <div
       ref={box}
@@ -46,11 +53,17 @@ function PullList({ state, children }: { state: DevicePageState; children: React
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
+      onClickCapture={(e) => {
+        if (!pulled.current) return;
+        pulled.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
     >
       <div
         className="device-page-pull"
         data-testid="device-pull"
-        data-refreshing={state.refreshing}
+        data-refreshing={refreshing ? 1 : 0}
         style={{ height: shown }}
       >
         {shown > 0 ? <CircleProgress color="#448AFF" track="transparent" size={24} /> : null}
@@ -76,12 +89,16 @@ export function DevicePage() {
     body = (
       <div data-testid="device-cards">
         <div style={{ height: 12 }} />
-        {state.shownDevices.map((dm) => (
-          <div key={dm.id ?? ''} className="device-page-card">
-            <DeviceUnit deviceModel={dm} drawKey={deviceDrawKey(dm)} />
-            <div style={{ height: 6 }} />
-          </div>
-        ))}
+        {(() => {
+          // a filtered-out card is hidden, not dropped: a keystroke then costs no card builds
+          const shown = new Set(state.shownDevices);
+          return (state._lstDevice ?? []).map((dm) => (
+            <div key={dm.id ?? ''} className="device-page-card" hidden={!shown.has(dm)}>
+              <DeviceUnit deviceModel={dm} drawKey={deviceDrawKey(dm)} />
+              <div style={{ height: 6 }} />
+            </div>
+          ));
+        })()}
         <div style={{ height: 36 }} />
       </div>
     );

@@ -117,10 +117,11 @@ describe('loading and the body', () => {
     login();
     EventBusSrv.eventBus.fire(new LoginEvent());
     await until(() => state._lstDevice?.length === 2);
+    const t0 = Date.now();
     await state._onRefresh();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
     await state._onRefresh();
     await until(() => sim.service.requests('/AppApi/Device/List').length === 3);
-    await until(() => state.refreshing === 0);
     await ports.preferences.set('device', 'x');
     EventBusSrv.eventBus.fire(new LogoutEvent());
     await until(() => state._lstDevice?.length === 0);

@@ -99,8 +99,6 @@ export class DevicePageState {
   _lstDevice: DeviceModel[] | null = null;
   _searchKey = '';
   _powerTimer: ReturnType<typeof setInterval> | null = null;
-  /** 1 while the pull-down header shows */
-  refreshing = 0;
 
   private _subs: EventSubscription[] = [];
   private _disposed = false;
@@ -177,14 +175,10 @@ export class DevicePageState {
     if (GlobalVar.userInfo) await this.getData(1);
   }
 
-  /** Pull-to-refresh: reloads without waiting, and ends the pull 300 ms later. */
+  /** Pull-to-refresh: reloads without waiting; the pull-down header ends when this completes, 300 ms later. */
   async _onRefresh(): Promise<void> {
     void this._refreshData();
-    this.refreshing = 1;
-    this._redraw();
     await new Promise((r) => setTimeout(r, REFRESH_HOLD_MS));
-    this.refreshing = 0;
-    this._redraw();
   }
 
   /** Either action of the search field. */

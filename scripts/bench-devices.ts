@@ -1,0 +1,261 @@
+// The device tab in the browser: the built app in chromium at 360 x 592 against sim/, a user with
+// 3 and with 30 ovens of 3 decks each. Prints, side by side, the time from a pull-to-refresh to the
+// redrawn list (and how often the tab drew meanwhile), from a search to the filtered list, and the
+// frames of a scroll through the list.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startSim, type Sim } from '../sim/index';
+import { newUuid } from '../sim/data';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const SIZES = [3, 30];
+const DECKS = 3;
+const FILTER = '炉1';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, 'chromium');
+    if (dir && existsSync(p)) return p;
+  }
+  throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+function median(l: number[]): number {
+  return [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
+}
+
+interface Figures {
+  reload: number[];
+  /** tab draws per reload */
+  draws: number[];
+  filter: number[];
+  narrow: number[];
+  wide: number[];
+  /** longest frame and dropped frames while scrolling the list from top to bottom */
+  longestFrame: number;
+  slowFrames: number;
+  frames: number;
+}
+
+/** The user's ovens, named 炉1 ... 炉N, each with three decks; the browser already logged in. */
+function seed(sim: Sim, n: number): { user: string; tk: string } {
+  const user = sim.data.addUser({ loginid: '13700000' + String(n).padStart(3, '0'), password: 'bench-pw' });
+  for (let i = 1; i <= n; i++) {
+    const d = sim.data.addDevice({ uid: user.id, name: '炉' + i });
+    for (let s = 1; s <= DECKS; s++) sim.data.addDeck({ did: d.id, indexno: s, uuid: newUuid(), name: '烤箱#' + s });
+  }
+  const tk = sim.data.issueToken(user);
+  const info = JSON.stringify({
+    id: user.id,
+    loginid: user.loginid,
+    name: '',
+    avatar: '',
+    cid: 0,
+    ot: 0,
+    sn: '',
+    pn: user.loginid,
+    iid: 0,
+    mp: '',
+  });
+  return { user: info, tk };
+}
+
+/** Pull-to-refresh until the list shows new deck tiles; the time and the tab's draws. */
+async function reloadOnce(page: Page, draws: () => number): Promise<[number, number]> {
+  const list = page.getByTestId('device-list');
+  const box = (await list.boundingBox())!;
+  const before = draws();
+  await page.mouse.move(box.x + 100, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 160, { steps: 4 });
+  await page.evaluate(() => {
+    const w = window as unknown as { __firstTile: Element | null; __t0: number };
+    w.__firstTile = document.querySelector('[data-testid="cp-unit"]');
+    w.__t0 = performance.now();
+  });
+  await page.mouse.up();
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { __firstTile: Element | null; __t0: number };
+        const check = () => {
+          const tiles = document.querySelectorAll('[data-testid="cp-unit"]');
+          // every tile is made anew by the reload: the old first one is gone and the list is whole
+          if (tiles.length > 0 && tiles[0] !== w.__firstTile) {
+            requestAnimationFrame(() => resolve(performance.now() - w.__t0));
+          } else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  // let the pull header finish
+  await page.waitForTimeout(400);
+  return [ms, draws() - before];
+}
+
+/** A search: from the press to the next frame with the filtered list drawn. */
+async function filterOnce(page: Page, text: string, expect: number): Promise<number> {
+  await page.getByTestId('page-DevicePage').getByTestId('search-input').fill(text);
+  return page.evaluate(
+    (want) =>
+      new Promise<number>((resolve) => {
+        const button = document.querySelector(
+          '[data-testid="page-DevicePage"] [data-testid="search-query"]',
+        ) as HTMLElement;
+        const t0 = performance.now();
+        button.click();
+        const check = () => {
+          const shown = [...document.querySelectorAll('[data-testid="device-unit"]')].filter(
+            (e) => (e as HTMLElement).offsetParent !== null,
+          );
+          if (shown.length === want) requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    expect,
+  );
+}
+
+async function scrollFrames(page: Page): Promise<{ longest: number; slow: number; frames: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ longest: number; slow: number; frames: number }>((resolve) => {
+        const list = document.querySelector('[data-testid="device-list"]') as HTMLElement;
+        list.scrollTop = 0;
+        const step = 40;
+        let last = performance.now();
+        let longest = 0;
+        let slow = 0;
+        let frames = 0;
+        const frame = () => {
+          const now = performance.now();
+          const d = now - last;
+          last = now;
+          frames++;
+          longest = Math.max(longest, d);
+          // a frame that took more than one and a half frame times dropped one
+          if (d > 1.5 * (1000 / 60)) slow++;
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve({ longest, slow, frames });
+          else {
+            list.scrollTop += step;
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(() => {
+          last = performance.now();
+          requestAnimationFrame(frame);
+        });
+      }),
+  );
+}
+
+async function measure(appDir: string, n: number): Promise<Figures> {
+  const sim = await startSim({ statusPeriodMs: 0, appDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  try {
+    const { user, tk } = seed(sim, n);
+    const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
+    await context.route('**/settings.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(sim.settings) }),
+    );
+    // tsx keeps function names with a helper the page does not have
+    await context.addInitScript('window.__name = (f) => f');
+    await context.addInitScript(
+      ([u, t]) => {
+        localStorage.setItem('pref.privateprotect', 'agreed');
+        localStorage.setItem('pref.userinfo', u);
+        localStorage.setItem('secure-unprotected.tk', t);
+      },
+      [user, tk],
+    );
+    const page = await context.newPage();
+    let builds = 0;
+    page.on('console', (m) => {
+      if (m.text().startsWith('@@@ DevicePage.build()')) builds++;
+    });
+    await page.goto(sim.appUrl!);
+    await page.getByTestId('tab-device').click();
+    await page
+      .getByTestId('device-unit')
+      .nth(n - 1)
+      .waitFor({ timeout: 20000 });
+    const filterHits = Array.from({ length: n }, (_, i) => '炉' + (i + 1)).filter((s) => s.includes(FILTER)).length;
+    const f: Figures = {
+      reload: [],
+      draws: [],
+      filter: [],
+      narrow: [],
+      wide: [],
+      longestFrame: 0,
+      slowFrames: 0,
+      frames: 0,
+    };
+    // a warm-up round, then the counted ones
+    for (let r = 0; r <= ROUNDS; r++) {
+      const [ms, draws] = await reloadOnce(page, () => builds);
+      const narrow = await filterOnce(page, FILTER, filterHits);
+      const wide = await filterOnce(page, '', n);
+      if (r === 0) continue;
+      f.reload.push(ms);
+      f.draws.push(draws);
+      f.filter.push(narrow, wide);
+      f.narrow.push(narrow);
+      f.wide.push(wide);
+    }
+    const s = await scrollFrames(page);
+    f.longestFrame = s.longest;
+    f.slowFrames = s.slow;
+    f.frames = s.frames;
+    await context.close();
+    return f;
+  } finally {
+    await browser.close();
+    await sim.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const root = join(import.meta.dirname, '..');
+  const appDir = mkdtempSync(join(tmpdir(), 'oven-bench-app-'));
+  try {
+    execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    const all: Figures[] = [];
+    for (const n of SIZES) all.push(await measure(appDir, n));
+    const ms = (v: number) => v.toFixed(1).padStart(8) + ' ms';
+    const col = (label: string, get: (f: Figures) => string) =>
+      console.log(label.padEnd(44) + all.map((f) => get(f).padStart(14)).join(''));
+    console.log(`\ndevice tab in chromium, ${DECKS} decks per oven, ${ROUNDS} rounds after a warm-up (medians)`);
+    col('', (f) => `${SIZES[all.indexOf(f)]} ovens`);
+    col('reload (pull to redrawn list)', (f) => ms(median(f.reload)));
+    col('  tab draws per reload', (f) => String(median(f.draws)));
+    col(`filter keystroke ("${FILTER}" and back)`, (f) => ms(median(f.filter)));
+    col(`  to "${FILTER}"`, (f) => ms(median(f.narrow)));
+    col('  back to every oven', (f) => ms(median(f.wide)));
+    col('  slowest filter', (f) => ms(Math.max(...f.filter)));
+    col('scroll top to bottom: frames', (f) => String(f.frames));
+    col('  dropped frames (over 25 ms)', (f) => String(f.slowFrames));
+    col('  longest frame', (f) => ms(f.longestFrame));
+  } finally {
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+void main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
