@@ -1,6 +1,6 @@
 import { IonIcon } from './ionic';
 import type { CSSProperties, ReactNode } from 'react';
-import { GlobalVar } from '../publics/GlobalVar';
+import { PictureHelper } from '../publics/PictureHelper';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
 import { sw } from '../base/ScreenSize';
 
@@ -9,7 +9,7 @@ const LIGHT_GREY = 0xffe0e0e0;
 function serverPicture(path: string, style: CSSProperties) {
   return (
     <img
-      src={GlobalVar.webimageurl + path}
+      src={PictureHelper.pictureUrl(path) ?? undefined}
       alt=""
       data-testid="server-image"
       loading="lazy"
@@ -72,7 +72,7 @@ function frame(width: number, height: number, radius: number, border: string, ch
   );
 }
 
-/** Picture and icon frames; server pictures come from GlobalVar.webimageurl + the stored file name. */
+/** Picture and icon frames; server pictures come from the picture folder (PictureHelper.pictureUrl). */
 export class AppImage {
   static rectImage(path: string, width: number, height: number, radius: number) {
     return serverPicture(path, { width: sw(width), height: sw(height), borderRadius: radius });

@@ -92,6 +92,15 @@ describe('placeholders and thumbnails', () => {
     expect(img.style.width).toContain('67px');
     expect(img.style.height).toContain('50px');
   });
+
+  it.each([
+    ['../../images/x.png', '..%2F..%2Fimages%2Fx.png'],
+    ['https://elsewhere.example/x.jpg', 'https%3A%2F%2Felsewhere.example%2Fx.jpg'],
+    ['x.jpg?y#z', 'x.jpg%3Fy%23z'],
+  ])('a stored name %s is loaded as one name in the picture folder', (name, segment) => {
+    show(AppWidget.getBroadImage(name, 50, 67));
+    expect(q<HTMLImageElement>('server-image').getAttribute('src')).toBe(GlobalVar.webimageurl + segment);
+  });
 });
 
 describe('the labelled text field', () => {

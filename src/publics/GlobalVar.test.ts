@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { configure } from '../config';
 import { installPlatform } from '../platform/Platform';
 import { createMemoryPorts } from '../platform/memory';
@@ -39,6 +39,14 @@ function snapshot() {
 }
 
 describe('GlobalVar', () => {
+  it('a fresh start has the start values, before any reset', async () => {
+    vi.resetModules();
+    const fresh = (await import('./GlobalVar')).GlobalVar as unknown as Record<string, unknown>;
+    expect(fresh).not.toBe(GlobalVar);
+    expect(Object.fromEntries(Object.keys(START).map((k) => [k, fresh[k]]))).toEqual(START);
+    expect(fresh.webimageurl).toBe('https://service.quorvane.com:811/webimages/');
+  });
+
   it('reset brings every field back to its start value', () => {
     GlobalVar.reset();
     expect(snapshot()).toEqual(START);

@@ -7,6 +7,7 @@ import { sh, sp, sw } from '../../base/ScreenSize';
 import { AppStyle } from '../../publics/AppStyle';
 import { LogSrv } from '../../services/LogSrv';
 import { LoginPageState } from './LoginPageState';
+import './LoginPage.css';
 
 const GREEN = '#07CD6C';
 const BLUE = '#448AFF';

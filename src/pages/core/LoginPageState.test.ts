@@ -339,6 +339,77 @@ describe('password login', () => {
   });
 });
 
+describe('a login set-up that fails', () => {
+  it('leaves nobody logged in, nothing stored and no link connected', async () => {
+    const p = openPage();
+    ports.secureStore.failing = true;
+    fill(p, { phone: DEMO_LOGIN.loginid, pwd: DEMO_LOGIN.password });
+    await p.state._checkState();
+    await settle(300);
+    expect(toastTexts()).toEqual([TEXTS.loginError + 'store unavailable']);
+    expect(events.login).toBe(0);
+    expect(p.route.isActive).toBe(true);
+    expect(GlobalVar.userInfo).toBeNull();
+    ports.secureStore.failing = false;
+    expect(await ports.preferences.get('userinfo')).toBeNull();
+    expect(await ports.secureStore.get('tk')).toBeNull();
+    const link = GlobalVar.mqttClass;
+    expect(link === null || (link.mqttClientState === 'disconnected' && link.mpTopic.size === 0)).toBe(true);
+    expect(sim.broker.clientIds()).not.toContain(DEMO_LOGIN.loginid);
+  });
+
+  it('a later login works as if the failed one had not been', async () => {
+    const p = openPage();
+    ports.secureStore.failing = true;
+    fill(p, { phone: DEMO_LOGIN.loginid, pwd: DEMO_LOGIN.password });
+    await p.state._checkState();
+    await settle(100);
+    ports.secureStore.failing = false;
+    await p.state._checkState();
+    expect(await p.route.result).toBe('OK');
+    await settle(20);
+    expect(events.login).toBe(1);
+    expect(GlobalVar.userInfo?.loginid).toBe(DEMO_LOGIN.loginid);
+    expect(await ports.secureStore.get('tk')).toBe(GlobalVar.userInfo?.tk);
+  });
+});
+
+describe('a login in flight', () => {
+  it('a second press sends nothing and the set-up runs once', async () => {
+    const p = openPage();
+    sim.service.fault('/AppApi/Login', { kind: 'delay', ms: 300 });
+    fill(p, { phone: DEMO_LOGIN.loginid, pwd: DEMO_LOGIN.password });
+    const first = p.state._checkState();
+    await settle(50);
+    await p.state._checkState();
+    await first;
+    expect(await p.route.result).toBe('OK');
+    await settle(100);
+    expect(sim.service.requests('/AppApi/Login')).toHaveLength(1);
+    expect(events).toEqual({ login: 1, dialogClose: 1 });
+  });
+
+  it('a press after a failed attempt is sent again', async () => {
+    const p = openPage();
+    fill(p, { phone: DEMO_LOGIN.loginid, pwd: DEMO_LOGIN.password + 'x' });
+    await p.state._checkState();
+    await p.state._checkState();
+    expect(sim.service.requests('/AppApi/Login')).toHaveLength(2);
+  });
+
+  it('a reply that never comes ends at the deadline: the overlay closes with the error', async () => {
+    configure({ requestTimeoutMs: 200 });
+    const p = openPage();
+    sim.service.fault('/AppApi/Login', { kind: 'delay', ms: 3000 });
+    fill(p, { phone: DEMO_LOGIN.loginid, pwd: DEMO_LOGIN.password });
+    await p.state._checkState();
+    await settle(20);
+    expect(overlays()).toEqual([]);
+    expect(toastTexts()).toEqual([TEXTS.loginError + 'Request timed out after 200 ms']);
+    expect(GlobalVar.userInfo).toBeNull();
+  });
+});
+
 describe('SMS-code login', () => {
   it('sends "lid" and "cc" and no password', async () => {
     const p = openPage();

@@ -6,6 +6,7 @@ import { AppToast } from '../../classes/AppToast';
 import { TextEditingController } from '../../controls/TextEditingController';
 import { HttpRetModel } from '../../models/core/HttpRetModel';
 import { UserModel } from '../../models/core/UserModel';
+import type { MqttClass } from '../../classes/MqttClass';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { JsonReader } from '../../base/JsonReader';
 import { EventBusSrv } from '../../services/EventBusSrv';
@@ -66,6 +67,8 @@ export class LoginPageState {
 
   private _disposed = false;
   private _registerInFlight = false;
+  /** from a login press until its reply and set-up are done */
+  private _loginInFlight = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly host: LoginPageHost) {}
@@ -172,6 +175,8 @@ export class LoginPageState {
   }
 
   async _login(): Promise<void> {
+    // one login at a time: a press while one runs sends nothing
+    if (this._loginInFlight) return;
     const phone = this.phoneController.text.trim();
     const code = this.codeController.text.trim();
     const pwd = this.pwdController.text.trim();
@@ -187,6 +192,7 @@ export class LoginPageState {
       AppToast.showToast(TEXTS.noPwd);
       return;
     }
+    this._loginInFlight = true;
     DialogBO.showWaittingCircle(this.host.context, TEXTS.waiting);
     const params: Record<string, string> = this.codeMode === 1 ? { lid: phone, cc: code } : { lid: phone, pwd };
     const secrets = [code, pwd];
@@ -207,14 +213,21 @@ export class LoginPageState {
       AppToast.showToast(TEXTS.loginError + text);
     }
     EventBusSrv.eventBus.fire(new DialogCloseEvent());
-    if (user) void this._initData(user, secrets);
+    if (!user) {
+      this._loginInFlight = false;
+      return;
+    }
+    void this._initData(user, secrets).finally(() => {
+      this._loginInFlight = false;
+    });
   }
 
   /**
-   * The set-up after a login, strictly in order. A failing step is reported and leaves the page
-   * open; no LoginEvent is fired then.
+   * The set-up after a login, strictly in order. A failing step is undone and reported, and
+   * leaves the page open; no LoginEvent is fired then.
    */
   async _initData(user: UserModel, secrets: readonly string[] = []): Promise<boolean> {
+    const linkBefore = GlobalVar.mqttClass;
     try {
       await AppBO.clearUserData();
       GlobalVar.userInfo = user;
@@ -222,12 +235,27 @@ export class LoginPageState {
     } catch (e) {
       const text = safeErrorText(e, [...secrets, user.tk ?? '']);
       LogSrv.log('*** LoginPage._initData() e : ' + text);
+      await LoginPageState._undoSetUp(linkBefore);
       AppToast.showToast(TEXTS.loginError + text);
       return false;
     }
     EventBusSrv.eventBus.fire(new LoginEvent());
     this.host.close('OK');
     return true;
+  }
+
+  /** Nobody is logged in after a failed set-up: the user, the stored user and token, topics and tags go. */
+  private static async _undoSetUp(linkBefore: MqttClass | null): Promise<void> {
+    try {
+      await AppBO.clearUserData();
+    } catch (e) {
+      // the in-memory part is done; a store that keeps failing is reported only
+      LogSrv.error('LoginPage._undoSetUp() e :', e);
+    }
+    GlobalVar.userInfo = null;
+    // a link this set-up made does not stay connected for a user who is not logged in
+    const link = GlobalVar.mqttClass;
+    if (link && link !== linkBefore) link.close();
   }
 
   async _registerUser(): Promise<void> {
