@@ -31,3 +31,33 @@ describe('request parameters in log lines', () => {
     expect(cap.lines).toEqual(['*** DataHelpr.dataQuerier() e : boom']);
   });
 });
+
+describe('outside text in log lines', () => {
+  it.each([
+    ['a short text', 'abc', 'abc'],
+    ['line breaks and NUL', 'a\nb\r\u0000c', 'a\\x0ab\\x0d\\x00c'],
+    ['DEL, C1 controls and the line separators', '\u007f\u0085\u2028', '\\x7f\\x85\\u2028'],
+    ['Chinese, kept', '炉子', '炉子'],
+  ])('%s', (_n, text, want) => {
+    expect(LogSrv.quote(text)).toBe(want);
+  });
+
+  it('keeps at most 300 characters, then the size of the whole in bytes', () => {
+    const text = '炉'.repeat(1000);
+    expect(LogSrv.quote(text)).toBe('炉'.repeat(300) + '... (3000 bytes)');
+    expect(LogSrv.quote('x'.repeat(300))).toBe('x'.repeat(300));
+  });
+
+  it('one call is one line: a control character in any line is escaped', () => {
+    const cap = LogSrv.capture();
+    LogSrv.log('@@@ a\n*** forged\u0000');
+    cap.stop();
+    expect(cap.lines).toEqual(['@@@ a\\x0a*** forged\\x00']);
+  });
+
+  it('bounds the values of printed parameters', () => {
+    const text = LogSrv.params({ name: 'n'.repeat(5000), pageno: 1 });
+    expect(text.length).toBeLessThan(400);
+    expect(text).toContain('(5000 bytes)');
+  });
+});
