@@ -1,5 +1,11 @@
 package com.quorvane.ovenapp;
 
+import android.content.Context;
+import android.net.ConnectivityManager;
+import android.net.LinkProperties;
+import android.net.Network;
+import android.net.NetworkCapabilities;
+import android.net.RouteInfo;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -9,6 +15,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.Socket;
 import java.util.Map;
@@ -101,8 +108,13 @@ public class TcpStreamPlugin extends Plugin {
         connector.execute(() -> {
             Socket socket = new Socket();
             try {
+                InetAddress address = InetAddress.getByName(host);
+                Network local = wifiRouting(address);
+                // the oven's access point has no internet: without this the system may send the
+                // connection out on mobile data, where that address does not exist
+                if (local != null) local.bindSocket(socket);
                 socket.setTcpNoDelay(true);
-                socket.connect(new InetSocketAddress(host, port));
+                socket.connect(new InetSocketAddress(address, port));
             } catch (IOException e) {
                 try {
                     socket.close();
@@ -120,6 +132,21 @@ public class TcpStreamPlugin extends Plugin {
             // events only after the answer to connect, so the page knows the id first
             c.startReading();
         });
+    }
+
+    /** A Wi-Fi network with a route of its own (not its default route) to the address, or null. */
+    private Network wifiRouting(InetAddress address) {
+        ConnectivityManager cm = (ConnectivityManager) getContext().getSystemService(Context.CONNECTIVITY_SERVICE);
+        if (cm == null) return null;
+        for (Network n : cm.getAllNetworks()) {
+            NetworkCapabilities caps = cm.getNetworkCapabilities(n);
+            LinkProperties link = cm.getLinkProperties(n);
+            if (caps == null || link == null || !caps.hasTransport(NetworkCapabilities.TRANSPORT_WIFI)) continue;
+            for (RouteInfo route : link.getRoutes()) {
+                if (!route.isDefaultRoute() && route.matches(address)) return n;
+            }
+        }
+        return null;
     }
 
     @PluginMethod
