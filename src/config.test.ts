@@ -19,6 +19,12 @@ describe('settings', () => {
     expect(Config.pushAppKey).toMatch(/^[0-9a-f]{24}$/);
   });
 
+  it('limits every request to 20 s and every reply to 2 MB unless set; limits are no ports', () => {
+    expect([Config.requestTimeoutMs, Config.replyMaxBytes]).toEqual([20000, 2097152]);
+    configure(fromEnv({ VITE_REQUEST_TIMEOUT_MS: '90000', VITE_REPLY_MAX_BYTES: '10485760' }));
+    expect([Config.requestTimeoutMs, Config.replyMaxBytes]).toEqual([90000, 10485760]);
+  });
+
   it.each([
     ['serviceHost', 'VITE_SERVICE_HOST'],
     ['brokerWsUrl', 'VITE_BROKER_WS_URL'],
@@ -42,6 +48,8 @@ describe('settings', () => {
     ['a flag that is no flag', { actAsAndroid: 'maybe' }],
     ['a host that is no text', { serviceHost: 42 }],
     ['an unknown key', { nonsense: 'x' }],
+    ['a time limit of zero', { requestTimeoutMs: 0 }],
+    ['a size limit that is no integer', { replyMaxBytes: 1.5 }],
   ])('ignores %s and keeps the value in force', (_name, partial) => {
     configure(partial as Record<string, unknown>);
     expect(Config).toEqual(DEFAULTS);

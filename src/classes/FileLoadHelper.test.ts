@@ -337,6 +337,25 @@ describe('what an upload shows of outside text', () => {
     for (const text of [out.results[0].message, ...log.lines]) expect(text).not.toContain('EN-91');
   });
 
+  it('a reply that does not come within the deadline gives 104', async () => {
+    configure({ requestTimeoutMs: 200 });
+    service.fault('/FileUpload/FileUploader.ashx', { kind: 'delay', ms: 3000 });
+    const started = Date.now();
+    const out = await upload();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(out.results.map((r) => [r.ret, r.message])).toEqual([[104, 'Request timed out after 200 ms']]);
+  });
+
+  it('a reply beyond the size limit gives 102 unread', async () => {
+    configure({ replyMaxBytes: 100 });
+    service.fault('/FileUpload/FileUploader.ashx', {
+      kind: 'body',
+      body: '{"ret":0,"message":"' + 'a'.repeat(200) + '"}',
+    });
+    const out = await upload();
+    expect(out.results.map((r) => r.ret)).toEqual([102]);
+  });
+
   it('a long reply is logged bounded and with its control characters escaped', async () => {
     const body = '{"ret":0,"message":"a.jpg","x":"' + 'y'.repeat(5000) + '\\n*** forged"}\n*** forged';
     service.fault('/FileUpload/FileUploader.ashx', { kind: 'body', body });
