@@ -13,6 +13,7 @@ import {
   networkSecurityConfig,
   withAppStrings,
   withApplicationId,
+  withVersion,
 } from './androidProject';
 
 function update(path: string, change: (text: string) => string): void {
@@ -24,11 +25,14 @@ function update(path: string, change: (text: string) => string): void {
 configure(fromEnv(process.env));
 const appId = capacitor.appId as string;
 const appName = capacitor.appName as string;
-update(BUILD_GRADLE, (t) => withApplicationId(t, appId));
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+update(BUILD_GRADLE, (t) => withVersion(withApplicationId(t, appId), version));
 update(STRINGS_XML, (t) => withAppStrings(t, appName, appId));
 const hosts = cleartextHosts(Config);
 writeFileSync(NETWORK_XML, networkSecurityConfig(hosts));
-console.log(`Android project: ${appId} "${appName}", plain HTTP to: ${hosts.length ? hosts.join(', ') : 'none'}`);
+console.log(
+  `Android project: ${appId} "${appName}" ${version}, plain HTTP to: ${hosts.length ? hosts.join(', ') : 'none'}`,
+);
 
 const webDir = capacitor.webDir as string;
 if (!existsSync(`${webDir}/index.html`)) {

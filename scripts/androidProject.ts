@@ -1,6 +1,6 @@
-// The Android project's files that follow the settings: the app id and name, and the
-// addresses to which plain HTTP is allowed (the service and the agreement pages when a
-// setting names them with http). Everything else stays HTTPS only.
+// The Android project's files that follow the settings: the app id and name, the version of
+// package.json, and the addresses to which plain HTTP is allowed (the service and the
+// agreement pages when a setting names them with http). Everything else stays HTTPS only.
 import type { Settings } from '../src/config';
 
 export const BUILD_GRADLE = 'android/app/build.gradle';
@@ -48,6 +48,19 @@ const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 export function withApplicationId(gradle: string, appId: string): string {
   if (!APP_ID.test(appId)) throw new Error('not an Android application id: ' + appId);
   return gradle.replace(/applicationId "[^"]*"/, `applicationId "${appId}"`);
+}
+
+/**
+ * build.gradle with the app's version: the name the update check compares, and a code that
+ * grows with every version (the installer refuses a package whose code is not higher).
+ */
+export function withVersion(gradle: string, version: string): string {
+  const m = /^(\d{1,3})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  if (!m) throw new Error('the version must be major.minor.patch (minor and patch below 100): ' + version);
+  const code = Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+  return gradle
+    .replace(/versionCode \d+/, `versionCode ${code}`)
+    .replace(/versionName "[^"]*"/, `versionName "${version}"`);
 }
 
 /** strings.xml with the app's name and id. */

@@ -9,6 +9,7 @@ import {
   networkSecurityConfig,
   withAppStrings,
   withApplicationId,
+  withVersion,
 } from '../scripts/androidProject';
 import capacitor from '../capacitor.config';
 
@@ -56,6 +57,28 @@ describe('app id and name', () => {
     expect(read(STRINGS_XML)).toBe(
       withAppStrings(read(STRINGS_XML), capacitor.appName as string, capacitor.appId as string),
     );
+  });
+
+  it("the committed project carries package.json's version", () => {
+    const { version } = JSON.parse(read('package.json')) as { version: string };
+    expect(read(BUILD_GRADLE)).toBe(withVersion(read(BUILD_GRADLE), version));
+    expect(read(BUILD_GRADLE)).toContain(`versionName "${version}"`);
+  });
+
+  it.each([
+    ['1.0.0', 10000],
+    ['1.0.9', 10009],
+    ['1.2.0', 10200],
+    ['2.10.3', 21003],
+    ['10.99.99', 109999],
+  ])('version %s has the code %i', (version, code) => {
+    const gradle = withVersion(read(BUILD_GRADLE), version);
+    expect(gradle).toContain(`versionCode ${code}\n`);
+    expect(gradle).toContain(`versionName "${version}"`);
+  });
+
+  it.each(['1.0', '1.0.0-beta', '1.100.0', 'v1.0.0'])('refuses the version %j', (v) => {
+    expect(() => withVersion(read(BUILD_GRADLE), v)).toThrow();
   });
 
   it('another id and name are written into the project files', () => {
