@@ -131,9 +131,32 @@ const unitJson = join(outDir, 'unit.json');
 const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
 countReport('unit tests', unitJson, unitOk);
 
+/** files of a build that hold a text (the browser-test hook must not ship) */
+function filesHolding(dir, text) {
+  const hits = [];
+  const walk = (d) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (/\.(js|html)$/.test(entry.name) && readFileSync(p, 'utf8').includes(text)) hits.push(p);
+    }
+  };
+  walk(dir);
+  return hits;
+}
+
+// the build that `npm start` serves and the Android package carries: without the test hook
 if (step('build', run('npx', ['vite', 'build']))) {
+  const leaks = ['__appTest', 'testpage'].flatMap((t) => filesHolding(join(root, 'dist'), t));
+  if (leaks.length > 0) console.log('the browser-test hook is in the production build: ' + leaks.join(', '));
+  step('production build without the browser-test hook', leaks.length === 0);
   // the Android project with the web build and every plugin (the APK itself needs the Android SDK)
   step('Android project sync', run('npx', ['tsx', 'scripts/android-sync.ts']));
+}
+
+// the browser tests run on a build of their own that keeps the hook (?testpage=ui)
+const e2eApp = join(outDir, 'app');
+if (step('e2e build', run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', e2eApp, '--emptyOutDir']))) {
   const e2eJson = join(outDir, 'e2e.json');
   const e2eOk = run(
     'npx',
@@ -146,7 +169,7 @@ if (step('build', run('npx', ['vite', 'build']))) {
       '--reporter=json',
       `--outputFile.json=${e2eJson}`,
     ],
-    { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_DIR: join(root, 'dist') } },
+    { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_DIR: e2eApp } },
   );
   countReport('browser tests', e2eJson, e2eOk);
 }

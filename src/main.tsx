@@ -13,8 +13,9 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');
   runApp(root);
-  // browser tests only: a handle on the dialogs and the navigator
-  if (new URLSearchParams(window.location.search).get('testpage') === 'ui') {
+  // browser tests only: a handle on the dialogs and the navigator, in the build made for them
+  // (`vite build --mode e2e`); the build that ships leaves it out altogether
+  if (import.meta.env.MODE === 'e2e' && new URLSearchParams(window.location.search).get('testpage') === 'ui') {
     const { installUiTestHook } = await import('./navigation/testing/UiTestHook');
     installUiTestHook();
   }
