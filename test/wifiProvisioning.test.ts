@@ -93,6 +93,12 @@ async function advance(ms: number): Promise<void> {
   }
 }
 
+/** Once the run step's sockets are done and its probe waits, fake time moves on to the next tick. */
+async function nextTick(): Promise<void> {
+  await until(() => state.probing);
+  await vi.advanceTimersByTimeAsync(3000);
+}
+
 function press(ssid: string, pwd: string): void {
   state.ssidController.text = ssid;
   state.pwdController.text = pwd;
@@ -190,14 +196,13 @@ describe('an oven that does not answer', () => {
     await sim.ap.setAnswer('never');
     press('Bakery', PASSWORD);
     await until(() => writes('Bakery', PASSWORD) === 2);
-    await realWait(20);
     for (let tick = 1; tick <= 6; tick++) {
-      await advance(3000);
+      await nextTick();
       await until(() => writes('Bakery', PASSWORD) === 2 + 4 * tick);
       expect(state.probeCount).toBe(tick);
     }
     expect(toasts).toEqual([]);
-    await advance(3000);
+    await nextTick();
     await until(() => writes('Bakery', PASSWORD) === 28);
     expect(toasts.map((t) => [t.toast.message, t.at])).toEqual([[TEXTS.failed, 21_000]]);
     await advance(250);
@@ -220,10 +225,7 @@ describe('an oven that does not answer', () => {
   ])('%s: the run fails at the seventh tick', async (_case, answer) => {
     await sim.ap.setAnswer(answer);
     press('Bakery', PASSWORD);
-    for (let i = 0; i < 7; i++) {
-      await realWait(30);
-      await advance(3000);
-    }
+    for (let i = 0; i < 7; i++) await nextTick();
     await until(() => toasts.length > 0);
     expect(toasts.map((t) => [t.toast.message, t.at])).toEqual([[TEXTS.failed, 21_000]]);
     expect(SocketClass.sendRet).toBe(0);

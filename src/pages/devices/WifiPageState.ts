@@ -91,6 +91,11 @@ export class WifiPageState {
     void this._launchWifiSetting();
   }
 
+  /** true while a probe timer waits for its next tick */
+  get probing(): boolean {
+    return this._probeTimer !== null;
+  }
+
   private _live(run: number): boolean {
     return !this._disposed && run === this._run;
   }
