@@ -45,7 +45,7 @@ export class LogSrv {
 
   /** A caught error: always a "*** " line. */
   static error(where: string, err: unknown): void {
-    LogSrv.log('*** ' + where + ' ' + LogSrv.errorText(err));
+    LogSrv.log('*** ' + where + ' ' + LogSrv.quote(LogSrv.errorText(err)));
   }
 
   /**
