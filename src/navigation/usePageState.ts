@@ -37,17 +37,19 @@ export function pageHost(context: PageContext, redraw: () => void = () => undefi
  * first draw and `dispose` when the page goes away, and hands the back key to `onWillPop` when the
  * state has one.
  */
-export function usePageState<S extends PageStateLifecycle>(create: (host: PageHost) => S): S {
+export function usePageState<S extends object>(create: (host: PageHost) => S): S {
   const route = useAppRoute();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => create(pageHost(route, redraw)));
   useEffect(() => {
-    state.initState?.();
-    const guard = state.onWillPop;
+    // a state without any of the lifecycle methods (only actions) is fine too
+    const life = state as PageStateLifecycle;
+    life.initState?.();
+    const guard = life.onWillPop;
     if (guard && route) route.setWillPop(() => guard.call(state));
     return () => {
       if (guard && route) route.setWillPop(null);
-      state.dispose?.();
+      life.dispose?.();
     };
   }, [state, route]);
   return state;

@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
+import { pageHost } from '../../navigation/usePageState';
 import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
 import { installPlatform } from '../../platform/Platform';
 import { AppRoutePath } from '../../publics/AppRoutePath';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { LogSrv } from '../../services/LogSrv';
-import { PrivateServicePageState } from './PrivateServicePage';
-import { agreementOf, agreementUrl } from './PrivateTextPage';
+import { PrivateServicePageState } from './PrivateServicePageState';
+import { agreementOf, agreementUrl } from './PrivateTextPageState';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -27,7 +28,7 @@ describe('the agreement gate', () => {
     });
     gate = AppRoute.page(() => null, { name: '/' });
     void AppNavigator.push(gate);
-    state = new PrivateServicePageState(gate);
+    state = new PrivateServicePageState(pageHost(gate));
   });
   afterEach(() => {
     AppNavigator.reset();
