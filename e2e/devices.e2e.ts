@@ -111,13 +111,39 @@ describe('a new user on the device tab', () => {
     await p.mouse.move(box.x + 100, box.y + 140, { steps: 8 });
     await p.mouse.up();
     await expect.poll(() => lists(app!)).toBe(before + 1);
+    // the pull ended over a card's name: no tap on it
+    expect(await p.getByTestId('page-DeviceDetailPage').count()).toBe(0);
+
+    // the name filter keeps the ovens whose name holds the text
+    const tab = p.getByTestId('page-DevicePage');
+    await tab.getByTestId('search-input').fill('二');
+    await tab.getByTestId('search-query').click();
+    await expect.poll(() => cards(app!).filter({ visible: true }).count()).toBe(1);
+    expect(await tab.getByTestId('search-input').inputValue()).toBe('');
+    await tab.getByTestId('search-clear').click();
+    await expect.poll(() => cards(app!).filter({ visible: true }).count()).toBe(2);
 
     app.sim.service.reset();
     await p.reload();
     await p.getByTestId('tab-device').click();
     await cards(app).nth(1).waitFor();
     expect(lists(app)).toBe(0);
+
+    // logout empties the list; the stored reply goes with it
+    await p.evaluate(() => window.__appTest!.logout());
+    await p.getByTestId('empty-data').waitFor();
+    expect(await cards(app).count()).toBe(0);
+    expect(await p.evaluate(() => localStorage.getItem('pref.device'))).toBeNull();
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
+
+  it('logged out, the scan button opens the login page before any scan', async () => {
+    app = await open();
+    await app.page.evaluate(() => ((window as unknown as { __scanText: string }).__scanText = 'https://q.cn/?uuid=x'));
+    await app.page.getByTestId('device-scan').click();
+    await app.page.getByTestId('page-LoginPage').waitFor();
+    expect(await app.page.getByTestId('web-scanner').count()).toBe(0);
+    expect(app.sim.service.requests().filter((e) => e.path.includes('ControlPanel'))).toEqual([]);
   });
 
   it("shows the service's texts as text, never as markup", async () => {
@@ -166,6 +192,16 @@ describe('adding', () => {
       `{"Device_ID":"${id}","ControlPanel_ID":"${NEW_UUID}","IndexNo":2,"Name":"烤箱#2"}`,
     ]);
     await subscribed(app, '/' + NEW_UUID);
+
+    // a serial that cannot be a topic goes to the service as typed, but never to the broker
+    const odd = 'abcdefghijk+mnopqrstuvwx';
+    await card(app, '三号炉').getByRole('button', { name: 'add 3' }).click();
+    await p.getByTestId('select-row').filter({ hasText: '输入序列号' }).click();
+    await p.getByTestId('plain-input').fill(odd);
+    await p.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => slots(card(app!, '三号炉'))).toEqual(['+', NEW_UUID, odd]);
+    await p.waitForTimeout(3500);
+    expect(app.sim.broker.subscribes().filter((e) => e.topic.includes('+'))).toEqual([]);
   });
 
   it('a deck by scan from the app bar into the oven with a free slot', async () => {

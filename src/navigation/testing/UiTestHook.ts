@@ -15,6 +15,8 @@ import { EventBusSrv } from '../../services/EventBusSrv';
 import { WarnCloseEvent } from '../../services/events/WarnCloseEvent';
 import { RunningEvent } from '../../services/events/RunningEvent';
 import { DialogCloseEvent } from '../../services/events/DialogCloseEvent';
+import { LogoutEvent } from '../../services/events/LogoutEvent';
+import { AppBO } from '../../business/AppBO';
 import { menuIcon } from './menuIcons';
 
 type Results = Record<string, unknown[]>;
@@ -49,6 +51,8 @@ export interface UiTestApi {
   /** the picture upload as a page starts it; the path lands under tag + ".path", the result under tag */
   selectPicture(tag: string, params: UploadParams): void;
   searchPage(tag: string, hint: string): void;
+  /** logout as the "my" tab ends it: the user's data cleared, then LogoutEvent */
+  logout(): Promise<void>;
 }
 
 declare global {
@@ -66,6 +70,10 @@ export function installUiTestHook(): void {
   AppToast.addSink((t) => toasts.push(t));
   const ctx = () => AppNavigator.top;
   const api: UiTestApi = {
+    logout: async () => {
+      await AppBO.clearUserData();
+      EventBusSrv.eventBus.fire(new LogoutEvent());
+    },
     results,
     toasts,
     stack: () => AppNavigator.stack.map((r) => ({ kind: r.kind, name: r.name })),
