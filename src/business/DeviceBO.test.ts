@@ -164,6 +164,21 @@ describe('power figures', () => {
     expect(a).toMatchObject({ runtimes: 0, lastpower: 0 });
   });
 
+  it('a power reply with an integer energy is refused whole: the figures stay, nothing fires', async () => {
+    await DeviceBO.getData(0);
+    const dm = [...GlobalVar.lstDevice!.values()][0];
+    Object.assign(dm, { runtimes: 77 });
+    sim.service.fault('/AppApi/ControlPanel/Power', {
+      kind: 'body',
+      body: `{"ret":0,"data":[{"id":"${DEMO_UUIDS[0]}","runtimes":10,"totalpower":3}]}`,
+    });
+    const got = await fired(() => void DeviceBO.getPower());
+    await sim.service.waitForRequest((e) => e.path.endsWith('ControlPanel/Power'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got).toEqual([]);
+    expect(dm.runtimes).toBe(77);
+  });
+
   it('asks the service with the deck uuids joined by "-" only when logged in with decks', async () => {
     await DeviceBO.getData(0);
     const got = await fired(() => void DeviceBO.getPower());

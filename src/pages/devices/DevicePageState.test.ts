@@ -324,6 +324,31 @@ describe('removing', () => {
   });
 });
 
+describe('replies that are wrong or never come', () => {
+  it.each([
+    ['Device/Add', { kind: 'body', body: '<html>' } as const, '新增失败: 解析错误！'],
+    ['Device/Add', { kind: 'delay', ms: 1500 } as const, '新增失败: '],
+    ['Device/Delete', { kind: 'delay', ms: 1500 } as const, '保存失败: '],
+    ['Device/Delete', { kind: 'body', body: '{"ret":"0"}' } as const, '保存失败: 解析错误！'],
+  ])('%s answered by %j: a clear toast and the lists as they were', async (path, fault, toast) => {
+    await loaded();
+    configure({ requestTimeoutMs: 300 });
+    sim.service.fault('/AppApi/' + path, fault);
+    if (path === 'Device/Add') await state._addDevice('新炉');
+    else {
+      const run = state._deleteDevice(oven('一号炉'));
+      await answer(1);
+      await run;
+    }
+    expect(messages()).toHaveLength(1);
+    expect(messages()[0].startsWith(toast)).toBe(true);
+    expect(state._lstDevice!.map((d) => d.name)).toEqual(['一号炉', '二号炉']);
+    expect(GlobalVar.lstControlPanel!.size).toBe(5);
+    // the stored reply is the good one of the load
+    expect(await ports.preferences.get('device')).toContain(DEMO_UUIDS[0]);
+  });
+});
+
 describe('the deck menu', () => {
   it('"帮助" shows the deck record; "设置参数" opens the deck form', async () => {
     await loaded();
