@@ -180,6 +180,8 @@ describe('adding', () => {
     const c = card(app, '三号炉');
     expect(await slots(c)).toEqual(['+', '+', '+']);
     expect(await c.getByTestId('device-strip').count()).toBe(0);
+    await c.getByTestId('device-stats').click();
+    await expect.poll(() => toasts(app!)).toContain('此设备没有烤箱！');
 
     await c.getByRole('button', { name: 'add 2' }).click();
     await p.getByTestId('select-row').filter({ hasText: '输入序列号' }).click();
@@ -333,5 +335,22 @@ describe('switching all decks of an oven', () => {
         ['/oven/device/' + DEMO_UUIDS[0], '{"state":0}'],
         ['/oven/device/' + DEMO_UUIDS[1], '{"state":0}'],
       ]);
+  });
+});
+
+describe('the scan test page', () => {
+  it('shows what the camera read, and a cancelled scan shows nothing', async () => {
+    app = await open();
+    const p = app.page;
+    await p.evaluate(() => window.__appTest!.pushNamed('scan', '/scan'));
+    const page = p.getByTestId('page-ScanPage');
+    await page.getByRole('button', { name: '扫描' }).click();
+    await p.getByTestId('web-scanner').waitFor();
+    await p.getByTestId('web-scanner-cancel').click();
+    await p.getByTestId('web-scanner').waitFor({ state: 'detached' });
+    await p.evaluate(() => ((window as unknown as { __scanText: string }).__scanText = 'hello <b>qr</b>'));
+    await page.getByRole('button', { name: '扫描' }).click();
+    await expect.poll(() => toasts(app!)).toEqual(['hello <b>qr</b>']);
+    expect(app.consoleLines).toContain('@@@ qrcode => hello <b>qr</b>');
   });
 });
