@@ -52,6 +52,13 @@ export class EventBus {
     return this._listeners.filter((l) => l.cls === cls).length;
   }
 
+  /** Live subscriptions by event class name (leak checks). */
+  listenerCounts(): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const l of this._listeners) out[l.cls.name] = (out[l.cls.name] ?? 0) + 1;
+    return out;
+  }
+
   private _deliver(): void {
     this._scheduled = false;
     const batch = this._queue;

@@ -53,6 +53,8 @@ export interface UiTestApi {
   searchPage(tag: string, hint: string): void;
   /** logout as the "my" tab ends it: the user's data cleared, then LogoutEvent */
   logout(): Promise<void>;
+  /** live event-bus subscriptions by event class */
+  busListeners(): Record<string, number>;
 }
 
 declare global {
@@ -136,6 +138,7 @@ export function installUiTestHook(): void {
           name: 'search',
         }),
       ),
+    busListeners: () => EventBusSrv.eventBus.listenerCounts(),
   };
   window.__appTest = api;
 }

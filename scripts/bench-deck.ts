@@ -1,0 +1,472 @@
+// The deck screen under live status, in chromium at 360 x 592 against sim/:
+// 1. from a status leaving the broker to its figure painted on the open deck screen and on its
+//    tile, with 30 decks reporting once a second; beside it the floor, the same statuses received
+//    by a bare mqtt.js page that only sets one text node; and how often an unchanged status redraws;
+// 2. 100 decks at one status a second for 30 simulated minutes (accelerated): the heap after the
+//    first minute and at the end, and what opening and closing the pager 100 times leaves behind
+//    (event-bus listeners, timers, broker subscriptions).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSim, type Sim } from '../sim/index';
+import { newUuid } from '../sim/data';
+
+const LATENCY_DECKS = 30;
+const LATENCY_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const SOAK_DECKS = 100;
+const SOAK_MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 30);
+/** real milliseconds per simulated second in the soak */
+const SOAK_SECOND_MS = Number(process.env.BENCH_SOAK_SECOND_MS ?? 40);
+const PAGER_ROUNDS = Number(process.env.BENCH_PAGER_ROUNDS ?? 100);
+/** seconds of statuses before the counted ones */
+const WARM_UP = 3;
+/** the watched deck counts down from this, one second per status, so each status shows a new figure */
+const SET = 100000;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, 'chromium');
+    if (dir && existsSync(p)) return p;
+  }
+  throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+const now = (): number => performance.timeOrigin + performance.now();
+
+function pct(l: number[], p: number): number {
+  const s = [...l].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+}
+
+/** A status as the sim's ovens write it; the watched figure is the elapsed countdown time. */
+function status(uuid: string, elapsed: number, other: number): string {
+  return (
+    `{"uuid":"${uuid}","state":2,"ups":1,"up":[200,${150 + (other % 40)},6],"downs":1,"down":[190,${140 + (other % 30)},5],` +
+    `"timer":[${SET},${elapsed}],"steam":[120,90],"center":[90,40],"gate":0,"light":1,"fan":0,"steams":1,"water":0,` +
+    `"gas":0,"steamt":[20,5],"tn":0,"sn":0,"warn":0,"uprises":0,"downrises":0}`
+  );
+}
+
+/** A user with decks in ovens of three; the browser starts logged in. */
+function seed(sim: Sim, decks: number): { user: string; tk: string; uuids: string[] } {
+  const u = sim.data.addUser({ loginid: '1370000' + String(decks).padStart(4, '0'), password: 'bench-pw' });
+  const uuids: string[] = [];
+  for (let i = 0; i < Math.ceil(decks / 3); i++) {
+    const d = sim.data.addDevice({ uid: u.id, name: '炉' + (i + 1) });
+    for (let s = 1; s <= 3 && uuids.length < decks; s++) {
+      const uuid = newUuid();
+      uuids.push(uuid);
+      sim.data.addDeck({ did: d.id, indexno: s, uuid, name: '烤箱#' + s });
+    }
+  }
+  const info = JSON.stringify({
+    id: u.id,
+    loginid: u.loginid,
+    name: '',
+    avatar: '',
+    cid: 0,
+    ot: 0,
+    sn: '',
+    pn: u.loginid,
+    iid: 0,
+    mp: '',
+  });
+  return { user: info, tk: sim.data.issueToken(u), uuids };
+}
+
+// Page scripts are passed as text: the TypeScript runner would wrap functions in helpers the page lacks.
+
+/**
+ * Records when each new figure is in the page and when it is painted: the DOM change, and the
+ * frame after it (a message posted from requestAnimationFrame runs once that frame has been
+ * painted). \`__watch(name, selector)\` watches one element; \`__seen[name]\` and \`__set[name]\` map
+ * each figure text to its paint time and to the time it was set (epoch ms).
+ */
+const PAINT_WATCH = `(() => {
+  window.__seen = {};
+  window.__set = {};
+  window.__watch = (name, selector) => {
+    const seen = (window.__seen[name] = {});
+    const set = (window.__set[name] = {});
+    let last = null;
+    const check = () => {
+      const el = document.querySelector(selector);
+      const text = el ? el.textContent : null;
+      if (text === null || text === last) return;
+      last = text;
+      if (!(text in set)) set[text] = performance.timeOrigin + performance.now();
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          if (!(text in seen)) seen[text] = performance.timeOrigin + performance.now();
+        };
+        ch.port2.postMessage(0);
+      });
+    };
+    new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
+    check();
+  };
+})()`;
+
+/** Counts live timers: intervals not cleared and timeouts not yet run or cleared. */
+const TIMER_COUNT = `(() => {
+  const live = new Set();
+  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
+  window.setTimeout = (fn, ms, ...a) => {
+    const id = st(() => { live.delete(id); typeof fn === 'function' ? fn(...a) : 0; }, ms);
+    live.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => { live.delete(id); ct(id); };
+  window.setInterval = (fn, ms, ...a) => { const id = si(fn, ms, ...a); live.add(id); return id; };
+  window.clearInterval = (id) => { live.delete(id); ci(id); };
+  window.__liveTimers = () => live.size;
+})()`;
+
+/** The countdown text of a figure: seconds remaining (minutes may exceed 59). */
+function secondsOf(text: string): number | null {
+  const m = /^(\d+):(\d\d)$/.exec(text.replace(/sec$/, ''));
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** milliseconds from a status leaving the broker: to its figure set in the page, and painted */
+interface Delays {
+  set: number[];
+  paint: number[];
+}
+
+interface Latency {
+  screen: Delays;
+  tile: Delays;
+  floor: Delays;
+  /** screen and tile redraws for unchanged statuses of every deck */
+  idleScreenDraws: number;
+  idleTileChanges: number;
+}
+
+async function newContext(browser: Browser, sim: Sim, user: string, tk: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
+  await context.route('**/settings.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(sim.settings) }),
+  );
+  await context.addInitScript(
+    ([u, t]) => {
+      localStorage.setItem('pref.privateprotect', 'agreed');
+      localStorage.setItem('pref.userinfo', u);
+      localStorage.setItem('secure-unprotected.tk', t);
+    },
+    [user, tk],
+  );
+  // tsx keeps function names with a helper the page does not have
+  await context.addInitScript('window.__name = (f) => f');
+  await context.addInitScript(PAINT_WATCH);
+  await context.addInitScript(TIMER_COUNT);
+  return context;
+}
+
+/** Opens the device tab and waits until every deck is subscribed. */
+async function openTab(sim: Sim, page: Page, uuids: string[]): Promise<void> {
+  await page.goto(sim.appUrl! + '?testpage=ui');
+  await page.getByTestId('tab-device').click();
+  await page.locator(`[data-testid="cp-unit"][data-uuid="${uuids[uuids.length - 1]}"]`).waitFor({ timeout: 30000 });
+  for (const uuid of uuids) await sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + uuid, 30000);
+}
+
+/** Every deck reports once a second, spread over the second; the watched deck counts down. */
+async function report(sim: Sim, uuids: string[], from: number, to: number, sent: Map<number, number>): Promise<void> {
+  const gap = 1000 / uuids.length;
+  for (let s = from; s <= to; s++) {
+    // a second is 60 frames: without a shift every status would meet the same phase of the frame clock
+    await new Promise((r) => setTimeout(r, Math.random() * 17));
+    const t0 = performance.now();
+    for (let i = 0; i < uuids.length; i++) {
+      const target = t0 + i * gap;
+      const wait = target - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      if (i === 0) sent.set(s, now());
+      void sim.broker.publish('/' + uuids[i], status(uuids[i], s, s + i));
+    }
+    const rest = t0 + 1000 - 8 - performance.now();
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+  }
+}
+
+function delays(seen: Record<string, number>, sent: Map<number, number>, fromText: (t: string) => number | null) {
+  const out: number[] = [];
+  for (const [text, at] of Object.entries(seen)) {
+    const s = fromText(text);
+    if (s === null) continue;
+    const t = sent.get(s);
+    if (t !== undefined) out.push(at - t);
+  }
+  return out;
+}
+
+async function collect(
+  page: Page,
+  name: string,
+  sent: Map<number, number>,
+  fromText: (t: string) => number | null,
+): Promise<Delays> {
+  const seen = (await page.evaluate('window.__seen')) as Record<string, Record<string, number>>;
+  const set = (await page.evaluate('window.__set')) as Record<string, Record<string, number>>;
+  return { set: delays(set[name], sent, fromText), paint: delays(seen[name], sent, fromText) };
+}
+
+async function latency(browser: Browser, appDir: string): Promise<Latency> {
+  const sim = await startSim({ statusPeriodMs: 0, tickMs: 0, appDir });
+  try {
+    const { user, tk, uuids } = seed(sim, LATENCY_DECKS);
+    const context = await newContext(browser, sim, user, tk);
+    const page = await context.newPage();
+    let screenDraws = 0;
+    page.on('console', (m) => {
+      if (m.text() === '@@@ => ControlPanelPage.build() ...') screenDraws++;
+    });
+    await openTab(sim, page, uuids);
+    const watched = uuids[0];
+    await page.locator(`[data-testid="cp-unit"][data-uuid="${watched}"]`).click();
+    await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${watched}"]`).waitFor();
+    await page.waitForTimeout(500);
+    await page.evaluate(
+      ([uuid]) => {
+        const w = window as unknown as { __watch: (n: string, s: string) => void };
+        w.__watch('screen', `[data-testid="page-ControlPanelPage"][data-uuid="${uuid}"] [data-testid="cp-clock"]`);
+        w.__watch('tile', `[data-testid="cp-unit"][data-uuid="${uuid}"] [data-testid="cp-unit-clock"]`);
+      },
+      [watched],
+    );
+    const sent = new Map<number, number>();
+    // a warm-up of 3 seconds, then the counted ones
+    await report(sim, uuids, 1, WARM_UP, new Map());
+    await report(sim, uuids, WARM_UP + 1, WARM_UP + LATENCY_SECONDS, sent);
+    await page.waitForTimeout(500);
+    const fromText = (t: string) => {
+      const left = secondsOf(t);
+      return left === null ? null : SET - left;
+    };
+    const screen = await collect(page, 'screen', sent, fromText);
+    const tile = await collect(page, 'tile', sent, fromText);
+
+    // the same status again from every deck: nothing shown changes, so nothing may redraw
+    const last = WARM_UP + LATENCY_SECONDS;
+    const draws0 = screenDraws;
+    const tileChanges = await page.evaluate(`(() => {
+      window.__tileChanges = 0;
+      const tiles = document.querySelectorAll('[data-testid="cp-unit"]');
+      const mo = new MutationObserver((l) => { window.__tileChanges += l.length; });
+      tiles.forEach((t) => mo.observe(t, { subtree: true, childList: true, characterData: true, attributes: true }));
+      return tiles.length;
+    })()`);
+    if (tileChanges !== LATENCY_DECKS) throw new Error(`expected ${LATENCY_DECKS} tiles, found ${String(tileChanges)}`);
+    for (let i = 0; i < uuids.length; i++) void sim.broker.publish('/' + uuids[i], status(uuids[i], last, last + i));
+    await page.waitForTimeout(1000);
+    const idleTileChanges = (await page.evaluate('window.__tileChanges')) as number;
+    const idleScreenDraws = screenDraws - draws0;
+    await context.close();
+
+    const floor = await floorLatency(browser, sim, uuids);
+    return { screen, tile, floor, idleScreenDraws, idleTileChanges };
+  } finally {
+    await sim.stop();
+  }
+}
+
+/** The floor: a bare mqtt.js page subscribed to the same decks, setting one text node per status. */
+async function floorLatency(browser: Browser, sim: Sim, uuids: string[]): Promise<Delays> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 592 } });
+  await context.addInitScript(PAINT_WATCH);
+  const page = await context.newPage();
+  await page.setContent('<html><body><p id="figure">-</p></body></html>');
+  await page.evaluate(PAINT_WATCH);
+  const lib = readFileSync(join(import.meta.dirname, '..', 'node_modules', 'mqtt', 'dist', 'mqtt.min.js'), 'utf8');
+  await page.addScriptTag({ content: lib });
+  await page.evaluate(
+    `new Promise((resolve) => {
+      const c = mqtt.connect(${JSON.stringify(sim.brokerWsUrl)}, {
+        protocolId: 'MQIsdp', protocolVersion: 3, clean: true, keepalive: 60, reconnectPeriod: 0,
+        clientId: 'bench-floor', username: ${JSON.stringify(sim.settings.brokerUserName ?? '100001')},
+        password: ${JSON.stringify(sim.settings.brokerPassword ?? 'q')},
+      });
+      const node = document.getElementById('figure').firstChild;
+      const watched = ${JSON.stringify('/' + uuids[0])};
+      c.on('message', (topic, payload) => {
+        const s = JSON.parse(new TextDecoder().decode(payload));
+        if (topic === watched) node.data = String(s.timer[1]);
+      });
+      c.on('connect', () => c.subscribe(${JSON.stringify(uuids.map((u) => '/' + u))}, { qos: 1 }, () => resolve()));
+    })`,
+  );
+  await page.evaluate(`window.__watch('floor', '#figure')`);
+  const sent = new Map<number, number>();
+  await report(sim, uuids, 1, WARM_UP, new Map());
+  await report(sim, uuids, WARM_UP + 1, WARM_UP + LATENCY_SECONDS, sent);
+  await page.waitForTimeout(500);
+  const out = await collect(page, 'floor', sent, (t) => (/^\d+$/.test(t) ? Number(t) : null));
+  await context.close();
+  return out;
+}
+
+interface Soak {
+  heapFirstMinute: number;
+  heapEnd: number;
+  statuses: number;
+  /** the open screen showed the last status at the end */
+  keptUp: boolean;
+  /** real seconds the soak took */
+  realS: number;
+  before: { listeners: number; timers: number; subscribes: number; unsubscribes: number };
+  after: { listeners: number; timers: number; subscribes: number; unsubscribes: number };
+  pagerMs: number;
+}
+
+async function heap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+async function soak(browser: Browser, appDir: string): Promise<Soak> {
+  const sim = await startSim({ statusPeriodMs: 0, tickMs: 0, appDir });
+  sim.broker.journalPublishes = false;
+  try {
+    const { user, tk, uuids } = seed(sim, SOAK_DECKS);
+    const context = await newContext(browser, sim, user, tk);
+    const page = await context.newPage();
+    await openTab(sim, page, uuids);
+    // the first deck's screen stays open during the soak
+    await page.locator(`[data-testid="cp-unit"][data-uuid="${uuids[0]}"]`).click();
+    await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${uuids[0]}"]`).waitFor();
+    let statuses = 0;
+    const soakStart = performance.now();
+    const second = async (s: number) => {
+      const t0 = performance.now();
+      for (let i = 0; i < uuids.length; i++) {
+        void sim.broker.publish('/' + uuids[i], status(uuids[i], s, s * 7 + i));
+        statuses++;
+      }
+      const rest = t0 + SOAK_SECOND_MS - performance.now();
+      await new Promise((r) => setTimeout(r, Math.max(0, rest)));
+    };
+    for (let s = 1; s <= 60; s++) await second(s);
+    await page.waitForTimeout(500);
+    const heapFirstMinute = await heap(page);
+    for (let s = 61; s <= SOAK_MINUTES * 60; s++) await second(s);
+    await page.waitForTimeout(500);
+    // the open screen shows the last status: the app kept up with the stream
+    const shown = await page
+      .locator(`[data-testid="page-ControlPanelPage"][data-uuid="${uuids[0]}"] [data-testid="cp-clock"]`)
+      .textContent();
+    const keptUp = secondsOf(shown ?? '') === SET - SOAK_MINUTES * 60;
+    const realS = (performance.now() - soakStart) / 1000;
+    const heapEnd = await heap(page);
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('page-CPViewPage').waitFor({ state: 'detached' });
+
+    const counts = async () => {
+      await page.waitForTimeout(1500);
+      const bus = (await page.evaluate('window.__appTest.busListeners()')) as Record<string, number>;
+      return {
+        listeners: Object.values(bus).reduce((a, b) => a + b, 0),
+        timers: (await page.evaluate('window.__liveTimers()')) as number,
+        subscribes: sim.broker.subscribes().length,
+        unsubscribes: sim.broker.unsubscribes().length,
+      };
+    };
+    const before = await counts();
+    const t0 = performance.now();
+    for (let r = 0; r < PAGER_ROUNDS; r++) {
+      const uuid = uuids[(r * 7) % uuids.length];
+      await page.locator(`[data-testid="cp-unit"][data-uuid="${uuid}"]`).click();
+      await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${uuid}"]`).waitFor();
+      void sim.broker.publish('/' + uuid, status(uuid, 5000 + r, r));
+      await page.getByTestId('app-bar-back').click();
+      await page.getByTestId('page-CPViewPage').waitFor({ state: 'detached' });
+    }
+    const pagerMs = (performance.now() - t0) / PAGER_ROUNDS;
+    const after = await counts();
+    await context.close();
+    return { heapFirstMinute, heapEnd, statuses, keptUp, realS, before, after, pagerMs };
+  } finally {
+    await sim.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const root = join(import.meta.dirname, '..');
+  const appDir = mkdtempSync(join(tmpdir(), 'oven-bench-deck-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  try {
+    // the e2e build: it carries the browser-test handle that counts the bus listeners
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
+    const l = await latency(browser, appDir);
+    const ms = (v: number) => v.toFixed(1).padStart(7) + ' ms';
+    const row = (label: string, v: number[]) =>
+      console.log(
+        label.padEnd(40) +
+          `p50 ${ms(pct(v, 50))}   p95 ${ms(pct(v, 95))}   max ${ms(Math.max(...v))}   (${v.length} statuses)`,
+      );
+    console.log(
+      `\nstatus to paint in chromium, ${LATENCY_DECKS} decks at one status a second, ${LATENCY_SECONDS} s counted`,
+    );
+    console.log('figure set in the page:');
+    row('  deck screen (open, in the pager)', l.screen.set);
+    row('  its deck tile (under the pager)', l.tile.set);
+    row('  floor: bare mqtt.js, one text node', l.floor.set);
+    console.log('figure painted (the frame after it was set):');
+    row('  deck screen (open, in the pager)', l.screen.paint);
+    row('  its deck tile (under the pager)', l.tile.paint);
+    row('  floor: bare mqtt.js, one text node', l.floor.paint);
+    console.log(
+      `  an unchanged status from every deck: ${l.idleScreenDraws} screen draws, ${l.idleTileChanges} tile DOM changes`,
+    );
+
+    const s = await soak(browser, appDir);
+    const mb = (b: number) => (b / 1048576).toFixed(2) + ' MB';
+    const growth = ((s.heapEnd - s.heapFirstMinute) / s.heapFirstMinute) * 100;
+    console.log(
+      `\n${SOAK_DECKS} decks, ${SOAK_MINUTES} simulated minutes (${SOAK_SECOND_MS} ms a second), ${s.statuses} statuses, deck screen open`,
+    );
+    console.log(
+      `  ${s.realS.toFixed(0)} s real time; the open screen showed the last status at the end: ${s.keptUp ? 'yes' : 'NO'}`,
+    );
+    console.log(
+      `  heap after the first minute ${mb(s.heapFirstMinute)}, at the end ${mb(s.heapEnd)} (${growth.toFixed(1)} %)`,
+    );
+    console.log(`  pager opened and closed ${PAGER_ROUNDS} times (${s.pagerMs.toFixed(0)} ms a round):`);
+    for (const k of ['listeners', 'timers', 'subscribes', 'unsubscribes'] as const) {
+      console.log(
+        `    ${k.padEnd(14)} before ${String(s.before[k]).padStart(5)}   after ${String(s.after[k]).padStart(5)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+void main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
