@@ -2,12 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import type { PublishEntry } from '../sim/broker/SimBroker';
+import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { openApp, type AppSession } from './harness';
 
 // A baker watches the decks of an oven live and changes them: the tiles, the pager, every
 // control of the deck screen, the oven dialogs, the link going down and an alarm.
 
 const AGREED = { 'pref.privateprotect': 'agreed' };
+/** the smallest PNG: one transparent pixel */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 const [UPPER, MIDDLE, LOWER] = DEMO_UUIDS;
 
 let app: AppSession | null = null;
@@ -303,5 +309,35 @@ describe('an alarm', () => {
     await app.page.waitForTimeout(500);
     expect(commands(app, MIDDLE).length).toBe(1);
     expect(commands(app, UPPER).length + commands(app, LOWER).length).toBe(0);
+  });
+});
+
+describe('the deck picture', () => {
+  it('a tap uploads a picture for the deck; the screen then shows it and the saved device list is dropped', async () => {
+    app = await open();
+    const s = await openDeck(app, LOWER);
+    expect(await s.getByTestId('cp-picture').locator('[data-picture]').getAttribute('data-picture')).toBe(
+      'images/oven.png',
+    );
+    expect(await app.page.evaluate(() => localStorage.getItem('pref.device'))).not.toBeNull();
+    await s.getByTestId('cp-picture').click();
+    const list = app.page.getByTestId('plain-select');
+    await list.waitFor();
+    const chooser = app.page.waitForEvent('filechooser');
+    await list.getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'deck.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => app!.sim.service.requests('/FileUpload/FileUploader.ashx', 'POST').length).toBe(1);
+    const [req] = app.sim.service.requests('/FileUpload/FileUploader.ashx', 'POST');
+    const parts = parseMultipart(req.headers['content-type'], req.bytes)!;
+    const fields = Object.fromEntries(parts.slice(0, 4).map((p) => [p.name, p.text]));
+    const deck = app.sim.data.decks.find((d) => d.uuid === LOWER)!;
+    expect(fields).toEqual({ ot: '0', tb: 'ClientControlPanel', rid: String(deck.id), fn: 'Icon' });
+    const stored = uploadState(app.sim.service).uploads[0].stored;
+    await expect
+      .poll(() => s.getByTestId('cp-picture').locator('[data-picture]').getAttribute('data-picture'))
+      .toBe(stored);
+    expect(await s.getByTestId('server-image').getAttribute('src')).toMatch(new RegExp('/webimages/' + stored + '$'));
+    expect(await app.page.evaluate(() => localStorage.getItem('pref.device'))).toBeNull();
+    expect(app.consoleLines).toContain('@@@ ControlPanelPage._loadImage() rm : ' + stored);
   });
 });
