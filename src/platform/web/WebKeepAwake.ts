@@ -19,6 +19,7 @@ export class WebKeepAwake implements KeepAwake {
   private wanted = false;
   private sentinel: WakeLockSentinelLike | null = null;
   private listening = false;
+  private pending: Promise<void> | null = null;
 
   constructor(
     private readonly wakeLock: WakeLockLike | undefined = (
@@ -50,7 +51,13 @@ export class WebKeepAwake implements KeepAwake {
     if (s && !s.released) await s.release();
   }
 
-  private async _take(): Promise<void> {
+  private _take(): Promise<void> {
+    // screens opening together ask at once: one request serves them all
+    if (!this.pending) this.pending = this._request().finally(() => (this.pending = null));
+    return this.pending;
+  }
+
+  private async _request(): Promise<void> {
     if (!this.wakeLock || this.held) return;
     try {
       const s = await this.wakeLock.request('screen');
