@@ -123,6 +123,16 @@ describe('statuses reach the right tile and screen', () => {
   });
 });
 
+describe('tile gestures', () => {
+  it('a double tap opens the deck menu and not the pager', async () => {
+    app = await open();
+    await tile(app, MIDDLE).dblclick();
+    await app.page.getByTestId('bottom-menu-row').first().waitFor();
+    await app.page.waitForTimeout(500);
+    expect(await app.page.getByTestId('page-CPViewPage').count()).toBe(0);
+  });
+});
+
 describe('the pager', () => {
   it('opens at the tapped deck and keeps each screen across swipes', async () => {
     app = await open();
