@@ -15,7 +15,7 @@ import { startSim, type Sim } from '../sim/index';
 import { newUuid } from '../sim/data';
 
 const LATENCY_DECKS = 30;
-const LATENCY_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const LATENCY_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const SOAK_DECKS = 100;
 const SOAK_MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 30);
 /** real milliseconds per simulated second in the soak */
