@@ -1,6 +1,6 @@
 // The built app in Debian's chromium at 360 x 592, served by sim/ and talking to it.
 import { afterAll } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSim, type Sim, type StartSimOptions } from '../sim/index';
@@ -61,6 +61,13 @@ export interface OpenAppOptions {
   secrets?: string[];
   /** localStorage entries set before the app starts */
   storage?: Record<string, string>;
+  /**
+   * A service path whose failed request the browser may report with its address as the source
+   * (the login's query carries the password, as the service expects, and a browser names a
+   * request that failed at the HTTP level whatever the app does). Only the browser's own lines
+   * about that path are let through; every other line and source is checked.
+   */
+  failedRequestPath?: string;
 }
 
 export interface AppSession {
@@ -82,7 +89,21 @@ export function appDir(): string {
   return resolve(dir);
 }
 
+let hookChecked = false;
+
+/** The test hook is only in the e2e build: a production build under test is named at once. */
+function requireTestHook(): void {
+  if (hookChecked) return;
+  const assets = join(appDir(), 'assets');
+  const found =
+    existsSync(assets) &&
+    readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('__appTest'));
+  if (!found) throw new Error(`${appDir()} has no browser-test hook: build it with \`vite build --mode e2e\``);
+  hookChecked = true;
+}
+
 export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
+  if (opts.path?.includes('testpage=ui')) requireTestHook();
   const sim =
     opts.useSim ??
     (await startSim({ demo: true, brokerPassword: 'brk-E2E-pw', statusPeriodMs: 0, ...opts.sim, appDir: appDir() }));
@@ -107,9 +128,22 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const errors: string[] = [];
+  // the browser's own lines (a failed request) name the request's address as their source
+  const consoleSources: string[] = [];
+  const browserLine = /^(Failed to load resource|net::ERR_)/;
+  const isExpectedFailedRequest = (text: string, source: string): boolean => {
+    if (!opts.failedRequestPath || !browserLine.test(text)) return false;
+    try {
+      return new URL(source).pathname === opts.failedRequestPath;
+    } catch {
+      return false;
+    }
+  };
   page.on('console', (msg) => {
     consoleLines.push(msg.text());
     if (msg.type() === 'error') errors.push(msg.text());
+    const source = msg.location().url;
+    if (source && !isExpectedFailedRequest(msg.text(), source)) consoleSources.push(source);
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   const secrets = [...sim.secrets, ...(opts.secrets ?? [])].filter((s) => s.length >= 3);
@@ -117,6 +151,18 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     for (const line of consoleLines) {
       for (const s of secrets) {
         if (line.includes(s)) throw new Error(`a secret appeared on the console: ${line}`);
+      }
+    }
+    for (const source of consoleSources) {
+      let decoded = source;
+      try {
+        decoded = decodeURIComponent(source.replace(/\+/g, ' '));
+      } catch {
+        // an address that does not decode is checked as it is
+      }
+      for (const s of secrets) {
+        if (source.includes(s) || decoded.includes(s))
+          throw new Error(`a secret appeared in the source of a console line: ${source}`);
       }
     }
   };

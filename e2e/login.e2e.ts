@@ -8,8 +8,8 @@ import { openApp, type AppSession } from './harness';
 const AGREED = { 'pref.privateprotect': 'agreed' };
 const NEW_PHONE = '13900139001';
 
-async function openLogin(): Promise<AppSession> {
-  const app = await openApp({ path: '?testpage=ui', storage: AGREED });
+async function openLogin(failedRequestPath?: string): Promise<AppSession> {
+  const app = await openApp({ path: '?testpage=ui', storage: AGREED, failedRequestPath });
   await app.page.getByTestId('page-MainTabPage').waitFor();
   await app.page.waitForFunction(() => window.__appTest !== undefined);
   await app.page.evaluate(() => window.__appTest!.pushNamed('login', '/login'));
@@ -101,6 +101,56 @@ describe('password login', () => {
     expect(await login(app).isVisible()).toBe(true);
     expect(await app.page.evaluate(() => localStorage.getItem('secure-unprotected.tk'))).toBeNull();
     for (const line of app.consoleLines) expect(line).not.toContain('wrong-pw-1');
+  });
+
+  it('the hints are drawn in the light grey at size 16', async () => {
+    app = await openLogin();
+    const hint = (id: string) =>
+      login(app!)
+        .getByTestId(id)
+        .evaluate((el) => {
+          const s = getComputedStyle(el, '::placeholder');
+          const sp = Number(getComputedStyle(document.documentElement).getPropertyValue('--sp') || '1');
+          return { color: s.color, size: parseFloat(s.fontSize) / sp };
+        });
+    const want = { color: 'rgb(171, 171, 171)', size: 16 };
+    expect(await hint('login-phone')).toEqual(want);
+    expect(await hint('login-pwd')).toEqual(want);
+    await login(app).getByRole('button', { name: '手机短信验证登录' }).click();
+    expect(await hint('login-code')).toEqual(want);
+  });
+
+  it.each([
+    ['a status 500', { kind: 'status', status: 500 } as const, '登录错误！：Http status error [500]'],
+    ['a dropped connection', { kind: 'drop' } as const, '登录错误！：'],
+  ])('a login that meets %s shows the error and no line of the app names the password', async (_n, fault, text) => {
+    app = await openLogin('/AppApi/Login');
+    app.sim.service.fault('/AppApi/Login', fault);
+    await typeInto(app, 'login-phone', DEMO_LOGIN.loginid);
+    await typeInto(app, 'login-pwd', DEMO_LOGIN.password);
+    await login(app).getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => toastTexts(app!)).toHaveLength(1);
+    expect((await toastTexts(app))[0].startsWith(text)).toBe(true);
+    await app.page.waitForTimeout(300);
+    app.checkSecrets();
+  });
+
+  it('a reply that never comes ends at the deadline: the overlay closes, the error shows, nothing names the password', async () => {
+    app = await openApp({ path: '?testpage=ui', storage: AGREED, settings: { requestTimeoutMs: 1500 } });
+    await app.page.waitForFunction(() => window.__appTest !== undefined);
+    await app.page.evaluate(() => window.__appTest!.pushNamed('login', '/login'));
+    app.sim.service.fault('/AppApi/Login', { kind: 'delay', ms: 20000 });
+    await typeInto(app, 'login-phone', DEMO_LOGIN.loginid);
+    await typeInto(app, 'login-pwd', DEMO_LOGIN.password);
+    await login(app).getByRole('button', { name: '登 录' }).click();
+    await app.page.getByTestId('overlay-wait').waitFor();
+    await expect
+      .poll(() => toastTexts(app!), { timeout: 5000 })
+      .toEqual(['登录错误！：Request timed out after 1500 ms']);
+    expect(await app.page.getByTestId('overlay-wait').count()).toBe(0);
+    expect(await login(app).isVisible()).toBe(true);
+    await app.page.waitForTimeout(300);
+    app.checkSecrets();
   });
 
   it('a ten-digit number is refused before anything is sent', async () => {
