@@ -99,7 +99,9 @@ export class DataHelpr {
   static async retQuerier(controller: string, query: HttpParams | null | undefined): Promise<HttpRetModel> {
     try {
       const res = await HttpCallerSrv.getData(controller, query, currentToken());
-      return HttpRetModel.fromJsonStr(cleanLineBreaks(HttpCallerSrv.bodyText(res)));
+      const body = HttpCallerSrv.bodyText(res);
+      HttpCallerSrv.checkReplySize(body);
+      return HttpRetModel.fromJsonStr(cleanLineBreaks(body));
     } catch (e) {
       LogSrv.log('*** DataHelpr.retQuerier() e : ');
       LogSrv.log(LogSrv.errorText(e));

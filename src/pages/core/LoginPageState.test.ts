@@ -374,6 +374,24 @@ describe('a login set-up that fails', () => {
   });
 });
 
+describe('replies that cannot be read', () => {
+  it.each([
+    ['a login reply beyond the size limit', '/AppApi/Login', '{"ret":0,"data":[],"x":"' + 'a'.repeat(3000) + '"}'],
+    ['a login reply nested too deep', '/AppApi/Login', '{"ret":0,"x":' + '['.repeat(40) + ']'.repeat(40) + '}'],
+  ])('%s: "登录错误！：" and nobody logged in', async (_n, path, body) => {
+    configure({ replyMaxBytes: 2000 });
+    const p = openPage();
+    sim.service.fault(path, { kind: 'body', body });
+    fill(p, { phone: DEMO_LOGIN.loginid, pwd: DEMO_LOGIN.password });
+    await p.state._checkState();
+    await settle(20);
+    expect(toastTexts()).toHaveLength(1);
+    expect(toastTexts()[0].startsWith(TEXTS.loginError)).toBe(true);
+    expect(GlobalVar.userInfo).toBeNull();
+    expect(overlays()).toEqual([]);
+  });
+});
+
 describe('a login in flight', () => {
   it('a second press sends nothing and the set-up runs once', async () => {
     const p = openPage();

@@ -141,7 +141,7 @@ export class LoginPageState {
     let reply;
     try {
       const text = await HttpCallerSrv.get('VCode', { pn: phone });
-      reply = JsonReader.parse(text);
+      reply = HttpCallerSrv.parseReply(text);
       if (!JsonReader.isMap(reply)) throw new TypeError('reply is not a JSON object');
     } catch (e) {
       LogSrv.error('LoginPage._sendCode()', e);
@@ -199,7 +199,9 @@ export class LoginPageState {
     let user: UserModel | null = null;
     try {
       const text = await HttpCallerSrv.get('Login', params);
-      const ret = HttpRetModel.fromJson(JsonReader.parseMap(text), new UserModel());
+      const reply = HttpCallerSrv.parseReply(text);
+      if (!JsonReader.isMap(reply)) throw new TypeError('reply is not a JSON object');
+      const ret = HttpRetModel.fromJson(reply, new UserModel());
       if (ret.ret !== 0) {
         AppToast.showToast(TEXTS.loginFailed + ret.message);
       } else {
@@ -276,7 +278,7 @@ export class LoginPageState {
     let ret: HttpRetModel;
     try {
       const text = await HttpCallerSrv.post('Register', { phoneno: phone, code });
-      ret = HttpRetModel.fromJsonExec(JsonReader.parse(text));
+      ret = HttpRetModel.fromJsonExec(HttpCallerSrv.parseReply(text));
     } catch (e) {
       const text = safeErrorText(e, [code]);
       LogSrv.log('*** LoginPage._registerUser() e : ' + text);
