@@ -97,7 +97,7 @@ async function reloadOnce(page: Page, draws: () => number): Promise<[number, num
   return [ms, draws() - before];
 }
 
-/** A search: from the press to the next frame with the filtered list drawn. */
+/** A search: from the press to the first frame with the filtered list drawn. */
 async function filterOnce(page: Page, text: string, expect: number): Promise<number> {
   await page.getByTestId('page-DevicePage').getByTestId('search-input').fill(text);
   return page.evaluate(
@@ -106,16 +106,20 @@ async function filterOnce(page: Page, text: string, expect: number): Promise<num
         const button = document.querySelector(
           '[data-testid="page-DevicePage"] [data-testid="search-query"]',
         ) as HTMLElement;
-        const t0 = performance.now();
-        button.click();
-        const check = () => {
-          const shown = [...document.querySelectorAll('[data-testid="device-unit"]')].filter(
+        const list = document.querySelector('[data-testid="device-list"]') as HTMLElement;
+        const shown = () =>
+          [...document.querySelectorAll('[data-testid="device-unit"]')].filter(
             (e) => (e as HTMLElement).offsetParent !== null,
-          );
-          if (shown.length === want) requestAnimationFrame(() => resolve(performance.now() - t0));
-          else requestAnimationFrame(check);
-        };
-        check();
+          ).length;
+        // from the press to just after the first frame that shows the filtered list
+        const t0 = performance.now();
+        const seen = new MutationObserver(() => {
+          if (shown() !== want) return;
+          seen.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        });
+        seen.observe(list, { subtree: true, childList: true, attributes: true });
+        button.click();
       }),
     expect,
   );
