@@ -17,6 +17,7 @@ import { ApkHelper } from './classes/ApkHelper';
 import { SharePrefHelper } from './classes/SharePrefHelper';
 import { GlobalVar } from './publics/GlobalVar';
 import { MyControl } from './publics/MyControl';
+import { AppStyle } from './publics/AppStyle';
 import { LogSrv } from './services/LogSrv';
 import { MainTabPage } from './pages/core/MainTabPage';
 import { PrivateServicePage } from './pages/core/PrivateServicePage';
@@ -29,9 +30,9 @@ export const RootAppSettings = Object.freeze({
   title: 'Quorvane智能烤炉',
   fontFamily: 'LanTing',
   /** the theme's one colour setting (the page background) */
-  themeColor: '#FFFFFF',
+  themeColor: AppStyle.white,
   /** shown by the system's task list */
-  appColor: '#EDEDED',
+  appColor: AppStyle.appColor,
   locale: { languageCode: 'zh', countryCode: 'cn' } as Locale,
   supportedLocales: [
     { languageCode: 'zh', countryCode: 'CN' },
@@ -55,11 +56,7 @@ export function generateRouteEvent(settings: RouteSettings): AppRoute {
 export function MyScaffold() {
   LogSrv.log('@@@ main.MyScaffold.build => child: new LoginPage()');
   return (
-    <div
-      className="my-scaffold"
-      data-testid="my-scaffold"
-      style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}
-    >
+    <div className="my-scaffold" data-testid="my-scaffold">
       <LoginPage />
     </div>
   );

@@ -14,3 +14,9 @@ export function sh(n: number): string {
 export function sp(n: number): string {
   return `calc(${n}px * var(--sp, 1))`;
 }
+
+/** a screen's size in CSS pixels */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}

@@ -10,9 +10,11 @@ import { AppToast } from '../classes/AppToast';
 import { WifiDialog } from '../classes/WifiDialog';
 import { OvenParamDialogs } from '../classes/OvenParamDialogs';
 import { GlobalVar } from '../publics/GlobalVar';
+import { AppStyle } from '../publics/AppStyle';
 import { HourglassSpinner, CircleProgress } from '../controls/Spinners';
-import { sh, sp, sw } from '../base/ScreenSize';
+import { sw } from '../base/ScreenSize';
 import { registerStaticHolder } from '../base/StaticHolders';
+import './DialogBO.css';
 
 // Status overlays: small cards in the middle of the screen while something runs. The running
 // code closes them through the event bus; an overlay that closes itself removes its own route,
@@ -21,7 +23,7 @@ import { registerStaticHolder } from '../base/StaticHolders';
 export const DOWNLOAD_DONE_LABEL = '下载 ... 100%';
 export const WIFI_TIMEOUT_TEXT = '请检查设备wifi设置是否成功，如没成功请重新设置。';
 export const BOARD_TIMEOUT_TEXT = '连接主板失败，请确保主板处于出厂模式状态后再试...！';
-const BLUE_CARD = 'rgba(33, 150, 243, 0.941)'; // 0xF02196F3
+const BLUE_CARD = AppStyle.overlayBlue;
 
 /** The state a card draws; the card redraws whenever `changed()` is called. */
 class CardState<S> {
@@ -84,9 +86,9 @@ function DownloadCard({ state }: { state: CardState<string> }) {
   const label = useCard(state);
   return (
     <Card width={150} height={130} color={BLUE_CARD} testId="overlay-download">
-      <CircleProgress color="#FFFFFF" track={0xff9e9e9e} />
-      <div style={{ height: sh(20) }} />
-      <div data-testid="overlay-label" style={{ color: '#FFFFFF', fontSize: sp(17) }}>
+      <CircleProgress color={AppStyle.white} track={AppStyle.greyColor} />
+      <div className="overlay-gap-20" />
+      <div className="overlay-text overlay-text-17" data-testid="overlay-label">
         {label}
       </div>
     </Card>
@@ -97,13 +99,13 @@ function TimedCard({ state, prefix, seconds }: { state: CardState<number>; prefi
   const elapsed = useCard(state);
   return (
     <Card width={150} height={150} color={BLUE_CARD} testId="overlay-timed">
-      <CircleProgress color="#FFFFFF" track={0xff9e9e9e} />
-      <div style={{ height: sh(20) }} />
-      <div data-testid="overlay-hint" style={{ color: '#FFFFFF', fontSize: sp(14) }}>
+      <CircleProgress color={AppStyle.white} track={AppStyle.greyColor} />
+      <div className="overlay-gap-20" />
+      <div className="overlay-text" data-testid="overlay-hint">
         {DialogBO.waitHint}
       </div>
-      <div style={{ height: sh(5) }} />
-      <div data-testid="overlay-progress" style={{ color: '#FFFFFF', fontSize: sp(14), whiteSpace: 'pre' }}>
+      <div className="overlay-gap-5" />
+      <div className="overlay-text overlay-progress" data-testid="overlay-progress">
         {DialogBO.progressLine(prefix, elapsed, seconds)}
       </div>
     </Card>
@@ -127,14 +129,14 @@ export class DialogBO {
         <Card
           width={150}
           height={150}
-          color="#FF5252"
+          color={AppStyle.clCancelButtonBC}
           testId="overlay-alarm"
           onTap={() => AppNavigator.removeRoute(r, null)}
         >
-          <HourglassSpinner color="#FFFFFF" size={50} />
-          <div style={{ height: sh(20) }} />
-          <div style={{ color: '#FFFFFF', fontSize: sp(18) }}>报警 ...</div>
-          <div style={{ height: sh(5) }} />
+          <HourglassSpinner color={AppStyle.white} size={50} />
+          <div className="overlay-gap-20" />
+          <div className="overlay-text overlay-text-18">报警 ...</div>
+          <div className="overlay-gap-5" />
         </Card>
       ),
       { barrierDismissible: false, name: 'DialogBO.showAudioWarn' },
@@ -181,9 +183,9 @@ export class DialogBO {
     const route = AppRoute.modal<null>(
       () => (
         <Card width={150} height={150} color={BLUE_CARD} testId="overlay-wait">
-          <CircleProgress color="#FFFFFF" track={0xff9e9e9e} />
-          <div style={{ height: sh(20) }} />
-          <div data-testid="overlay-label" style={{ color: '#FFFFFF', fontSize: sp(14) }}>
+          <CircleProgress color={AppStyle.white} track={AppStyle.greyColor} />
+          <div className="overlay-gap-20" />
+          <div className="overlay-text" data-testid="overlay-label">
             {label}
           </div>
         </Card>

@@ -2,19 +2,20 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
-import { sh, sp, sw } from '../base/ScreenSize';
+import { sh, sp } from '../base/ScreenSize';
 import type { TitleTextModel } from '../models/core/TitleTextModel';
 import type { ContentTextModel } from '../models/core/ContentTextModel';
 import type { ActionButtonModel } from '../models/core/ActionButtonModel';
+import { AppStyle } from '../publics/AppStyle';
+import './AppDiaglogHelper.css';
 
 // Rounded plain dialogs whose promise settles with the value they close with. The barrier and
 // the back key close every one of them with null.
 
-const MID_GREY = '#BDBDBD';
-const IOS_BLUE = 0xff007aff;
-const IOS_GREY = 0xff8e8e93;
-const IOS_GREY2 = 0xffaeaeb2;
-const IOS_RED = 0xffff3b30;
+const IOS_BLUE = AppStyle.iosBlue;
+const IOS_GREY = AppStyle.iosGrey;
+const IOS_GREY2 = AppStyle.iosGrey2;
+const IOS_RED = AppStyle.iosRed;
 export const CANCEL_ROW_VALUE = -999;
 
 type Close<T> = (value: T | null) => void;
@@ -22,14 +23,8 @@ type Close<T> = (value: T | null) => void;
 /** the row under a dialog's content: 50 high, 15 below it, with a line on top */
 function ButtonRow({ line, children }: { line: number; children: ReactNode }) {
   return (
-    <div
-      className="dialog-buttons"
-      style={{ position: 'relative', display: 'flex', boxSizing: 'border-box', height: sh(50), marginTop: sh(15) }}
-    >
-      <div
-        data-testid="dialog-topline"
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: line, background: MID_GREY }}
-      />
+    <div className="dialog-buttons">
+      <div className="dialog-topline" data-testid="dialog-topline" style={{ height: line }} />
       {children}
     </div>
   );
@@ -51,26 +46,8 @@ function TextEntryDialog({
   return (
     <div className="plain-dialog" data-testid="plain-textfield">
       {AppDiaglogHelper._getTitle(title)}
-      <div style={{ padding: `0 ${sw(25)}` }}>
-        <input
-          ref={input}
-          type="text"
-          autoFocus
-          defaultValue=""
-          data-testid="plain-input"
-          style={{
-            boxSizing: 'border-box',
-            width: '100%',
-            height: sh(40),
-            border: 0,
-            borderBottom: '1px solid ' + MID_GREY,
-            outline: 'none',
-            textAlign: 'center',
-            color: 'rgba(0, 0, 0, 0.45)',
-            fontSize: sp(18),
-            background: 'transparent',
-          }}
-        />
+      <div className="plain-input-box">
+        <input ref={input} type="text" autoFocus defaultValue="" className="plain-input" data-testid="plain-input" />
       </div>
       <ButtonRow line={0.5}>
         {AppDiaglogHelper._getReturnButtonUI(null, '取消', 0, entry, onDone, IOS_GREY2)}
@@ -98,18 +75,7 @@ export class AppDiaglogHelper {
   ): Promise<number | null> {
     return AppDiaglogHelper._show<number>('showYesNoDialog', (close) => (
       <div className="plain-dialog" data-testid="plain-yesno">
-        <div
-          data-testid="plain-question"
-          style={{
-            margin: `${sh(30)} ${sw(30)} 0 ${sw(30)}`,
-            color: 'rgba(0, 0, 0, 0.87)',
-            fontSize: sp(18.5),
-            fontWeight: 'normal',
-            letterSpacing: 0.2,
-            lineHeight: 1.5,
-            fontFamily: '".SF UI Text", -apple-system, "PingFang SC", sans-serif',
-          }}
-        >
+        <div className="plain-question" data-testid="plain-question">
           {question}
         </div>
         <ButtonRow line={1}>
@@ -180,17 +146,7 @@ export class AppDiaglogHelper {
   /** 60 high, the text centred at the bottom with 15 below; the record's size and colour are not drawn. */
   static _getTitle(title: TitleTextModel): ReactNode {
     return (
-      <div
-        data-testid="plain-title"
-        style={{
-          height: sh(60),
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: 'center',
-          boxSizing: 'border-box',
-          paddingBottom: sh(15),
-        }}
-      >
+      <div className="plain-title" data-testid="plain-title">
         <span style={AppDiaglogHelper._getTitleStyle()}>{title.title}</span>
       </div>
     );
@@ -198,7 +154,7 @@ export class AppDiaglogHelper {
 
   static _getTitleStyle(): CSSProperties {
     return {
-      color: 'rgba(0, 0, 0, 0.87)',
+      color: AppStyle.black87,
       fontSize: sp(20.5),
       fontWeight: 600,
       letterSpacing: 0.48,
@@ -211,21 +167,7 @@ export class AppDiaglogHelper {
     return (
       <div data-testid="plain-lines">
         {lines.map((line, i) => (
-          <div
-            key={i}
-            data-testid="plain-line"
-            style={{
-              height: sh(30),
-              display: 'flex',
-              alignItems: 'center',
-              marginLeft: sw(25),
-              textAlign: 'left',
-              color: cssColor(IOS_GREY2),
-              fontSize: sp(18),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-            }}
-          >
+          <div key={i} className="plain-line" data-testid="plain-line">
             {line.title}
           </div>
         ))}
@@ -255,7 +197,7 @@ export class AppDiaglogHelper {
   ): ReactNode {
     return (
       <>
-        <div data-testid="plain-rich" style={{ margin: `${sh(10)} ${sw(30)}` }}>
+        <div className="plain-rich" data-testid="plain-rich">
           {richText}
         </div>
         {AppDiaglogHelper._getButtonsUI(context, buttons, close)}
@@ -271,7 +213,7 @@ export class AppDiaglogHelper {
       if (i > 0) cells.push(<VDivider key={'d' + i} />);
       const corner = n === 1 ? 2 : i === 0 ? 0 : i === n - 1 ? 1 : null;
       cells.push(
-        <span key={'b' + i} style={{ display: 'contents' }}>
+        <span key={'b' + i} className="dialog-button-cell">
           {AppDiaglogHelper._getButtonUI(() => close(b.id), b.title, corner, b.foreColor, b.backColor)}
         </span>,
       );
@@ -292,13 +234,8 @@ export class AppDiaglogHelper {
         data-testid="dialog-button"
         data-corner={corner ?? 'none'}
         onClick={onTap}
+        className="dialog-button"
         style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          height: '100%',
-          border: 0,
-          padding: 0,
-          cursor: 'pointer',
           background: cssColor(background),
           borderRadius: AppDiaglogHelper._getRadius(corner),
           ...AppDiaglogHelper._getActionStyle(color),
@@ -359,19 +296,8 @@ export class AppDiaglogHelper {
         type="button"
         data-testid="select-row"
         onClick={onTap}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: '100%',
-          height: sh(rowHeight),
-          border: 0,
-          background: 'transparent',
-          cursor: 'pointer',
-          color: cssColor(color),
-          fontSize: sp(20),
-          fontFamily: '".SF UI Text", -apple-system, "PingFang SC", sans-serif',
-        }}
+        className="plain-select-row"
+        style={{ height: sh(rowHeight), color: cssColor(color) }}
       >
         {text}
       </button>

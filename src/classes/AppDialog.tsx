@@ -1,16 +1,15 @@
 import { useRef, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
-import { sh, sp, sw } from '../base/ScreenSize';
+import { sh } from '../base/ScreenSize';
 import { LogSrv } from '../services/LogSrv';
 import type { UpDownFireModel } from '../models/devices/UpDownFireModel';
 import { OvenParamDialogs } from './OvenParamDialogs';
 import { fireModelText } from './OvenParamRules';
+import './AppDialog.css';
 
 // iOS-style alerts over the current page. The list and the text entry answer through their
 // callback, the yes/no question runs its action on "确定" and also settles a promise.
-
-const MID_GREY = '#BDBDBD';
 
 function YesNoAlert({
   title,
@@ -26,32 +25,12 @@ function YesNoAlert({
   return (
     <div className="ios-alert" data-testid="alert-yesno">
       <div className="ios-alert-head">
-        <div
-          data-testid="alert-title"
-          style={{
-            height: sh(35),
-            display: 'flex',
-            alignItems: 'center',
-            textAlign: 'left',
-            color: '#448AFF',
-            fontSize: sp(17),
-            borderBottom: `1px solid ${MID_GREY}`,
-          }}
-        >
+        <div className="alert-title alert-title-yesno" data-testid="alert-title">
           {title}
         </div>
       </div>
       <div className="ios-alert-body">
-        <div
-          data-testid="alert-content"
-          style={{
-            height: sh(50),
-            overflow: 'hidden',
-            textAlign: 'left',
-            color: 'rgba(0, 0, 0, 0.54)',
-            fontSize: sp(16),
-          }}
-        >
+        <div className="alert-content-yesno" data-testid="alert-content">
           {content}
         </div>
       </div>
@@ -80,17 +59,7 @@ function TextFieldAlert({
   return (
     <div className="ios-alert" data-testid="alert-textfield">
       <div className="ios-alert-head">
-        <div
-          data-testid="alert-title"
-          style={{
-            height: sh(50),
-            display: 'flex',
-            alignItems: 'center',
-            textAlign: 'left',
-            color: '#007AFF',
-            fontSize: sp(18),
-          }}
-        >
+        <div className="alert-title alert-title-textfield" data-testid="alert-title">
           {title}
         </div>
       </div>
@@ -120,37 +89,12 @@ function InfoAlert({ title, content, onOk }: { title: string; content: string; o
   return (
     <div className="ios-alert" data-testid="alert-info">
       <div className="ios-alert-head">
-        <div
-          data-testid="alert-title"
-          style={{
-            height: sh(50),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: 'rgba(0, 0, 0, 0.87)',
-            fontSize: sp(18),
-            fontWeight: 'normal',
-            borderBottom: `1px solid ${MID_GREY}`,
-          }}
-        >
+        <div className="alert-title alert-title-info" data-testid="alert-title">
           {title}
         </div>
       </div>
       <div className="ios-alert-body">
-        <div
-          data-testid="alert-content"
-          style={{
-            textAlign: 'left',
-            color: 'rgba(0, 0, 0, 0.87)',
-            fontSize: sp(17),
-            lineHeight: 1.3,
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 5,
-            overflow: 'hidden',
-            whiteSpace: 'pre-line',
-          }}
-        >
+        <div className="alert-content-info" data-testid="alert-content">
           {content}
         </div>
       </div>
@@ -201,7 +145,7 @@ export class AppDialog {
     const route = AppRoute.modal<string>(
       (r) => (
         <div className="ios-alert" data-testid="alert-select">
-          <div className="ios-alert-body" style={{ padding: 0 }}>
+          <div className="ios-alert-body alert-select-body">
             {AppDialog._getTextItem(context, items, 60, (value) => {
               if (callback) callback(value);
               AppNavigator.removeRoute(r, value);
@@ -282,27 +226,15 @@ export class AppDialog {
   ): ReactNode[] {
     const rows: ReactNode[] = [];
     items.forEach((text, i) => {
-      if (i > 0)
-        rows.push(<div key={'line' + i} className="select-line" style={{ height: 1, background: MID_GREY }} />);
+      if (i > 0) rows.push(<div key={'line' + i} className="select-line" />);
       rows.push(
         <button
           key={'row' + i}
           type="button"
+          className="select-row"
           data-testid="select-row"
           onClick={() => callback?.(String(i))}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: '100%',
-            height: sh(rowHeight),
-            padding: `0 ${sw(8)}`,
-            border: 0,
-            background: 'transparent',
-            color: '#42A5F5',
-            fontSize: sp(18),
-            cursor: 'pointer',
-          }}
+          style={{ height: sh(rowHeight) }}
         >
           {text}
         </button>,

@@ -1,6 +1,7 @@
 // The one way a screen reports a short result or error: a short centred toast.
 // Where it is drawn is a sink: the browser draws it in the page, tests may add their own.
 import { registerStaticHolder } from '../base/StaticHolders';
+import { AppStyle } from '../publics/AppStyle';
 
 export interface ToastRequest {
   message: string;
@@ -35,8 +36,8 @@ export function domToastSink(toast: ToastRequest): void {
       maxWidth: '80%',
       padding: '10px 16px',
       borderRadius: '4px',
-      background: '#000000',
-      color: '#9E9E9E',
+      background: AppStyle.black,
+      color: AppStyle.greyColor,
       fontSize: 'calc(16px * var(--sp, 1))',
       lineHeight: '1.4',
       textAlign: 'center',

@@ -3,8 +3,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { PictureHelper } from '../publics/PictureHelper';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
 import { sw } from '../base/ScreenSize';
+import { AppStyle } from '../publics/AppStyle';
+import './AppImage.css';
 
-const LIGHT_GREY = 0xffe0e0e0;
+const LIGHT_GREY = AppStyle.lineColor;
 
 function serverPicture(path: string, style: CSSProperties) {
   return (
@@ -13,14 +15,8 @@ function serverPicture(path: string, style: CSSProperties) {
       alt=""
       data-testid="server-image"
       loading="lazy"
-      style={{
-        display: 'block',
-        objectFit: 'cover',
-        border: '0 solid transparent',
-        background: '#F2F2F2',
-        boxSizing: 'border-box',
-        ...style,
-      }}
+      className="server-image"
+      style={style}
     />
   );
 }
@@ -32,19 +28,13 @@ function tintedAsset(assetPath: string, size: number, color: ColorValue) {
     <span
       data-testid="asset-image"
       data-asset={assetPath}
+      className="asset-image"
       style={{
-        display: 'block',
         width: sw(size),
         height: sw(size),
         backgroundColor: cssColor(color),
         maskImage: url,
         WebkitMaskImage: url,
-        maskSize: 'contain',
-        WebkitMaskSize: 'contain',
-        maskRepeat: 'no-repeat',
-        WebkitMaskRepeat: 'no-repeat',
-        maskPosition: 'center',
-        WebkitMaskPosition: 'center',
       }}
     />
   );
@@ -54,18 +44,8 @@ function frame(width: number, height: number, radius: number, border: string, ch
   return (
     <div
       data-testid={testId}
-      style={{
-        boxSizing: 'border-box',
-        width: sw(width),
-        height: sw(height),
-        borderRadius: radius,
-        border,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-      }}
+      className="image-frame"
+      style={{ width: sw(width), height: sw(height), borderRadius: radius, border }}
     >
       {child}
     </div>

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type ClipboardEvent, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
-import { sp, sw } from '../base/ScreenSize';
 import type { TextEditingController } from './TextEditingController';
 import { AppStyle } from '../publics/AppStyle';
+import './AppTextField.css';
 
 export type KeyboardType = 'text' | 'number' | 'phone' | 'email';
 
@@ -19,7 +19,7 @@ export interface AppTextFieldProps {
   tt?: KeyboardType;
 }
 
-const NEVER_FOCUSED = 0xff191919;
+const NEVER_FOCUSED = AppStyle.textColor;
 
 const INPUT_MODE: Record<KeyboardType, 'text' | 'decimal' | 'tel' | 'email'> = {
   text: 'text',
@@ -34,7 +34,7 @@ export function AppTextField({
   textController,
   title,
   af = false,
-  clFocusBorderSide = 0xff07cd6c,
+  clFocusBorderSide = AppStyle.green,
   clLostBorderSide = AppStyle.lightColor,
   dLineHeight = 45,
   hint = '',
@@ -57,27 +57,9 @@ export function AppTextField({
       className="app-text-field"
       data-testid="app-text-field"
       data-underline={cssColor(underline)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        height: dLineHeight,
-        margin,
-        borderBottom: `1px solid ${cssColor(underline)}`,
-      }}
+      style={{ height: dLineHeight, margin, borderBottomColor: cssColor(underline) }}
     >
-      <div
-        style={{
-          width: sw(50),
-          flex: `0 0 ${sw(50)}`,
-          textAlign: 'right',
-          marginRight: sw(8),
-          color: AppStyle.clButtonGray,
-          fontSize: sp(18),
-        }}
-      >
-        {title}
-      </div>
+      <div className="app-text-field-title">{title}</div>
       <input
         ref={input}
         className="app-text-field-input"
@@ -94,19 +76,6 @@ export function AppTextField({
         onBlur={() => setUnderline(clLostBorderSide)}
         onCopy={noCopy}
         onCut={noCopy}
-        style={
-          {
-            flex: '1 1 auto',
-            minWidth: 0,
-            border: 0,
-            outline: 'none',
-            background: 'transparent',
-            color: cssColor(0xff191919),
-            fontSize: sp(20),
-            lineHeight: 1.3,
-            '--hint-color': AppStyle.lightColor,
-          } as CSSProperties
-        }
       />
     </div>
   );

@@ -8,8 +8,10 @@ import { AppStyle } from '../publics/AppStyle';
 import { AppImage } from './AppImage';
 import { CircleProgress } from './Spinners';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
-import { sh, sp, sw } from '../base/ScreenSize';
+import { sh, sw } from '../base/ScreenSize';
+import './AppWidget.css';
 
+// the bottom menu's icon colours as the row records carry them (0xAARRGGBB)
 const GREEN = 0xff07cd6c;
 const RED_ACCENT = 0xffff5252;
 
@@ -33,32 +35,8 @@ function SearcherTF({
   initText: string;
 }) {
   const input = useRef<HTMLInputElement>(null);
-  const iconButton: CSSProperties = {
-    width: sw(36),
-    height: sw(36),
-    border: 0,
-    padding: 0,
-    background: 'transparent',
-    color: '#BDBDBD',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-  };
   return (
-    <div
-      data-testid="search-field"
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        height: 36,
-        background: '#FFFFFF',
-        border: '1px solid #FFFFFF',
-        borderRadius: 20,
-      }}
-    >
+    <div className="search-field" data-testid="search-field">
       <input
         ref={input}
         type="text"
@@ -66,50 +44,28 @@ function SearcherTF({
         placeholder={hint}
         className="search-input"
         data-testid="search-input"
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          marginLeft: sw(12),
-          marginRight: sw(83),
-          border: 0,
-          outline: 'none',
-          background: 'transparent',
-          color: '#9E9E9E',
-          fontSize: sp(18),
-        }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          right: sw(8),
-          top: 0,
-          bottom: 0,
-          width: sw(75),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="search-buttons">
         <button
           type="button"
           aria-label="search"
+          className="search-icon-button"
           data-testid="search-query"
-          style={iconButton}
           onClick={() => callback?.('query', (input.current?.value ?? '').trim())}
         >
-          <IonIcon icon={search} style={{ fontSize: sp(26) }} />
+          <IonIcon icon={search} className="search-icon" />
         </button>
         <button
           type="button"
           aria-label="clear"
+          className="search-icon-button"
           data-testid="search-clear"
-          style={iconButton}
           onClick={() => {
             callback?.('clear', '');
             if (input.current) input.current.value = '';
           }}
         >
-          <IonIcon icon={closeIcon} style={{ fontSize: sp(24) }} />
+          <IonIcon icon={closeIcon} className="clear-icon" />
         </button>
       </div>
     </div>
@@ -128,20 +84,10 @@ export class AppWidget {
       <div style={{ margin }}>
         <IonButton
           expand="block"
+          className="full-width-button"
           data-testid="full-width-button"
           onClick={() => onPress?.()}
-          style={
-            {
-              margin: 0,
-              height: AppStyle.dButtonHeight,
-              '--background': cssColor(color),
-              '--border-radius': '3px',
-              '--color': '#FFFFFF',
-              '--box-shadow': '0 3px 1px -2px rgba(0,0,0,.2), 0 2px 2px 0 rgba(0,0,0,.14), 0 1px 5px 0 rgba(0,0,0,.12)',
-              fontSize: sp(19),
-              fontFamily: '"微软雅黑", "Microsoft YaHei", var(--app-font)',
-            } as CSSProperties
-          }
+          style={{ height: AppStyle.dButtonHeight, '--background': cssColor(color) } as CSSProperties}
         >
           {label}
         </IonButton>
@@ -180,17 +126,9 @@ export class AppWidget {
     const route = AppRoute.modal<string>(
       (r) => (
         <div
+          className="bottom-menu"
           data-testid="bottom-menu"
-          style={{
-            width: '100%',
-            boxSizing: 'border-box',
-            padding: `0 ${sw(10)}`,
-            height: sh(AppWidget.bottomMenuHeight(rows.length)),
-            background: 'transparent',
-            display: 'flex',
-            flexDirection: 'column',
-            animation: 'nav-fade-in 150ms linear both',
-          }}
+          style={{ height: sh(AppWidget.bottomMenuHeight(rows.length)) }}
         >
           {rows.map((row) => (
             <div key={row.text}>
@@ -221,34 +159,12 @@ export class AppWidget {
         data-testid="bottom-menu-row"
         data-icon-color={cssColor(color)}
         onClick={onTap}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxSizing: 'border-box',
-          width: '100%',
-          height: sh(55),
-          marginBottom: sh(bottomGap),
-          padding: 0,
-          background: '#FFFFFF',
-          border: '1px solid #FFFFFF',
-          borderRadius: 8,
-          cursor: 'pointer',
-        }}
+        className="bottom-menu-row"
+        style={{ marginBottom: sh(bottomGap) }}
       >
-        <span style={{ display: 'flex', alignItems: 'center', width: sw(groupWidth) }}>
-          <IonIcon icon={icon} style={{ fontSize: sp(28), color: cssColor(color), flex: '0 0 auto' }} />
-          <span
-            style={{
-              marginLeft: sw(8),
-              textAlign: 'left',
-              color: cssColor(0xdd000000),
-              fontSize: sp(19),
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {text}
-          </span>
+        <span className="bottom-menu-group" style={{ width: sw(groupWidth) }}>
+          <IonIcon icon={icon} className="bottom-menu-icon" style={{ color: cssColor(color) }} />
+          <span className="bottom-menu-text">{text}</span>
         </span>
       </button>
     );
@@ -256,39 +172,26 @@ export class AppWidget {
 
   static getEmptyData(onTap?: (() => void) | null) {
     return (
-      <div
-        data-testid="empty-data"
-        style={{
-          display: 'flex',
-          width: '100%',
-          height: '100%',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="empty-data" data-testid="empty-data">
         <button
           type="button"
           aria-label="reload"
           data-testid="empty-data-button"
           onClick={() => onTap?.()}
-          style={{ border: 0, padding: 8, background: 'transparent', cursor: 'pointer' }}
+          className="empty-data-button"
         >
-          <IonIcon icon={ellipseOutline} style={{ fontSize: sp(40), color: '#E0E0E0' }} />
+          <IonIcon icon={ellipseOutline} className="empty-data-icon" />
         </button>
-        <div style={{ color: '#9E9E9E', fontSize: sp(17) }}>数据为空 ~~~</div>
+        <div className="empty-data-text">数据为空 ~~~</div>
       </div>
     );
   }
 
   static getCircularProgress() {
     return (
-      <div
-        data-testid="circular-progress"
-        style={{ display: 'flex', width: '100%', height: '100%', justifyContent: 'center', alignItems: 'center' }}
-      >
-        <div style={{ paddingTop: sh(50) }}>
-          <CircleProgress color="#2196F3" track="transparent" size={40} />
+      <div className="circular-progress" data-testid="circular-progress">
+        <div className="circular-progress-inner">
+          <CircleProgress color={AppStyle.blue} track="transparent" size={40} />
         </div>
       </div>
     );
@@ -297,32 +200,8 @@ export class AppWidget {
   static getLocalImage(fileName: string) {
     const url = `url("images/${fileName}")`;
     return (
-      <div
-        data-testid="local-image"
-        style={{
-          boxSizing: 'border-box',
-          width: sw(80),
-          height: sw(80),
-          borderRadius: 40,
-          border: '1px solid #E0E0E0',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <span
-          style={{
-            width: sw(40),
-            height: sw(40),
-            backgroundColor: '#E0E0E0',
-            maskImage: url,
-            WebkitMaskImage: url,
-            maskSize: 'contain',
-            WebkitMaskSize: 'contain',
-            maskRepeat: 'no-repeat',
-            WebkitMaskRepeat: 'no-repeat',
-          }}
-        />
+      <div className="local-image" data-testid="local-image">
+        <span className="local-image-mask" style={{ maskImage: url, WebkitMaskImage: url }} />
       </div>
     );
   }
@@ -335,6 +214,6 @@ export class AppWidget {
   }
 
   static getAppBarBottomBorder(): CSSProperties {
-    return { borderBottom: '0.8px solid #BDBDBD' };
+    return { borderBottom: '0.8px solid var(--cp-close-color)' };
   }
 }

@@ -1,5 +1,6 @@
 import { cssColor, type ColorValue } from '../base/ColorUtil';
 import { sw } from '../base/ScreenSize';
+import './Spinners.css';
 
 /** The hourglass spinner: one half turn and back per cycle. */
 export function HourglassSpinner({
@@ -44,7 +45,6 @@ export function CircleProgress({
       className="circle-progress"
       data-testid="circle-progress"
       style={{
-        display: 'inline-block',
         width: sw(size),
         height: sw(size),
         borderWidth: width,

@@ -109,9 +109,9 @@ describe('the labelled text field', () => {
     show(<AppTextField margin="0" textController={ctl} title="名称" />);
     const field = q('app-text-field');
     const input = host.querySelector('input')!;
-    expect(field.dataset.underline).toBe('rgba(25, 25, 25, 1)');
+    expect(field.dataset.underline).toBe('#191919');
     act(() => input.focus());
-    expect(field.dataset.underline).toBe('rgba(7, 205, 108, 1)');
+    expect(field.dataset.underline).toBe('#07CD6C');
     act(() => input.blur());
     expect(field.dataset.underline).toBe('#ABABAB');
     type(input, '12');

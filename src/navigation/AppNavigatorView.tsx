@@ -2,6 +2,7 @@ import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator } from './AppNavigator';
 import type { AppRoute } from './AppRoute';
 import { RouteContext } from './RouteContext';
+import './AppNavigatorView.css';
 
 function subscribe(listener: () => void): () => void {
   return AppNavigator.subscribe(listener);

@@ -1,4 +1,4 @@
-import type { ScreenSize } from './GlobalVar';
+import type { ScreenSize } from '../base/ScreenSize';
 import { registerStaticHolder } from '../base/StaticHolders';
 
 // Shared colours (CSS forms of the app's ARGB values) and sizes.

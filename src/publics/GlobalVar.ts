@@ -15,14 +15,12 @@ import { JsonReader } from '../base/JsonReader';
 import { platform } from '../platform/Platform';
 import { LogSrv } from '../services/LogSrv';
 import { registerStaticHolder } from '../base/StaticHolders';
+import type { ScreenSize } from '../base/ScreenSize';
 
 // Process-wide state of the app. Everything runs on the one UI thread, so plain statics do.
 // The link, push client and alarm player are typed loosely here; their owners narrow them.
 
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
+export type { ScreenSize } from '../base/ScreenSize';
 
 /** A real as the app prints it (360 -> "360.0"). */
 function realText(n: number): string {

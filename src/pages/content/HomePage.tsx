@@ -1,4 +1,5 @@
 import { AppStyle } from '../../publics/AppStyle';
+import './HomePage.css';
 
 /** The screen size as this page sees it; the deck screen lays itself out with it. */
 export function recordScreenSize(size: { width: number; height: number }): void {
@@ -10,7 +11,7 @@ export function recordScreenSize(size: { width: number; height: number }): void 
 export function HomePage() {
   recordScreenSize({ width: window.innerWidth, height: window.innerHeight });
   return (
-    <div data-testid="page-HomePage" data-page="HomePage" style={{ position: 'absolute', inset: 0, padding: 16 }}>
+    <div className="home-page" data-testid="page-HomePage" data-page="HomePage">
       <p className="placeholder-what">首页 (home tab)</p>
     </div>
   );

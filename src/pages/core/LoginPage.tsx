@@ -1,43 +1,18 @@
-import { useEffect, useRef, type ClipboardEvent, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type ClipboardEvent, type ReactNode } from 'react';
 import { IonIcon } from '../../controls/ionic';
 import { eyeOutline, handRightOutline, keyOutline, phonePortraitOutline } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
 import type { TextEditingController } from '../../controls/TextEditingController';
-import { sh, sp, sw } from '../../base/ScreenSize';
-import { AppStyle } from '../../publics/AppStyle';
 import { LogSrv } from '../../services/LogSrv';
 import { LoginPageState } from './LoginPageState';
 import './LoginPage.css';
 
-const GREEN = '#07CD6C';
-const BLUE = '#448AFF';
-const LINE = '#E0E0E0';
-
 function LineFrame({ children }: { children: ReactNode }) {
-  return (
-    <div
-      className="login-line"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: sh(45),
-        marginTop: sh(15),
-        borderBottom: `1px solid ${LINE}`,
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div className="login-line">{children}</div>;
 }
 
 function LineIcon({ icon }: { icon: string }) {
-  return (
-    <IonIcon
-      icon={icon}
-      aria-hidden="true"
-      style={{ color: AppStyle.cpCloseColor, fontSize: sp(22), flex: '0 0 auto', marginRight: sw(10) }}
-    />
-  );
+  return <IonIcon className="login-line-icon" icon={icon} aria-hidden="true" />;
 }
 
 function LineInput({
@@ -65,16 +40,6 @@ function LineInput({
       }),
     [controller],
   );
-  const style = {
-    flex: '1 1 auto',
-    minWidth: 0,
-    border: 0,
-    outline: 'none',
-    background: 'transparent',
-    color: '#191919',
-    fontSize: sp(20),
-    '--hint-color': AppStyle.lightColor,
-  } as CSSProperties;
   return (
     <input
       ref={input}
@@ -90,7 +55,6 @@ function LineInput({
       }}
       onCopy={block}
       onCut={block}
-      style={style}
     />
   );
 }
@@ -101,39 +65,11 @@ export function LoginPage() {
   LogSrv.log('@@@ LoginPage.build() ...');
 
   const [left, right] = state.switchTexts;
-  const textButton: CSSProperties = {
-    border: 0,
-    background: 'transparent',
-    color: AppStyle.lightColor,
-    fontSize: sp(15),
-    cursor: 'pointer',
-    padding: 0,
-  };
   return (
-    <div
-      className="login-page"
-      data-testid="page-LoginPage"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#FFFFFF' }}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', margin: `0 ${sw(40)}` }}>
-        <img
-          src="images/oven.png"
-          alt=""
-          style={{ width: sw(96), height: sw(96), marginTop: sh(60), alignSelf: 'center' }}
-        />
-        <div
-          style={{
-            height: sh(30),
-            marginTop: sh(20),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#BDBDBD',
-            fontSize: sp(18),
-          }}
-        >
-          Ormavel
-        </div>
+    <div className="login-page" data-testid="page-LoginPage">
+      <div className="login-column">
+        <img className="login-logo" src="images/oven.png" alt="" />
+        <div className="login-brand">Ormavel</div>
         <LineFrame>
           <LineIcon icon={phonePortraitOutline} />
           <LineInput controller={state.phoneController} hint="手机号" testId="login-phone" type="tel" inputMode="tel" />
@@ -144,17 +80,12 @@ export function LoginPage() {
             <LineInput controller={state.codeController} hint="输入验证码" testId="login-code" inputMode="numeric" />
             <button
               type="button"
+              className={'login-text-button send-code' + (state.codePending === 1 ? ' pending' : '')}
               data-testid="send-code"
               data-pending={state.codePending}
               onClick={() => {
                 LogSrv.log('@@@ 发送验证码 ... ');
                 void state._sendCode();
-              }}
-              style={{
-                ...textButton,
-                flex: '0 0 auto',
-                fontSize: sp(17),
-                color: state.codePending === 1 ? AppStyle.lightColor : GREEN,
               }}
             >
               发送验证码
@@ -172,10 +103,10 @@ export function LoginPage() {
             />
             <button
               type="button"
+              className={'login-text-button pwd-eye' + (state.pwdShown === 1 ? ' shown' : '')}
               aria-label="显示密码"
               data-testid="pwd-eye"
               onClick={() => state.togglePwdShown()}
-              style={{ ...textButton, flex: '0 0 auto', fontSize: sp(22), color: state.pwdShown === 1 ? GREEN : LINE }}
             >
               <IonIcon icon={eyeOutline} aria-hidden="true" />
             </button>
@@ -183,37 +114,31 @@ export function LoginPage() {
         )}
         <button
           type="button"
+          className={'login-main' + (state.registering === 1 ? ' registering' : '')}
           data-testid="login-main"
           onClick={() => void state._checkState()}
-          style={{
-            height: sh(45),
-            marginTop: sh(30),
-            border: 0,
-            borderRadius: 3,
-            background: state.registering === 1 ? BLUE : GREEN,
-            color: '#FFFFFF',
-            fontSize: sp(19),
-            fontFamily: "'微软雅黑', 'Microsoft YaHei', sans-serif",
-            cursor: 'pointer',
-            boxShadow: '0 2px 2px rgba(0, 0, 0, 0.24)',
-          }}
         >
           {state.mainButtonText}
         </button>
-        <div style={{ height: sh(50), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div className="login-switches">
           <button
             type="button"
+            className="login-text-button switch-left"
             data-testid="switch-left"
             onClick={() => state.flipCodeMode()}
-            style={{ ...textButton, minWidth: sw(40), minHeight: sh(30) }}
           >
             {left}
           </button>
-          <button type="button" data-testid="switch-right" onClick={() => state.switchRegister()} style={textButton}>
+          <button
+            type="button"
+            className="login-text-button"
+            data-testid="switch-right"
+            onClick={() => state.switchRegister()}
+          >
             {right}
           </button>
         </div>
-        <div style={{ height: sh(80) }} />
+        <div className="login-bottom-space" />
       </div>
     </div>
   );
