@@ -16,18 +16,19 @@ import { RunningEvent } from '../services/events/RunningEvent';
 import { LogSrv } from '../services/LogSrv';
 import { AppDiaglogHelper } from './AppDiaglogHelper';
 import { AppToast } from './AppToast';
+import { AppStyle } from '../publics/AppStyle';
 import { registerStaticHolder } from '../base/StaticHolders';
 
 // Self-update: the installed version, the check against the service's newest version, the
 // offer with its release notes, and the download that the main tabs start.
 
 const ANDROID = 0;
-const TITLE_COLOR = 0xde000000; // black at 87 %
-const IOS_GREY2 = 0xffaeaeb2;
-const IOS_BLUE = 0xff007aff;
-const GREY = 0xff9e9e9e;
-const YELLOW_ACCENT = 0xffffff00;
-const TRANSPARENT = 0x00000000;
+const TITLE_COLOR = AppStyle.black87;
+const IOS_GREY2 = AppStyle.iosGrey2;
+const IOS_BLUE = AppStyle.iosBlue;
+const GREY = AppStyle.greyColor;
+const YELLOW_ACCENT = AppStyle.yellowAccent;
+const TRANSPARENT = 'transparent';
 
 /** The parts of the update message: release-note lines and the package's address and file name. */
 export interface UpdateOffer {

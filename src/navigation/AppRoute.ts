@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { LogSrv } from '../services/LogSrv';
+import { AppStyle } from '../publics/AppStyle';
 
 /** How a page comes in: the standard slide, the route generator's fade-and-grow, or none. */
 export type RouteTransition = 'standard' | 'fadeGrow' | 'none';
@@ -59,7 +60,7 @@ export class AppRoute<T = unknown> {
     this.name = opts.name ?? null;
     this.transition = opts.transition ?? (kind === 'page' ? 'standard' : 'none');
     this.barrierDismissible = opts.barrierDismissible ?? false;
-    this.barrierColor = opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+    this.barrierColor = opts.barrierColor ?? AppStyle.clButtonGray;
     this.placement = opts.placement ?? 'center';
     this.result = new Promise<T | null>((resolve) => {
       this._resolve = resolve as (value: unknown) => void;

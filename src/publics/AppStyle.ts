@@ -78,6 +78,8 @@ export class AppStyle {
   static readonly deckBrown = '#795548';
   /** the section a deck is running (orange accent 200) */
   static readonly deckSectionOn = '#FFAB40';
+  /** the shadow of the login screen's main button */
+  static readonly buttonShadow = '0 2px 2px rgba(0, 0, 0, 0.24)';
   /** the shadow of raised buttons and cards (elevation 2) */
   static readonly raisedShadow =
     '0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12)';
@@ -123,6 +125,7 @@ export class AppStyle {
     'deck-red': AppStyle.deckRed,
     'deck-brown': AppStyle.deckBrown,
     'deck-section-on': AppStyle.deckSectionOn,
+    'button-shadow': AppStyle.buttonShadow,
     'raised-shadow': AppStyle.raisedShadow,
     'dialog-shadow': AppStyle.dialogShadow,
   });
