@@ -102,7 +102,13 @@ describe('the manifest and the build', () => {
     const perms = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.([A-Z_]+)"/g)].map(
       (m) => m[1],
     );
-    expect(perms.sort()).toEqual(['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES', 'WAKE_LOCK']);
+    expect(perms.sort()).toEqual([
+      'ACCESS_NETWORK_STATE',
+      'CAMERA',
+      'INTERNET',
+      'REQUEST_INSTALL_PACKAGES',
+      'WAKE_LOCK',
+    ]);
   });
 
   it('backs nothing up, sends no cleartext by default and uses the written security config', () => {

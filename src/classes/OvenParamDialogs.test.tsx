@@ -145,4 +145,3 @@ describe('confirm and cancel', () => {
     expect(got.map((m) => [m.power, m.temp, m.isOpen, m.index])).toEqual([[0, 120, 0, 0]]);
   });
 });
-

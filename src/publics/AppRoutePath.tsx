@@ -1,5 +1,6 @@
 import type { NamedRouteBuilder } from '../navigation/AppNavigator';
 import { lazyPage } from '../navigation/lazyPage';
+import { DeviceModel } from '../models/devices/DeviceModel';
 import { MainTabPage } from '../pages/core/MainTabPage';
 import { HomePage } from '../pages/content/HomePage';
 import { DevicePage } from '../pages/devices/DevicePage';
@@ -36,7 +37,8 @@ export class AppRoutePath {
         ['/my', () => <MyPage />],
         ['/scan', () => <ScanPage />],
         ['/templatelist', () => <TemplateListPage />],
-        ['/devicedetail', () => <DeviceDetailPage />],
+        // nothing pushes this name; without an oven it shows an empty form
+        ['/devicedetail', () => <DeviceDetailPage deviceModel={new DeviceModel()} />],
         ['/newslist', () => <NewsListPage />],
         ['/mysettings', () => <MySettingsPage />],
         ['/controlpanel', () => <ControlPanelPage />],

@@ -12,7 +12,7 @@ import { WebImageCompressor } from './WebImageCompressor';
 import { WebFileStore } from './WebFileStore';
 import { WebScanner } from './WebScanner';
 import { MemoryPush } from '../memory/MemoryPush';
-import { MemoryKeepAwake } from '../memory/MemoryDevice';
+import { WebKeepAwake } from './WebKeepAwake';
 
 /** The browser build's ports. */
 export function createWebPorts(): Ports {
@@ -33,6 +33,6 @@ export function createWebPorts(): Ports {
     imageCompressor: new WebImageCompressor(),
     fileStore: new WebFileStore(),
     appShell: new WebAppShell(),
-    keepAwake: new MemoryKeepAwake(),
+    keepAwake: new WebKeepAwake(),
   };
 }
