@@ -14,14 +14,12 @@ export default defineConfig({
     outDir: 'dist',
     rolldownOptions: {
       output: {
-        // the start's libraries in chunks of their own, each below the chunk-size warning
+        // large libraries in chunks of their own, so that no chunk passes the chunk-size warning:
+        // React (the start), the scanner's web fallback (the Android ports)
         codeSplitting: {
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            {
-              name: 'ionic',
-              test: /[\\/]node_modules[\\/](@ionic[\\/]core|@stencil[\\/]core|ionicons[\\/]components)[\\/]/,
-            },
+            { name: 'qr-scanner', test: /[\\/]node_modules[\\/]html5-qrcode[\\/]/ },
           ],
         },
       },

@@ -1,10 +1,14 @@
 // The one place the app takes Ionic components from. Only the components listed here are
-// registered (each from its own custom-element module), so the start loads these and no others;
-// React 19 draws custom elements directly. A component that is missing gets two lines: its
-// `define...` import and its `ionElement` line below.
+// registered (each from its own custom-element module); React 19 draws custom elements directly.
+// Components the first screen draws are imported here (`ionElement`); every other one loads its
+// module when it is first drawn (`lazyIonElement`: the page or dialog waits in its Suspense until
+// the element is defined, so its properties are set on a real element). A component that is
+// missing gets one `lazyIonElement` line below (or, for the first screen, a `define...` import and
+// an `ionElement` line).
 import {
   createElement,
   forwardRef,
+  use,
   type JSXElementConstructor,
   type ForwardRefExoticComponent,
   type HTMLAttributes,
@@ -15,19 +19,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
@@ -54,6 +46,25 @@ function ionElement<P>(tag: string, define: () => void): ForwardRefExoticCompone
   return component as unknown as ForwardRefExoticComponent<P>;
 }
 
+type ElementModule = { defineCustomElement: () => void };
+
+/** Like ionElement, but the element's module is loaded when the first one is drawn. */
+function lazyIonElement<P>(tag: string, load: () => Promise<ElementModule>): ForwardRefExoticComponent<P> {
+  let defined = false;
+  let loading: Promise<void> | null = null;
+  const whenDefined = () =>
+    (loading ??= load().then((m) => {
+      m.defineCustomElement();
+      defined = true;
+    }));
+  const component = forwardRef<HTMLElement, Record<string, unknown>>((props, ref) => {
+    if (!defined) use(whenDefined());
+    return createElement(tag, { ...elementProps(props), ref });
+  });
+  component.displayName = tag;
+  return component as unknown as ForwardRefExoticComponent<P>;
+}
+
 /** Ionic's global settings (mode, back-button text, hardware back button) before anything is drawn. */
 export function setupIonicReact(config: IonicConfig = {}): void {
   // the custom-element build has no hydration step, whose missing class would hide elements
@@ -66,25 +77,55 @@ export const IonButton = ionElement<PropsOf<'IonButton'>>('ion-button', defineBu
 export const IonContent = ionElement<PropsOf<'IonContent'>>('ion-content', defineContent);
 export const IonHeader = ionElement<PropsOf<'IonHeader'>>('ion-header', defineHeader);
 export const IonIcon = ionElement<PropsOf<'IonIcon'>>('ion-icon', defineIcon);
-export const IonInfiniteScroll = ionElement<PropsOf<'IonInfiniteScroll'>>('ion-infinite-scroll', defineInfiniteScroll);
-export const IonInfiniteScrollContent = ionElement<PropsOf<'IonInfiniteScrollContent'>>(
-  'ion-infinite-scroll-content',
-  defineInfiniteScrollContent,
+export const IonInfiniteScroll = lazyIonElement<PropsOf<'IonInfiniteScroll'>>(
+  'ion-infinite-scroll',
+  () => import('@ionic/core/components/ion-infinite-scroll.js'),
 );
-export const IonItem = ionElement<PropsOf<'IonItem'>>('ion-item', defineItem);
-export const IonItemOption = ionElement<PropsOf<'IonItemOption'>>('ion-item-option', defineItemOption);
-export const IonItemOptions = ionElement<PropsOf<'IonItemOptions'>>('ion-item-options', defineItemOptions);
-export const IonItemSliding = ionElement<PropsOf<'IonItemSliding'>>('ion-item-sliding', defineItemSliding);
-export const IonLabel = ionElement<PropsOf<'IonLabel'>>('ion-label', defineLabel);
-export const IonList = ionElement<PropsOf<'IonList'>>('ion-list', defineList);
-export const IonRange = ionElement<PropsOf<'IonRange'>>('ion-range', defineRange);
-export const IonRefresher = ionElement<PropsOf<'IonRefresher'>>('ion-refresher', defineRefresher);
-export const IonRefresherContent = ionElement<PropsOf<'IonRefresherContent'>>(
+export const IonInfiniteScrollContent = lazyIonElement<PropsOf<'IonInfiniteScrollContent'>>(
+  'ion-infinite-scroll-content',
+  () => import('@ionic/core/components/ion-infinite-scroll-content.js'),
+);
+export const IonItem = lazyIonElement<PropsOf<'IonItem'>>(
+  'ion-item',
+  () => import('@ionic/core/components/ion-item.js'),
+);
+export const IonItemOption = lazyIonElement<PropsOf<'IonItemOption'>>(
+  'ion-item-option',
+  () => import('@ionic/core/components/ion-item-option.js'),
+);
+export const IonItemOptions = lazyIonElement<PropsOf<'IonItemOptions'>>(
+  'ion-item-options',
+  () => import('@ionic/core/components/ion-item-options.js'),
+);
+export const IonItemSliding = lazyIonElement<PropsOf<'IonItemSliding'>>(
+  'ion-item-sliding',
+  () => import('@ionic/core/components/ion-item-sliding.js'),
+);
+export const IonLabel = lazyIonElement<PropsOf<'IonLabel'>>(
+  'ion-label',
+  () => import('@ionic/core/components/ion-label.js'),
+);
+export const IonList = lazyIonElement<PropsOf<'IonList'>>(
+  'ion-list',
+  () => import('@ionic/core/components/ion-list.js'),
+);
+export const IonRange = lazyIonElement<PropsOf<'IonRange'>>(
+  'ion-range',
+  () => import('@ionic/core/components/ion-range.js'),
+);
+export const IonRefresher = lazyIonElement<PropsOf<'IonRefresher'>>(
+  'ion-refresher',
+  () => import('@ionic/core/components/ion-refresher.js'),
+);
+export const IonRefresherContent = lazyIonElement<PropsOf<'IonRefresherContent'>>(
   'ion-refresher-content',
-  defineRefresherContent,
+  () => import('@ionic/core/components/ion-refresher-content.js'),
 );
 export const IonTitle = ionElement<PropsOf<'IonTitle'>>('ion-title', defineTitle);
-export const IonToggle = ionElement<PropsOf<'IonToggle'>>('ion-toggle', defineToggle);
+export const IonToggle = lazyIonElement<PropsOf<'IonToggle'>>(
+  'ion-toggle',
+  () => import('@ionic/core/components/ion-toggle.js'),
+);
 export const IonToolbar = ionElement<PropsOf<'IonToolbar'>>('ion-toolbar', defineToolbar);
 
 /** A page's frame (Ionic's page class on a plain element, as Ionic React draws it). */

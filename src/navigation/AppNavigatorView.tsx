@@ -61,7 +61,10 @@ function ModalLayer({ route, index, covered }: { route: AppRoute; index: number;
         onClick={() => AppNavigator.barrierTap(route)}
       />
       <div className="nav-modal-content">
-        <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+        <RouteContext.Provider value={route}>
+          {/* a dialog may wait for an element's code (controls/ionic.ts) */}
+          <Suspense fallback={null}>{route.build()}</Suspense>
+        </RouteContext.Provider>
       </div>
     </div>
   );
