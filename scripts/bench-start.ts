@@ -2,9 +2,9 @@
 // floor) the same way, then opens each cold in chromium at 360 x 592 with the CPU slowed 4x and
 // prints, side by side, the gzipped JavaScript the first screen loads and when its text shows
 // (median of the cold starts).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -90,6 +90,14 @@ async function coldStart(browser: Browser, s: Scenario): Promise<Sample> {
   }
 }
 
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && existsSync(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+}
+
 function median(xs: number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -116,7 +124,7 @@ async function main(): Promise<void> {
   const floorServer = new AppServer(floorDir, () => ({}));
   await floorServer.start();
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: [
       '--headless',
       '--disable-gpu',
@@ -160,7 +168,10 @@ async function main(): Promise<void> {
       `${'goal'.padEnd(w)}  ${('≤ ' + GOAL_KB + ' kB').padStart(9)}        ${('≤ ' + GOAL_MS + ' ms').padStart(8)}`,
     );
     const over = rows.filter((r) => r.name.startsWith('app') && (r.kb > GOAL_KB || r.ms > GOAL_MS));
-    if (over.length) console.log('over the goal: ' + over.map((r) => r.name).join(', '));
+    if (over.length) {
+      console.log('over the goal: ' + over.map((r) => r.name).join(', '));
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await floorServer.stop();
