@@ -35,7 +35,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   (GlobalVar as unknown as Holder).closeWarnAudio = savedClose;
-  DialogBO.reset();
   vi.useRealTimers();
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from './AppNavigator';
 import { AppRoute } from './AppRoute';
 import { installPlatform } from '../platform/Platform';
@@ -25,7 +25,6 @@ beforeEach(() => {
   AppNavigator.attachBackKey();
   void AppNavigator.push(page('/'));
 });
-afterEach(() => AppNavigator.reset());
 
 const names = () => AppNavigator.stack.map((r) => r.name);
 

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ScreenUtil } from './ScreenUtil';
-
-afterEach(() => ScreenUtil.reset());
 
 const opts = { designWidth: 360, designHeight: 592, allowFontScaling: true };
 

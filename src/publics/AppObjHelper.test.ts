@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppToast } from '../classes/AppToast';
 import { AppObjHelper } from './AppObjHelper';
 
 const U24 = 'A1B2C3D4E5F6A7B8C9D0E1F2';
-
-afterEach(() => AppToast.reset());
 
 describe('checkQRCode', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EventBusSrv } from './EventBusSrv';
 import { LogSrv } from './LogSrv';
 import { ControlPanelEvent, DeviceEvent, LoginEvent, LogoutEvent, WarnStartEvent } from './events';
@@ -10,8 +10,6 @@ function warn(uuid: string): WarnStartEvent {
   e.uuid = uuid;
   return e;
 }
-
-afterEach(() => EventBusSrv.reset());
 
 describe('delivery', () => {
   it('reaches listeners only after the firing step, in firing order', async () => {

@@ -11,7 +11,6 @@ let root: Root | null = null;
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
-  AppStyle.reset();
 });
 
 function resize(width: number, height: number): void {

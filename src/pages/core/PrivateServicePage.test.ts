@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
@@ -7,7 +7,6 @@ import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
 import { installPlatform } from '../../platform/Platform';
 import { AppRoutePath } from '../../publics/AppRoutePath';
 import { GlobalVar } from '../../publics/GlobalVar';
-import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { LogSrv } from '../../services/LogSrv';
 import { PrivateServicePageState } from './PrivateServicePageState';
 import { agreementOf, agreementUrl } from './PrivateTextPageState';
@@ -29,11 +28,6 @@ describe('the agreement gate', () => {
     gate = AppRoute.page(() => null, { name: '/' });
     void AppNavigator.push(gate);
     state = new PrivateServicePageState(pageHost(gate));
-  });
-  afterEach(() => {
-    AppNavigator.reset();
-    SharePrefHelper.reset();
-    GlobalVar.reset();
   });
 
   it('"同意" stores the consent and puts the main tabs in the gate\'s place', async () => {
