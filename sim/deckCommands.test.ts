@@ -138,6 +138,24 @@ describe('the journal and the alarm', () => {
   });
 
   it.each([
+    ['an idle deck', 1, 1],
+    ['a switched-off deck', 0, 0],
+    ['a running deck', 2, 1],
+  ])('the stop command ends the alarm of %s', async (_name, from, to) => {
+    const { s, c } = await setUp();
+    const deck = s.ovens.deck(UUID);
+    const raised = nextMessage(c, '/' + UUID);
+    deck.set({ state: from, warn: 1 });
+    await raised;
+    const status = await send(c, '{"state":1}');
+    expect([status.state, status.warn]).toEqual([to, 0]);
+    // the periodic status repeats the deck as it is now: no alarm again
+    const again = nextMessage(c, '/' + UUID);
+    await s.ovens.publishStatus(deck);
+    expect((JSON.parse((await again).toString()) as DeckStatus).warn).toBe(0);
+  });
+
+  it.each([
     ['raised', (x: Sim) => x.ovens.alarm(UUID), 1],
     ['cleared', (x: Sim) => x.ovens.clearAlarm(UUID), 0],
     ['ended by another value', (x: Sim) => x.ovens.clearAlarm(UUID, 2), 2],

@@ -242,8 +242,11 @@ export class SimDeck {
         return 'applied';
       }
       if (state === 1 && keys.length === 1) {
-        // stop: a run ends and the deck stays on; an idle or switched-off deck is unchanged
-        if (this.status.state === 2 || this.status.state === 3) this.set(this.ended());
+        // stop: a run ends and the deck stays on; it also ends the deck's alarm (the app's alarm
+        // stop), so the alarm does not come back with the next status
+        const patch: Partial<DeckStatus> = this.status.state === 2 || this.status.state === 3 ? this.ended() : {};
+        if (this.status.warn !== 0) patch.warn = 0;
+        this.set(patch);
         return 'applied';
       }
       if ((state === 2 || state === 3) && keys.join(',') === RUN_ORDER_KEYS.join(',')) {
