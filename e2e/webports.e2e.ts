@@ -27,7 +27,7 @@ beforeAll(async () => {
   app = await openApp();
   page = app.page;
   await page.waitForSelector('#root *');
-  const names = ['WebImageCompressor', 'WebImagePicker', 'WebUpdater'];
+  const names = ['WebImageCompressor', 'WebImagePicker', 'WebUpdater', 'WebAudio'];
   const urls: string[] = [];
   for (const n of names) {
     urls.push(
@@ -110,6 +110,71 @@ describe('file-input picker', () => {
     await fc.element().dispatchEvent('cancel');
     expect(await picked()).toBeNull();
     expect(await page.locator('input.app-image-picker').count()).toBe(0);
+  });
+});
+
+describe('audio player', () => {
+  const SOUND = '/webimages/m2.mp3';
+  type Run = { played: boolean; failure: string; states: string[]; errors: string[] };
+  // plays the address `rounds` times on the player named `key`, each round until it ends or fails
+  const playRounds = (key: string, url: string, rounds: number) =>
+    page.evaluate(
+      async ({ key, url, rounds }) => {
+        type P = {
+          play(u: string): Promise<void>;
+          onStateChange(h: (s: string) => void): void;
+          onError(h: (e: unknown) => void): void;
+        };
+        type Seen = { states: string[]; errors: string[] };
+        const w = window as unknown as { __players?: Record<string, { p: P; seen: Seen }> };
+        w.__players ??= {};
+        if (!w.__players[key]) {
+          const p = (new window.__ports!.WebAudio() as { createPlayer(): P }).createPlayer();
+          const seen: Seen = { states: [], errors: [] };
+          p.onStateChange((s) => seen.states.push(s));
+          p.onError((e) => seen.errors.push(String(e)));
+          w.__players[key] = { p, seen };
+        }
+        const { p, seen } = w.__players[key];
+        const out: Run[] = [];
+        for (let i = 0; i < rounds; i++) {
+          seen.states = [];
+          seen.errors = [];
+          let played = false;
+          let failure = '';
+          try {
+            await p.play(url);
+            played = true;
+            const until = Date.now() + 5000;
+            while (!seen.states.includes('completed') && Date.now() < until)
+              await new Promise((r) => setTimeout(r, 50));
+          } catch (e) {
+            failure = String(e);
+          }
+          out.push({ played, failure, states: [...seen.states], errors: [...seen.errors] });
+        }
+        return out;
+      },
+      { key, url, rounds },
+    );
+
+  it("plays the service's alarm sound to its end, twice in a row", async () => {
+    const runs = await playRounds('a', app.sim.serviceUrl + SOUND.slice(1), 2);
+    expect(runs).toEqual([
+      { played: true, failure: '', states: ['playing', 'completed'], errors: [] },
+      { played: true, failure: '', states: ['playing', 'completed'], errors: [] },
+    ]);
+  });
+
+  it('loads the sound again on the next play after a failed load', async () => {
+    app.sim.service.fault(SOUND, { kind: 'status', status: 404 }, { sticky: true });
+    // an address of its own, so the browser's cache of the first test does not answer
+    const url = app.sim.serviceUrl + SOUND.slice(1) + '?round=2';
+    const [failed] = await playRounds('b', url, 1);
+    expect([failed.played, failed.failure !== '', failed.errors.length > 0]).toEqual([false, true, true]);
+    app.sim.service.clearFaults(SOUND);
+    const [again] = await playRounds('b', url, 1);
+    expect(again).toEqual({ played: true, failure: '', states: ['playing', 'completed'], errors: [] });
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimService } from '../SimService';
 import { SimData, seedDemo, DEMO_LOGIN } from '../../data';
-import { parseMultipart, uploadRoutes, uploadState, UPLOAD_PATH, PICTURE_FOLDER } from './upload';
+import { parseMultipart, uploadRoutes, uploadState, UPLOAD_PATH, PICTURE_FOLDER, ALARM_SOUND } from './upload';
 
 let service: SimService;
 let data: SimData;
@@ -86,6 +86,22 @@ describe('picture upload', () => {
     const fields = FIELDS.map(([k, v]): [string, string] => [k, k === 'filename' ? 'x.ph/p?' : v]);
     const r = await send(form(fields, { name: 'x', bytes: picture }), 'BasicAuth ' + token);
     expect(r.message).toMatch(/^user_1_\d+\.jpg$/);
+  });
+});
+
+describe('the alarm sound in the picture folder', () => {
+  it('is served as a short MPEG audio file', async () => {
+    const got = await fetch(service.url + PICTURE_FOLDER.slice(1) + ALARM_SOUND);
+    expect([got.status, got.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    const bytes = new Uint8Array(await got.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(1000);
+    expect(bytes.length).toBeLessThan(16384);
+    // an MPEG audio frame header (sync bits, layer III) right at the start, or after an ID3 tag
+    const at =
+      bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33
+        ? 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9])
+        : 0;
+    expect([bytes[at], bytes[at + 1] & 0xe6]).toEqual([0xff, 0xe2]);
   });
 });
 

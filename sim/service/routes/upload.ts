@@ -1,4 +1,5 @@
 // The picture upload ("FileUpload/FileUploader.ashx") and the picture folder ("webimages/").
+import { readFileSync } from 'node:fs';
 import type { SimService } from '../SimService';
 import type { SimData } from '../../data';
 import type { SimReply, SimRequest } from '../types';
@@ -7,6 +8,11 @@ import type { RouteModule } from './RouteModule';
 
 export const UPLOAD_PATH = '/FileUpload/FileUploader.ashx';
 export const PICTURE_FOLDER = '/webimages/';
+/** The alarm sound the app plays from the picture folder. */
+export const ALARM_SOUND = 'm2.mp3';
+
+const alarmSoundBytes = (): Uint8Array =>
+  new Uint8Array(readFileSync(new URL('../files/' + ALARM_SOUND, import.meta.url)));
 
 export interface MultipartPart {
   name: string;
@@ -132,5 +138,11 @@ function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
 export const uploadRoutes: RouteModule = {
   register(service, data) {
     service.route('POST', UPLOAD_PATH, (req) => upload(service, data, req));
+    // the sound is part of the folder, not an upload
+    const sound = alarmSoundBytes();
+    service.route('GET', PICTURE_FOLDER + ALARM_SOUND, () => ({
+      body: sound,
+      headers: { 'content-type': 'audio/mpeg' },
+    }));
   },
 };

@@ -27,6 +27,9 @@ class WebAudioPlayer implements AudioPlayerHandle {
     if (url !== this.url) {
       this.url = url;
       this.el.src = url;
+    } else if (this.el.error) {
+      // a failed load leaves the element without a source for good: load it again
+      this.el.load();
     }
     this.el.currentTime = 0;
     // rejects when the browser refuses (no user gesture yet, unsupported source)
