@@ -16,11 +16,6 @@ import {
 import type * as IonicReact from '@ionic/react';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 type Ionic = typeof IonicReact;
@@ -73,9 +68,18 @@ export function setupIonicReact(config: IonicConfig = {}): void {
 }
 
 export const IonApp = ionElement<PropsOf<'IonApp'>>('ion-app', defineApp);
-export const IonButton = ionElement<PropsOf<'IonButton'>>('ion-button', defineButton);
-export const IonContent = ionElement<PropsOf<'IonContent'>>('ion-content', defineContent);
-export const IonHeader = ionElement<PropsOf<'IonHeader'>>('ion-header', defineHeader);
+export const IonButton = lazyIonElement<PropsOf<'IonButton'>>(
+  'ion-button',
+  () => import('@ionic/core/components/ion-button.js'),
+);
+export const IonContent = lazyIonElement<PropsOf<'IonContent'>>(
+  'ion-content',
+  () => import('@ionic/core/components/ion-content.js'),
+);
+export const IonHeader = lazyIonElement<PropsOf<'IonHeader'>>(
+  'ion-header',
+  () => import('@ionic/core/components/ion-header.js'),
+);
 export const IonIcon = ionElement<PropsOf<'IonIcon'>>('ion-icon', defineIcon);
 export const IonInfiniteScroll = lazyIonElement<PropsOf<'IonInfiniteScroll'>>(
   'ion-infinite-scroll',
@@ -121,12 +125,18 @@ export const IonRefresherContent = lazyIonElement<PropsOf<'IonRefresherContent'>
   'ion-refresher-content',
   () => import('@ionic/core/components/ion-refresher-content.js'),
 );
-export const IonTitle = ionElement<PropsOf<'IonTitle'>>('ion-title', defineTitle);
+export const IonTitle = lazyIonElement<PropsOf<'IonTitle'>>(
+  'ion-title',
+  () => import('@ionic/core/components/ion-title.js'),
+);
 export const IonToggle = lazyIonElement<PropsOf<'IonToggle'>>(
   'ion-toggle',
   () => import('@ionic/core/components/ion-toggle.js'),
 );
-export const IonToolbar = ionElement<PropsOf<'IonToolbar'>>('ion-toolbar', defineToolbar);
+export const IonToolbar = lazyIonElement<PropsOf<'IonToolbar'>>(
+  'ion-toolbar',
+  () => import('@ionic/core/components/ion-toolbar.js'),
+);
 
 /** A page's frame (Ionic's page class on a plain element, as Ionic React draws it). */
 export function IonPage({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {

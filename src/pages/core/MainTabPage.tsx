@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { usePageState } from '../../navigation/usePageState';
 import { HomePage } from '../content/HomePage';
 import { DevicePage } from '../devices/DevicePage';
@@ -36,7 +37,8 @@ export function MainTabPage() {
             aria-hidden={i !== state.selectedIndex || undefined}
             hidden={i !== state.selectedIndex}
           >
-            {p}
+            {/* a tab that waits for code (an element drawn later) never holds up the others */}
+            <Suspense fallback={null}>{p}</Suspense>
           </div>
         ))}
       </div>
