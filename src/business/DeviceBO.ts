@@ -20,8 +20,11 @@ function energy(seconds: number, watts: number): number {
  * from the service or from the last good reply kept in the store, and the ovens' power sums.
  */
 export class DeviceBO {
-  /** 0: memory copy, else stored reply, else the service; 1: drop both and ask the service. */
-  static async getData(type: number): Promise<void> {
+  /**
+   * 0: memory copy, else stored reply, else the service; 1: drop both and ask the service.
+   * Resolves false when the service had to be asked and no good reply came (the maps as they were).
+   */
+  static async getData(type: number): Promise<boolean> {
     const prototypes = [new DeviceModel(), new ControlPanelModel()];
     const key = GlobalVar.spdevice;
     if (type === 1) {
@@ -31,7 +34,7 @@ export class DeviceBO {
     } else {
       if (GlobalVar.lstDevice && GlobalVar.lstDevice.size > 0) {
         LogSrv.log('@@@ DeviceBO.getData() Cache Data : ' + key);
-        return;
+        return true;
       }
       let text = '';
       try {
@@ -44,12 +47,13 @@ export class DeviceBO {
         if (rm.ret === 0) {
           DeviceBO._setDeviceData(rm);
           LogSrv.log('@@@ DeviceBO.getData() SharePref data : ' + key);
-          return;
+          return true;
         }
         SharePrefHelper.removeData(key).catch((e: unknown) => LogSrv.error('DeviceBO.getData() removeData', e));
         LogSrv.log('*** DeviceBO.getData() SharePref data e : ' + rm.message);
       }
     }
+    let applied = false;
     await DataHelpr.dataQuerier(
       'Device/List',
       null,
@@ -61,10 +65,14 @@ export class DeviceBO {
             ', data.length : ' +
             (rm.data ? rm.data.length : 'null'),
         );
-        if (rm.ret === 0) DeviceBO._setDeviceData(rm);
+        if (rm.ret === 0) {
+          DeviceBO._setDeviceData(rm);
+          applied = true;
+        }
       },
       key,
     );
+    return applied;
   }
 
   /** Fills both maps from a good reply; the deck objects are shared with their ovens. */

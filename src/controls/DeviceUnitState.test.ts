@@ -9,6 +9,7 @@ import { EventBusSrv } from '../services/EventBusSrv';
 import { DeviceDataEvent } from '../services/events/DeviceDataEvent';
 import { DeviceEvent } from '../services/events/DeviceEvent';
 import { PowerEvent } from '../services/events/PowerEvent';
+import { TEXTS as DECK_TEXTS } from '../pages/deckcontrol/ControlPanelPageState';
 import { DeviceUnitState } from './DeviceUnitState';
 
 const tick = () => new Promise((r) => setTimeout(r, 2));
@@ -82,6 +83,20 @@ describe('switching all decks', () => {
     (GlobalVar.mqttClass as unknown as { mqttClientState: string }).mqttClientState = 'disconnected';
     card(oven(deck('a', 1, 0)))._closeAll('1');
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['the link down', 'disconnected', '0', [DECK_TEXTS.notReachable]],
+    ['no link at all', null, '1', [DECK_TEXTS.notReachable]],
+    ['the link down, but no deck to switch', 'disconnected', '2', []],
+    ['the link up', 'connected', '1', []],
+  ])('with %s the user is told as on the deck screen, once for the oven', (_what, link, answer, toast) => {
+    GlobalVar.mqttClass = link === null ? null : Object.assign(GlobalVar.mqttClass!, { mqttClientState: link });
+    const toasts = AppToast.capture();
+    card(oven(deck('a', 1, 0), deck('b', 2, 1), deck('c', 3, 1)))._closeAll(answer);
+    toasts.stop();
+    expect(toasts.toasts.map((t) => t.message)).toEqual(toast);
+    if (link !== 'connected') expect(sent).toEqual([]);
   });
 });
 

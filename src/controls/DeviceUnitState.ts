@@ -15,6 +15,8 @@ import { LogSrv } from '../services/LogSrv';
 export const SLOT_LABELS: readonly string[] = ['上层', '中层', '下层'];
 export const CLOSE_ALL_ROWS: readonly string[] = ['关闭所有烤炉', '开启所有烤炉', '取消'];
 const HINT_PREFIX: readonly string[] = ['昨天', '今天', '累计'];
+/** the deck screen's text for a command the link could not take */
+export const NOT_REACHABLE = '烤箱未连接，指令没有发出，请检查网络后再试！';
 
 /** 1 when any deck of the oven reports a state other than 0. */
 function onFlag(dm: DeviceModel): number {
@@ -128,9 +130,15 @@ export class DeviceUnitState {
     // {"state":0} toggles: an idle deck goes off, an off deck comes on
     const from = answer === '0' ? 1 : answer === '1' ? 0 : -1;
     if (from < 0) return;
-    for (const cp of dm.lstCP) {
-      if (cp.state === from) GlobalVar.sendOrder('/oven/device/' + (cp.uuid ?? ''), '{"state":0}');
+    const targets = dm.lstCP.filter((cp) => cp.state === from);
+    if (targets.length === 0) return;
+    if (GlobalVar.mqttClass?.mqttClientState !== 'connected') {
+      // a baker must not believe the ovens were switched: nothing goes out, and we say so
+      LogSrv.log('*** _closeAll: link down, not sent to ' + targets.length + ' deck(s)');
+      AppToast.showToast(NOT_REACHABLE);
+      return;
     }
+    for (const cp of targets) GlobalVar.sendOrder('/oven/device/' + (cp.uuid ?? ''), '{"state":0}');
   }
 
   /** Time text of group 0 yesterday, 1 today, 2 total. */

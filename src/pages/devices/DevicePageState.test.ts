@@ -128,6 +128,55 @@ describe('loading and the body', () => {
     expect(await ports.preferences.get('device')).toBeNull();
   });
 
+  it.each([
+    ['a refused read', { kind: 'status', status: 500 } as const],
+    ['a reply of the wrong shape', { kind: 'body', body: '{"ret":0,"data":{}}' } as const],
+  ])('a reload failed by %s keeps the cards and says so; the next good one replaces them', async (_what, fault) => {
+    await loaded();
+    const shown = state._lstDevice!;
+    sim.service.fault('/AppApi/Device/List', fault);
+    await state._refreshData();
+    // the same oven records stay on screen, so their tiles keep routing statuses and alarms
+    expect(state._lstDevice).toEqual(shown);
+    expect(state._lstDevice!.every((d, i) => d === shown[i])).toBe(true);
+    expect(state.bodyKind).toBe('list');
+    expect(messages()).toEqual([TEXTS.loadFailed]);
+    expect([GlobalVar.lstDevice, GlobalVar.lstControlPanel]).toEqual([null, null]);
+    expect(await ports.preferences.get('device')).toBeNull();
+    await state._refreshData();
+    expect(state._lstDevice!.map((d) => d.name)).toEqual(['一号炉', '二号炉']);
+    expect(state._lstDevice![0]).not.toBe(shown[0]);
+    expect(state._lstDevice![0]).toBe(GlobalVar.lstDevice!.get(shown[0].id!));
+    expect(messages()).toHaveLength(1);
+  });
+
+  it('a first load that fails shows the empty view and says so', async () => {
+    login();
+    sim.service.fault('/AppApi/Device/List', { kind: 'status', status: 502 });
+    await state.getData(0);
+    expect(state.bodyKind).toBe('empty');
+    expect(messages()).toEqual([TEXTS.loadFailed]);
+  });
+
+  it('after a failed reload, removals and a new oven change the cards still shown', async () => {
+    await loaded();
+    sim.service.fault('/AppApi/Device/List', { kind: 'status', status: 500 });
+    await state._refreshData();
+    const [first, second] = state._lstDevice!;
+    const deckGone = second.lstCP[0];
+    let run = state._deleteControlPanel(deckGone);
+    await answer(1, 'AppDiaglogHelper.showYesNoDialog');
+    await run;
+    expect(second.lstCP.map((c) => c.uuid)).toEqual([DEMO_UUIDS[4]]);
+    run = state._deleteDevice(first);
+    await answer(1, 'AppDiaglogHelper.showYesNoDialog');
+    await run;
+    expect(state._lstDevice).toEqual([second]);
+    await state._addDevice('三号炉');
+    expect(state._lstDevice!.map((d) => d.name)).toEqual(['二号炉', '三号炉']);
+    expect([...GlobalVar.lstDevice!.values()].map((d) => d.name)).toEqual(['三号炉']);
+  });
+
   it('asks for the power figures every 600 s', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await loaded();

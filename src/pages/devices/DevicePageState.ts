@@ -45,6 +45,9 @@ export const TEXTS = Object.freeze({
   askRemoveOven: '您确实要删除该设备吗？',
   removed: '删除成功！',
   noDecks: '此设备没有烤箱！',
+  loadFailed: '设备列表加载失败，请检查网络后下拉重试！',
+  /** the deck screen's text for a command the link could not take */
+  notReachable: '烤箱未连接，指令没有发出，请检查网络后再试！',
   addWays: ['扫描二维码', '输入序列号', '取消'] as readonly string[],
 });
 
@@ -152,12 +155,17 @@ export class DevicePageState {
       this._lstDevice = [];
       return;
     }
+    let ok = false;
     try {
-      await DeviceBO.getData(type);
+      ok = await DeviceBO.getData(type);
     } catch (e) {
       LogSrv.error('DevicePage.getData()', e);
     }
-    this._lstDevice = DevicePageState._ovens();
+    if (ok || this._lstDevice === null) {
+      this._lstDevice = DevicePageState._ovens();
+    }
+    // a failed load keeps the cards shown: their tiles are the only route of deck statuses and alarms
+    if (!ok) AppToast.showToast(TEXTS.loadFailed);
     this._redraw();
     const link = GlobalVar.mqttClass;
     if (link && GlobalVar.lstControlPanel && GlobalVar.lstControlPanel.size > 0) {
@@ -312,7 +320,13 @@ export class DevicePageState {
     DialogBO.showWifiIOS(this.host.context, wm.ssid, wm.password, (ssid, pwd) => {
       LogSrv.log('@@@ ssid : ' + ssid);
       if (ssid === wm.ssid && pwd === wm.password) return;
-      GlobalVar.mqttClass?.publishMessage('/oven/device', setWifiCommand(ssid, pwd));
+      const link = GlobalVar.mqttClass;
+      if (link?.mqttClientState !== 'connected') {
+        // the oven would never get it: say so instead of dropping it
+        AppToast.showToast(TEXTS.notReachable);
+        return;
+      }
+      link.publishMessage('/oven/device', setWifiCommand(ssid, pwd));
     });
   }
 
@@ -344,10 +358,14 @@ export class DevicePageState {
       );
       const id = rm.id ?? '0';
       const dm = new DeviceModel({ id, name, indexno: n });
-      // after a failed reload the map is none: the new oven starts a new one
-      GlobalVar.lstDevice ??= new Map();
-      GlobalVar.lstDevice.set(id, dm);
-      this._lstDevice = DevicePageState._ovens();
+      if (GlobalVar.lstDevice) {
+        GlobalVar.lstDevice.set(id, dm);
+        this._lstDevice = DevicePageState._ovens();
+      } else {
+        // after a failed reload the map is none: the new oven starts a new one, the kept cards stay
+        GlobalVar.lstDevice = new Map([[id, dm]]);
+        this._lstDevice = [...(this._lstDevice ?? []).filter((d) => d.id !== id), dm];
+      }
       this._redraw();
     });
   }
@@ -471,6 +489,11 @@ export class DevicePageState {
           LogSrv.error('DevicePage._deleteControlPanel() removeData', e),
         );
         DeviceBO.removeControlPanel(cp);
+        // after a failed reload the kept cards are not in the (none) map: drop the deck from them too
+        for (const d of this._lstDevice ?? []) {
+          const i = d.lstCP.indexOf(cp);
+          if (i >= 0) d.lstCP.splice(i, 1);
+        }
         this._redraw();
         GlobalVar.mqttClass?.openSubscribeTimer();
       }),
@@ -487,7 +510,9 @@ export class DevicePageState {
           LogSrv.error('DevicePage._deleteDevice() removeData', e),
         );
         DeviceBO.removeDevice(dm);
-        this._lstDevice = DevicePageState._ovens();
+        this._lstDevice = GlobalVar.lstDevice
+          ? DevicePageState._ovens()
+          : (this._lstDevice ?? []).filter((d) => d !== dm);
         this._redraw();
         GlobalVar.mqttClass?.openSubscribeTimer();
       }),

@@ -8,6 +8,10 @@ import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
 import { installPlatform } from '../../platform/Platform';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
+import { DialogBO } from '../../business/DialogBO';
+import { AppToast } from '../../classes/AppToast';
+import { WifiModel } from '../../models/devices/WifiModel';
+import { TEXTS as DECK_TEXTS } from '../deckcontrol/ControlPanelPageState';
 import { DevicePageState, setWifiCommand } from './DevicePageState';
 
 // The device tab's side of provisioning: the stored pair, the pause around the page, and the
@@ -114,5 +118,39 @@ describe('the Wi-Fi change command', () => {
 
   it('writes a plain pair without blanks between the pieces', () => {
     expect(setWifiCommand('Bakery', 'pw123')).toBe('{"state":"setwifi","ssid":"Bakery","passwd":"pw123"}');
+  });
+});
+
+describe('the Wi-Fi report dialog', () => {
+  it.each([
+    ['a change with the link up goes to the ovens', 'connected', ['New-Net', 'pw'], 1, []],
+    [
+      'a change with the link down is not sent and the user is told',
+      'disconnected',
+      ['New-Net', 'pw'],
+      0,
+      [DECK_TEXTS.notReachable],
+    ],
+    ['a change without a link is not sent and the user is told', null, ['New-Net', 'pw'], 0, [DECK_TEXTS.notReachable]],
+    ['no change sends nothing and says nothing, link down or not', 'disconnected', ['Old-Net', 'old'], 0, []],
+  ])('%s', (_what, link, confirmed, sends, toast) => {
+    const sent: [string, string][] = [];
+    GlobalVar.mqttClass =
+      link === null
+        ? null
+        : ({
+            mqttClientState: link,
+            publishMessage: (topic: string, text: string) => sent.push([topic, text]),
+          } as unknown as MqttClass);
+    // the user confirms the dialog with these texts
+    const dialog = vi
+      .spyOn(DialogBO, 'showWifiIOS')
+      .mockImplementation((_c, _s, _p, cb) => cb(confirmed[0], confirmed[1]));
+    const toasts = AppToast.capture();
+    state._showWifiUI(new WifiModel('Old-Net', 'old'));
+    toasts.stop();
+    dialog.mockRestore();
+    expect(sent).toEqual(sends ? [['/oven/device', setWifiCommand('New-Net', 'pw')]] : []);
+    expect(toasts.toasts.map((t) => t.message)).toEqual(toast);
   });
 });
