@@ -159,6 +159,31 @@ describe('adding and editing', () => {
     expect(data.devices.find((d) => d.id === id)!.indexno).toBe(stored);
   });
 
+  it.each([
+    ['position 0', 0, { ret: 1, message: TEXTS.badParam }, 1],
+    ['position 4', 4, { ret: 1, message: TEXTS.badParam }, 1],
+    ['the position of another deck of the oven', 2, { ret: 1, message: TEXTS.slotTaken }, 1],
+    ['its own position', 1, { ret: 0 }, 1],
+  ])('a deck moved to %s: as Add rules', async (_what, indexno, answer, stored) => {
+    const deck = data.deck(DEMO_UUIDS[0])!;
+    const r = await post('ControlPanel/Modify', { id: deck.id, uuid: deck.uuid, indexno, name: '改名', power: 8000 });
+    expect(r).toMatchObject(answer);
+    expect(deck.indexno).toBe(stored);
+  });
+
+  it('a deck moves to a free position of its oven', async () => {
+    const deck = data.deck(DEMO_UUIDS[3])!;
+    const r = await post('ControlPanel/Modify', {
+      id: deck.id,
+      uuid: deck.uuid,
+      indexno: 2,
+      name: '中层',
+      power: 8000,
+    });
+    expect(r.ret).toBe(0);
+    expect(deck).toMatchObject({ indexno: 2, name: '中层', power: 8000 });
+  });
+
   it('removes an oven with its decks', async () => {
     const oven = data.devicesOf(data.users[0].id)[0];
     expect((await post('Device/Delete', { ID: oven.id })).ret).toBe(0);

@@ -227,7 +227,13 @@ function modifyDeck(data: SimData, user: SimUser, req: SimRequest): SimReply {
   if (!b || (b.name as string).trim() === '' || (b.power as number) < 0) return failure(1, TEXTS.badParam);
   const deck = ownDeck(data, user, (d) => d.id === b.id && d.uuid === b.uuid);
   if (!deck) return failure(1, TEXTS.noDeck);
-  deck.indexno = b.indexno as number;
+  // the same position rules as an added deck
+  const indexno = b.indexno as number;
+  if (indexno < 1 || indexno > 3) return failure(1, TEXTS.badParam);
+  if (indexno !== deck.indexno && data.decksOf(deck.did).some((d) => d !== deck && d.indexno === indexno)) {
+    return failure(1, TEXTS.slotTaken);
+  }
+  deck.indexno = indexno;
   deck.name = b.name as string;
   deck.power = b.power as number;
   return reply({ ret: 0, message: '保存成功' });

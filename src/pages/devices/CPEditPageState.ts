@@ -2,13 +2,20 @@ import type { PageHost } from '../../navigation/usePageState';
 import { AppToast } from '../../classes/AppToast';
 import { TextEditingController } from '../../controls/TextEditingController';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
+import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { DataHelpr } from '../../publics/DataHelpr';
+import { GlobalVar } from '../../publics/GlobalVar';
 import { LogSrv } from '../../services/LogSrv';
 
 export const TEXTS = Object.freeze({
   noName: '设备名称不能为空，请输入设备名称！',
   saved: '保存成功！',
+  badIndex: '排序号只能是 1、2 或 3，请重新输入！',
+  indexTaken: (other: string | null) => '该位置已有控制面板 ' + (other ?? '') + '，请换一个排序号！',
 });
+
+/** The deck positions an oven has: upper, middle, lower. */
+const POSITIONS = [1, 2, 3];
 
 /** A whole number with blanks around it allowed; null for anything else. */
 export function wholeNumber(text: string): number | null {
@@ -51,6 +58,13 @@ export class CPEditPageState {
     this.host.close('Cancel');
   }
 
+  /** Another deck of the same oven at that position (the oven as the tab knows it). */
+  private _deckAt(indexno: number): ControlPanelModel | undefined {
+    const cp = this.cpModel;
+    const oven = GlobalVar.lstDevice?.get(cp.did ?? '');
+    return oven?.lstCP.find((d) => d !== cp && d.uuid !== cp.uuid && d.indexno === indexno);
+  }
+
   async _saveData(): Promise<void> {
     if (this._saving) return;
     const cp = this.cpModel;
@@ -66,6 +80,16 @@ export class CPEditPageState {
       this.host.close('Cancel');
       return;
     }
+    // a deck at any other position, or sharing one, is never shown on its card: it would be lost
+    if (!POSITIONS.includes(indexno)) {
+      AppToast.showToast(TEXTS.badIndex);
+      return;
+    }
+    const other = indexno === cp.indexno ? undefined : this._deckAt(indexno);
+    if (other) {
+      AppToast.showToast(TEXTS.indexTaken(other.name));
+      return;
+    }
     this._saving = true;
     try {
       await DataHelpr.dataHandler(
@@ -74,6 +98,10 @@ export class CPEditPageState {
         (rm) =>
           DataHelpr.resultHandler(rm, () => {
             AppToast.showToast(TEXTS.saved);
+            // the stored list is out of date now: a restart must read the service again
+            SharePrefHelper.removeData(GlobalVar.spdevice).catch((e: unknown) =>
+              LogSrv.error('CPEditPage._saveData() removeData', e),
+            );
             cp.indexno = indexno;
             cp.name = name;
             cp.power = power;

@@ -2,7 +2,9 @@ import type { PageHost } from '../../navigation/usePageState';
 import { AppToast } from '../../classes/AppToast';
 import { TextEditingController } from '../../controls/TextEditingController';
 import type { DeviceModel } from '../../models/devices/DeviceModel';
+import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { DataHelpr } from '../../publics/DataHelpr';
+import { GlobalVar } from '../../publics/GlobalVar';
 import { LogSrv } from '../../services/LogSrv';
 
 export const TEXTS = Object.freeze({
@@ -70,9 +72,15 @@ export class DeviceDetailPageState {
     try {
       await DataHelpr.dataHandler('Device/Modify', { ID: dm.id ?? '', IndexNo: no, Name: name, Memo: memo }, (rm) =>
         DataHelpr.resultHandler(rm, () => {
+          // the stored list is out of date now: a restart must read the service again
+          SharePrefHelper.removeData(GlobalVar.spdevice).catch((e: unknown) =>
+            LogSrv.error('DeviceDetailPage._saveData() removeData', e),
+          );
           dm.indexno = Number(no);
           dm.name = name;
           dm.memo = memo;
+          // the decks carry their oven's name (deck screen title, the "already in" toast)
+          for (const cp of dm.lstCP) cp.devicename = name;
           this.host.close('OK');
         }),
       );

@@ -115,10 +115,61 @@ describe('oven form', () => {
   });
 });
 
+/** What a restart shows: the maps are gone, the tab's normal load runs. */
+async function restart(): Promise<void> {
+  GlobalVar.lstDevice = new Map();
+  GlobalVar.lstControlPanel = new Map();
+  await DeviceBO.getData(0);
+}
+
+async function storedList(): Promise<string> {
+  // the load keeps its reply without waiting for the store
+  for (let i = 0; i < 100 && (await SharePrefHelper.getData('device')) === ''; i++) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return SharePrefHelper.getData('device');
+}
+
+describe('a saved change survives a restart', () => {
+  it('oven form: the stored list is dropped, the decks carry the new oven name', async () => {
+    expect(await storedList()).toContain('一号炉');
+    const { state, closed } = open((r) => new DeviceDetailPageState(pageHost(r), dm));
+    state.nameController.text = '一号炉B';
+    await state._saveData();
+    expect(await closed).toBe('OK');
+    expect(dm.lstCP.map((c) => c.devicename)).toEqual(['一号炉B', '一号炉B', '一号炉B']);
+    await restart();
+    expect([...GlobalVar.lstDevice!.values()].map((d) => d.name)).toEqual(['一号炉B', '二号炉']);
+    expect(GlobalVar.lstControlPanel!.get(DEMO_UUIDS[0])!.devicename).toBe('一号炉B');
+  });
+
+  it('deck form: the stored list is dropped', async () => {
+    expect(await storedList()).toContain('上层');
+    const { state, closed } = open((r) => new CPEditPageState(pageHost(r), cp));
+    state.nameController.text = '顶层';
+    state.powerController.text = '7000';
+    await state._saveData();
+    expect(await closed).toBe('OK');
+    await restart();
+    expect(GlobalVar.lstControlPanel!.get(DEMO_UUIDS[0])).toMatchObject({ name: '顶层', power: 7000 });
+  });
+
+  it('a refused save keeps the stored list', async () => {
+    await storedList();
+    sim.service.fault('/AppApi/ControlPanel/Modify', { kind: 'ret', ret: 2, message: '不行' });
+    const { state } = open((r) => new CPEditPageState(pageHost(r), cp));
+    state.nameController.text = '顶层';
+    await state._saveData();
+    expect(await SharePrefHelper.getData('device')).toContain('上层');
+  });
+});
+
 describe('deck form', () => {
   const deck = () => open((r) => new CPEditPageState(pageHost(r), cp));
 
   it('sends numbers as numbers and shows "保存成功！"', async () => {
+    // the second oven's upper deck; its middle position is free
+    cp = GlobalVar.lstControlPanel!.get(DEMO_UUIDS[3])!;
     const { state, closed } = deck();
     state.indexController.text = ' 02';
     state.nameController.text = ' 顶层 ';
@@ -147,6 +198,32 @@ describe('deck form', () => {
     expect(posts('ControlPanel/Modify')).toEqual([]);
     if (close) expect(await closed).toBe(close);
     else expect(AppNavigator.stack).toHaveLength(2);
+  });
+
+  it.each([
+    ['position 0', '0', DECK.badIndex],
+    ['position 4', '4', DECK.badIndex],
+    ['a negative position', '-1', DECK.badIndex],
+    ['the position of another deck of the oven', '2', DECK.indexTaken('中层')],
+  ])('refuses %s: the deck would be hidden on its card', async (_what, no, toast) => {
+    const { state } = deck();
+    state.indexController.text = no;
+    state.nameController.text = '改名';
+    await state._saveData();
+    expect(messages()).toEqual([toast]);
+    expect(posts('ControlPanel/Modify')).toEqual([]);
+    expect(AppNavigator.stack).toHaveLength(2);
+    expect(cp.indexno).toBe(1);
+  });
+
+  it('keeps its own position when only the name changes, even one another deck shares', async () => {
+    // the service's list may already hold two decks at one position
+    GlobalVar.lstControlPanel!.get(DEMO_UUIDS[1])!.indexno = 1;
+    const { state, closed } = deck();
+    state.nameController.text = '改名';
+    await state._saveData();
+    expect(await closed).toBe('OK');
+    expect(posts('ControlPanel/Modify')).toHaveLength(1);
   });
 
   it('"取消" closes with "Cancel"', async () => {
