@@ -125,6 +125,32 @@ describe('iOS-style alerts', () => {
     await barrier();
     expect(await modals()).toBe(0);
   });
+
+  it('the information message wraps a record without blanks inside the dialog', async () => {
+    const record =
+      '{"id":501,"name":"上层","indexno":1,"icon":"oven.png","devicename":"一号炉","state":0,"power":9000,' +
+      '"runtime":"2026-12-26T11:57:56.159","iid":0}';
+    await page.evaluate((c) => window.__appTest!.infoIOS('cpm.uuid', c), record);
+    const m = await page.getByTestId('alert-content').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const alert = el.closest('[data-testid="alert-info"]')!.getBoundingClientRect();
+      const text = el.firstChild!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()];
+      return {
+        overflow: el.scrollWidth - el.clientWidth,
+        rightmost: Math.max(...rects.map((r) => r.right)),
+        right: Math.min(box.right, alert.right),
+        lines: new Set(rects.map((r) => Math.round(r.top))).size,
+      };
+    });
+    expect(m.overflow).toBe(0);
+    expect(m.rightmost).toBeLessThanOrEqual(m.right + 0.5);
+    expect(m.lines).toBeGreaterThan(1);
+    await barrier();
+    expect(await modals()).toBe(0);
+  });
 });
 
 describe('plain dialogs', () => {

@@ -148,6 +148,28 @@ describe('provisioning through the access point', () => {
     expect(await storage(a, 'secure-unprotected.wifiparam')).toBeNull();
   });
 
+  it('keeps the button full width and 45 high on a screen the page overflows', async () => {
+    app = await open();
+    await openWifiPage(app);
+    const m = await app.page.getByTestId('wifi-set').evaluate((b) => {
+      const root = getComputedStyle(document.documentElement);
+      const body = b.parentElement!;
+      const box = b.getBoundingClientRect();
+      return {
+        sw: Number(root.getPropertyValue('--sw') || 1),
+        sh: Number(root.getPropertyValue('--sh') || 1),
+        overflows: body.scrollHeight > body.clientHeight,
+        free: body.clientWidth,
+        width: box.width,
+        height: box.height,
+      };
+    });
+    // the page is taller than this screen, which is what squeezed its pieces
+    expect(m.overflows).toBe(true);
+    expect(m.height).toBeCloseTo(45 * m.sh, 0);
+    expect(m.width).toBeCloseTo(m.free - 20 * m.sw, 0);
+  });
+
   it('a blank network name only toasts; nothing reaches the access point', async () => {
     app = await open();
     await openWifiPage(app);
