@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimService } from '../SimService';
-import { SimData, seedDemo, DEMO_LOGIN } from '../../data';
-import { parseMultipart, uploadRoutes, uploadState, UPLOAD_PATH, PICTURE_FOLDER, ALARM_SOUND } from './upload';
+import { SimData, seedDemo, DEMO_LOGIN, DEMO_UUIDS } from '../../data';
+import { deviceRoutes } from './devices';
+import {
+  parseMultipart,
+  uploadRoutes,
+  uploadState,
+  UPLOAD_PATH,
+  PICTURE_FOLDER,
+  ALARM_SOUND,
+  NOT_YOURS,
+} from './upload';
 
 let service: SimService;
 let data: SimData;
@@ -88,6 +97,47 @@ describe('picture upload', () => {
     expect(r.message).toMatch(/^user_1_\d+\.jpg$/);
   });
 });
+
+describe('a deck picture', () => {
+  const deckForm = (rid: string, tb = 'ClientControlPanel') =>
+    form(
+      FIELDS.map(([k, v]): [string, string] => [k, k === 'tb' ? tb : k === 'rid' ? rid : k === 'fn' ? 'Icon' : v]),
+      { name: 'p.jpg', bytes: picture },
+    );
+
+  it('is kept on the deck record, so the next device list shows it', async () => {
+    deviceRoutes.register(service, data);
+    const deck = data.deck(DEMO_UUIDS[1])!;
+    const r = await send(deckForm(String(deck.id)), 'BasicAuth ' + token);
+    expect(r.ret).toBe(0);
+    expect(deck.icon).toBe(r.message);
+    const res = await fetch(service.url + 'AppApi/Device/List', { headers: { authorization: 'BasicAuth ' + token } });
+    const list = (await res.json()) as { data1: { uuid: string; icon: string }[] };
+    expect(list.data1.find((d) => d.uuid === deck.uuid)!.icon).toBe(r.message);
+  });
+
+  it.each([
+    ['a deck of another user', () => String(otherDeck()), 'ClientControlPanel'],
+    ['an id no deck has', () => '9999', 'ClientControlPanel'],
+    ['an id that is no number', () => '501 OR 1', 'ClientControlPanel'],
+    ['another user as the user record', () => otherUser(), 'Client'],
+  ])('for %s is refused and stores nothing', async (_what, rid, tb) => {
+    const id = rid();
+    const r = await send(deckForm(id, tb), 'BasicAuth ' + token);
+    expect(r).toMatchObject({ ret: 1, message: NOT_YOURS });
+    expect(uploadState(service).pictures.size).toBe(0);
+    expect(data.decks.map((d) => d.icon)).toEqual(data.decks.map(() => 'oven.png'));
+  });
+});
+
+function otherUser(): string {
+  return data.userByLoginId('13900000000')?.id ?? data.addUser({ loginid: '13900000000', password: 'x' }).id;
+}
+
+function otherDeck(): number {
+  const oven = data.addDevice({ uid: otherUser(), name: '别人的炉' });
+  return data.addDeck({ did: oven.id, indexno: 1, uuid: 'ffffeeeeddddccccbbbbaaaa' }).id;
+}
 
 describe('the alarm sound in the picture folder', () => {
   it('is served as a short MPEG audio file', async () => {

@@ -1,7 +1,7 @@
 // The picture upload ("FileUpload/FileUploader.ashx") and the picture folder ("webimages/").
 import { readFileSync } from 'node:fs';
 import type { SimService } from '../SimService';
-import type { SimData } from '../../data';
+import type { SimData, SimUser } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { reply, failure } from '../envelope';
 import type { RouteModule } from './RouteModule';
@@ -115,6 +115,30 @@ export function addPicture(service: SimService, name: string, bytes: Uint8Array,
 
 const REQUIRED = ['ot', 'tb', 'rid', 'fn', 'filename'] as const;
 
+export const NOT_YOURS = '记录不存在或不属于当前用户！';
+
+/**
+ * The record a picture is for, in the tables whose records the sim holds: undefined when the
+ * record is not the user's; the setter keeps the stored name on it (null: nothing to keep).
+ * Tables the sim holds no records of give null.
+ */
+function recordOf(
+  data: SimData,
+  user: SimUser,
+  tb: string,
+  rid: string,
+  fn: string,
+): ((stored: string) => void) | null | undefined {
+  if (tb === 'ClientControlPanel') {
+    const id = /^\d{1,9}$/.test(rid) ? Number(rid) : NaN;
+    const deck = data.decks.find((d) => d.id === id && data.devices.some((o) => o.id === d.did && o.uid === user.id));
+    if (!deck) return undefined;
+    return fn === 'Icon' ? (stored) => (deck.icon = stored) : null;
+  }
+  if (tb === 'Client') return rid === user.id ? null : undefined;
+  return null;
+}
+
 function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
   const auth = req.headers['authorization'] ?? '';
   const user = auth.startsWith('BasicAuth ') ? data.userByToken(auth.slice('BasicAuth '.length)) : undefined;
@@ -125,6 +149,8 @@ function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
   const fields: [string, string][] = parts.filter((p) => p.fileName === undefined).map((p) => [p.name, p.text]);
   const value = (k: string) => fields.find(([n]) => n === k)?.[1];
   if (!file || file.bytes.length === 0 || REQUIRED.some((k) => value(k) === undefined)) return failure(1, '参数错误！');
+  const keep = recordOf(data, user, value('tb') ?? '', value('rid') ?? '', value('fn') ?? '');
+  if (keep === undefined) return failure(1, NOT_YOURS);
   const state = uploadState(service);
   const stored = `${value('tb')}_${state.uploads.length + 1}_${Date.now()}${safeExt(value('filename') ?? '')}`.replace(
     /[^A-Za-z0-9_.-]/g,
@@ -132,6 +158,8 @@ function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
   );
   addPicture(service, stored, file.bytes);
   state.uploads.push({ fields, file, uid: user.id, stored });
+  // the next device list shows the picture
+  keep?.(stored);
   return reply({ ret: 0, message: stored });
 }
 
