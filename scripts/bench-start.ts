@@ -158,10 +158,13 @@ async function main(): Promise<void> {
     });
     const w = Math.max(...rows.map((r) => r.name.length));
     console.log(`\nchromium 360 x 592, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} cold starts`);
-    console.log(`${''.padEnd(w)}  JS gzip (files)   text shown`);
+    console.log(`${''.padEnd(w)}  JS gzip (files)   text shown   over the floor`);
+    const floorMs = rows[0].ms;
     for (const r of rows) {
+      // a busy machine slows every row: the difference to the floor shows what the app adds
+      const extra = r === rows[0] ? '' : ('+' + (r.ms - floorMs).toFixed(0) + ' ms').padStart(12);
       console.log(
-        `${r.name.padEnd(w)}  ${(r.kb.toFixed(1) + ' kB').padStart(9)} (${String(r.scripts).padStart(2)})   ${(r.ms.toFixed(0) + ' ms').padStart(8)}`,
+        `${r.name.padEnd(w)}  ${(r.kb.toFixed(1) + ' kB').padStart(9)} (${String(r.scripts).padStart(2)})   ${(r.ms.toFixed(0) + ' ms').padStart(8)}   ${extra}`.trimEnd(),
       );
     }
     console.log(
