@@ -338,6 +338,67 @@ describe('switching all decks of an oven', () => {
   });
 });
 
+/** Pulls the list down far enough to reload. */
+async function pull(a: AppSession): Promise<void> {
+  const p = a.page;
+  const box = (await p.getByTestId('device-list').boundingBox())!;
+  await p.mouse.move(box.x + 100, box.y + 20);
+  await p.mouse.down();
+  await p.mouse.move(box.x + 100, box.y + 140, { steps: 8 });
+  await p.mouse.up();
+}
+
+describe('a reload that fails', () => {
+  it('keeps the cards, says so, and an alarm of a deck still shows', async () => {
+    app = await open();
+    await logIn(app);
+    const p = app.page;
+    for (const uuid of DEMO_UUIDS) await subscribed(app, '/' + uuid);
+    await p.evaluate(() => {
+      HTMLMediaElement.prototype.play = () => Promise.resolve();
+    });
+    const before = lists(app);
+    app.sim.service.fault('/AppApi/Device/List', { kind: 'status', status: 500 });
+    await pull(app);
+    await expect.poll(() => lists(app!)).toBe(before + 1);
+    await expect.poll(() => toasts(app!)).toContain('设备列表加载失败，请检查网络后下拉重试！');
+    expect(await p.getByTestId('empty-data').count()).toBe(0);
+    expect(await slots(card(app, '一号炉'))).toEqual(DEMO_UUIDS.slice(0, 3));
+    await app.sim.ovens.alarm(DEMO_UUIDS[0]);
+    await p.getByTestId('overlay-alarm').waitFor();
+    await p.getByTestId('overlay-alarm').click();
+    // the next pull that succeeds replaces the list as usual
+    await pull(app);
+    await expect.poll(() => lists(app!)).toBe(before + 2);
+    await card(app, '二号炉').waitFor();
+    expect(await cards(app).count()).toBe(2);
+  });
+});
+
+describe('while the link is down', () => {
+  it('switching all decks sends nothing and says the oven is not reachable', async () => {
+    app = await open();
+    await logIn(app);
+    const p = app.page;
+    for (const uuid of DEMO_UUIDS) await subscribed(app, '/' + uuid);
+    await app.sim.broker.stopListeners();
+    for (const id of app.sim.broker.clientIds()) app.sim.broker.drop(id);
+    await p.waitForTimeout(300);
+    const base = app.sim.broker.publishes().length;
+    await card(app, '一号炉').getByTestId('device-power').click();
+    await p.getByTestId('select-row').filter({ hasText: '开启所有烤炉' }).click();
+    await expect.poll(() => toasts(app!)).toContain('烤箱未连接，指令没有发出，请检查网络后再试！');
+    await app.sim.broker.startListeners();
+    await p.waitForTimeout(300);
+    expect(
+      app.sim.broker
+        .publishes()
+        .slice(base)
+        .filter((e) => e.topic.startsWith('/oven/device')),
+    ).toEqual([]);
+  });
+});
+
 describe('the scan test page', () => {
   it('shows what the camera read, and a cancelled scan shows nothing', async () => {
     app = await open();
