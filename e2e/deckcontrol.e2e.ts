@@ -286,6 +286,29 @@ describe('every control sends its exact text and the deck shows the change', () 
     expect(commands(app, UPPER).map((c) => c.text)).toEqual(['{"down":[200,0]}', '{"downs":0}']);
   });
 
+  it.each([
+    ['cp-upfire', 'dialog-fire', 3],
+    ['cp-steam', 'dialog-steam', 2],
+    ['cp-clock', 'dialog-clock', 2],
+  ])('the rows of %s start their controls at one x', async (control, dialog, rows) => {
+    app = await open();
+    const s = await openDeck(app, UPPER);
+    await s.getByTestId(control).click();
+    const d = app.page.getByTestId(dialog);
+    await d.waitFor();
+    const lefts = await d.evaluate((el) =>
+      [...el.querySelectorAll('.oven-dialog-label')].map((l) => {
+        const c = l.nextElementSibling!.getBoundingClientRect();
+        return [Math.round(l.getBoundingClientRect().left), Math.round(c.left), c.width > 0] as const;
+      }),
+    );
+    expect(lefts).toHaveLength(rows);
+    expect(new Set(lefts.map(([label]) => label)).size).toBe(1);
+    expect(new Set(lefts.map(([, x]) => x)).size).toBe(1);
+    expect(lefts.every(([, , shown]) => shown)).toBe(true);
+    await app.page.getByTestId('dialog-cancel').click();
+  });
+
   it('while the link is down nothing is sent and the user is told the oven is not reachable', async () => {
     app = await open();
     const s = await openDeck(app, UPPER);

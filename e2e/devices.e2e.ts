@@ -304,6 +304,38 @@ describe('editing', () => {
   });
 });
 
+describe('the edit forms look', () => {
+  it('values in the text colour, a hint in the light one, and a back arrow that a long title does not squeeze', async () => {
+    app = await open();
+    oven(app, '一号炉').name = '一号炉'.repeat(12);
+    await logIn(app);
+    const p = app.page;
+    await cards(app).first().getByTestId('device-name').click();
+    const form = p.getByTestId('page-DeviceDetailPage');
+    await form.waitFor();
+    const look = await form.evaluate((f) => {
+      const input = f.querySelector<HTMLInputElement>('[data-testid="edit-name"]')!;
+      const memo = f.querySelector<HTMLTextAreaElement>('[data-testid="edit-memo"]')!;
+      memo.placeholder = '备注';
+      const root = getComputedStyle(document.documentElement);
+      const back = f.querySelector('[data-testid="app-bar-back"]')!;
+      return {
+        value: getComputedStyle(input).color,
+        hint: getComputedStyle(memo, '::placeholder').color,
+        text: root.getPropertyValue('--text-color').trim(),
+        light: root.getPropertyValue('--light-color').trim(),
+        backWidth: back.getBoundingClientRect().width,
+        sw: Number(root.getPropertyValue('--sw') || 1),
+        icon: back.querySelector('ion-icon') !== null,
+      };
+    });
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    expect([look.value, look.hint]).toEqual([rgb(look.text), rgb(look.light)]);
+    expect(look.backWidth).toBeCloseTo(48 * look.sw, 0);
+    expect(look.icon).toBe(true);
+  });
+});
+
 describe('switching all decks of an oven', () => {
   it('sends one {"state":0} to each deck in the state the chosen row names', async () => {
     app = await open();

@@ -1,4 +1,5 @@
 import { usePageState } from '../../navigation/usePageState';
+import { AppBarBack } from '../../controls/AppBarBack';
 import { PrivateTextPageState } from './PrivateTextPageState';
 import './PrivateTextPage.css';
 
@@ -11,9 +12,7 @@ export function PrivateTextPage({ type = 0 }: { type?: number }) {
   return (
     <div className="private-text-page" data-testid="page-PrivateTextPage">
       <div className="app-bar">
-        <button type="button" aria-label="返回" data-testid="app-bar-back" onClick={() => state.close()}>
-          ‹
-        </button>
+        <AppBarBack onBack={() => state.close()} />
         <div className="app-bar-title" data-testid="app-bar-title">
           {state.title}
         </div>

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { DeviceModel } from '../../models/devices/DeviceModel';
 import { usePageState } from '../../navigation/usePageState';
 import { AppWidget } from '../../controls/AppWidget';
+import { AppBarBack } from '../../controls/AppBarBack';
 import { LogSrv } from '../../services/LogSrv';
 import { sh, sp, sw } from '../../base/ScreenSize';
 import { ControlPanelPage } from './ControlPanelPage';
@@ -42,16 +43,7 @@ export function CPViewPage({ deviceModel, index }: { deviceModel: DeviceModel; i
   return (
     <div className="cpview-page" data-testid="page-CPViewPage">
       <div className="cpview-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
-        <button
-          type="button"
-          className="cpview-back"
-          aria-label="返回"
-          data-testid="app-bar-back"
-          onClick={() => s.back()}
-          style={{ width: sw(48), fontSize: sp(22) }}
-        >
-          ‹
-        </button>
+        <AppBarBack onBack={() => s.back()} />
         <div className="cpview-title" data-testid="app-bar-title" style={{ fontSize: sp(18) }}>
           {s.title}
         </div>

@@ -1,5 +1,4 @@
-import { IonIcon } from '../../controls/ionic';
-import { arrowBack } from 'ionicons/icons';
+import { AppBarBack } from '../../controls/AppBarBack';
 import { usePageState } from '../../navigation/usePageState';
 import { AppWidget } from '../../controls/AppWidget';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
@@ -16,9 +15,7 @@ export function CPEditPage({ cpModel }: { cpModel: ControlPanelModel }) {
   return (
     <div className="edit-form" data-testid="page-CPEditPage">
       <div className="edit-form-bar" style={{ height: sh(56) }}>
-        <button type="button" aria-label="back" style={{ width: sw(48) }} onClick={() => state.back()}>
-          <IonIcon icon={arrowBack} style={{ fontSize: sp(24) }} />
-        </button>
+        <AppBarBack onBack={() => state.back()} />
         <span className="edit-form-title" data-testid="edit-title" style={{ fontSize: sp(19) }}>
           {'设备信息 [' + (cp.devicename ?? '') + ' - ' + (cp.name ?? '') + ']'}
         </span>

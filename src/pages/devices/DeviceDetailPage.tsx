@@ -1,5 +1,4 @@
-import { IonIcon } from '../../controls/ionic';
-import { arrowBack } from 'ionicons/icons';
+import { AppBarBack } from '../../controls/AppBarBack';
 import { usePageState } from '../../navigation/usePageState';
 import { AppWidget } from '../../controls/AppWidget';
 import type { DeviceModel } from '../../models/devices/DeviceModel';
@@ -18,9 +17,7 @@ export function DeviceDetailPage({ deviceModel }: { deviceModel: DeviceModel }) 
   return (
     <div className="edit-form" data-testid="page-DeviceDetailPage">
       <div className="edit-form-bar" style={{ height: sh(56) }}>
-        <button type="button" aria-label="back" style={{ width: sw(48) }} onClick={close}>
-          <IonIcon icon={arrowBack} style={{ fontSize: sp(24) }} />
-        </button>
+        <AppBarBack onBack={close} />
         <span className="edit-form-title" data-testid="edit-title" style={{ fontSize: sp(19) }}>
           {'设备信息 [' + (state.deviceModel.name ?? '') + ']'}
         </span>

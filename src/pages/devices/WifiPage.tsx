@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { usePageState } from '../../navigation/usePageState';
 import type { TextEditingController } from '../../controls/TextEditingController';
+import { AppBarBack } from '../../controls/AppBarBack';
 import { sh, sp, sw } from '../../base/ScreenSize';
 import { AppStyle } from '../../publics/AppStyle';
 import { LogSrv } from '../../services/LogSrv';
@@ -76,16 +77,7 @@ export function WifiPage({ uuid }: { uuid: string }) {
   return (
     <div className="wifi-page" data-testid="page-WifiPage">
       <div className="wifi-page-bar" style={{ height: sh(56) }}>
-        <button
-          type="button"
-          className="wifi-page-back"
-          aria-label="返回"
-          data-testid="app-bar-back"
-          onClick={() => state.onBack()}
-          style={{ width: sw(48), fontSize: sp(22) }}
-        >
-          ‹
-        </button>
+        <AppBarBack onBack={() => state.onBack()} />
         <div className="wifi-page-title" data-testid="app-bar-title" style={{ fontSize: sp(18) }}>
           初始化 WIFI 设置
         </div>
