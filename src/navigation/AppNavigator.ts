@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppRoute } from './AppRoute';
 import { LogSrv } from '../services/LogSrv';
 import { platform } from '../platform/Platform';
+import type { AppShell } from '../platform/ports';
 import { registerStaticHolder } from '../base/StaticHolders';
 
 /** What the calling page hands to dialogs and pushes: its own route, or null outside a page. */
@@ -30,6 +31,8 @@ export class AppNavigator {
   private static _listeners = new Set<Listener>();
   private static _setup: NavigatorSetup | null = null;
   private static _unhookBack: (() => void) | null = null;
+  /** the shell whose back key is attached; it hears how many pages the stack holds */
+  private static _shell: AppShell | null = null;
 
   /** The root app's named routes and route generator. */
   static configure(setup: NavigatorSetup): void {
@@ -39,7 +42,14 @@ export class AppNavigator {
   /** Start listening to the platform's back key (the root app does this once). */
   static attachBackKey(): void {
     AppNavigator._unhookBack?.();
-    AppNavigator._unhookBack = platform().appShell.onBackKey(() => AppNavigator.handleBackKey());
+    const shell = platform().appShell;
+    AppNavigator._shell = shell;
+    AppNavigator._unhookBack = shell.onBackKey(() => AppNavigator.handleBackKey());
+    AppNavigator._reportPages();
+  }
+
+  private static _reportPages(): void {
+    AppNavigator._shell?.pagesChanged?.(AppNavigator._stack.filter((r) => r.kind === 'page').length);
   }
 
   static get stack(): readonly AppRoute[] {
@@ -60,6 +70,7 @@ export class AppNavigator {
 
   private static _set(next: readonly AppRoute[]): void {
     AppNavigator._stack = next;
+    AppNavigator._reportPages();
     for (const l of [...AppNavigator._listeners]) l();
   }
 
@@ -140,6 +151,7 @@ export class AppNavigator {
   static reset(): void {
     AppNavigator._unhookBack?.();
     AppNavigator._unhookBack = null;
+    AppNavigator._shell = null;
     const old = AppNavigator._stack;
     AppNavigator._stack = [];
     for (const r of old) r._complete(null);

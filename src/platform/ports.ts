@@ -220,6 +220,8 @@ export interface AppShell {
   platformCode(): number;
   /** the back key; returns the remover */
   onBackKey(handler: () => void): () => void;
+  /** the number of pages on the app's stack, after each change (the browser keeps a history entry per page) */
+  pagesChanged?(count: number): void;
   /** asks the platform to leave the app */
   exit(): void;
 }
