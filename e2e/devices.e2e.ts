@@ -305,7 +305,7 @@ describe('editing', () => {
 });
 
 describe('the edit forms look', () => {
-  it('values in the text colour, a hint in the light one, and a back arrow that a long title does not squeeze', async () => {
+  it('values in grey, a hint in the light grey, and a back arrow that a long title does not squeeze', async () => {
     app = await open();
     oven(app, '一号炉').name = '一号炉'.repeat(12);
     await logIn(app);
@@ -322,7 +322,7 @@ describe('the edit forms look', () => {
       return {
         value: getComputedStyle(input).color,
         hint: getComputedStyle(memo, '::placeholder').color,
-        text: root.getPropertyValue('--text-color').trim(),
+        grey: root.getPropertyValue('--grey-color').trim(),
         light: root.getPropertyValue('--light-color').trim(),
         backWidth: back.getBoundingClientRect().width,
         sw: Number(root.getPropertyValue('--sw') || 1),
@@ -330,7 +330,7 @@ describe('the edit forms look', () => {
       };
     });
     const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
-    expect([look.value, look.hint]).toEqual([rgb(look.text), rgb(look.light)]);
+    expect([look.value, look.hint]).toEqual([rgb(look.grey), rgb(look.light)]);
     expect(look.backWidth).toBeCloseTo(48 * look.sw, 0);
     expect(look.icon).toBe(true);
   });
