@@ -78,12 +78,19 @@ export class AppStyle {
   static readonly deckBrown = '#795548';
   /** the section a deck is running (orange accent 200) */
   static readonly deckSectionOn = '#FFAB40';
+  /** the oven card's lines while no deck of the oven is on (0xFFE3E3E3) */
+  static readonly cardLineGrey = '#E3E3E3';
+  /** the device tab's and the edit forms' page background (grey 100) */
+  static readonly pageGrey = '#F5F5F5';
   /** the shadow of the login screen's main button */
   static readonly buttonShadow = '0 2px 2px rgba(0, 0, 0, 0.24)';
   /** the shadow of raised buttons and cards (elevation 2) */
   static readonly raisedShadow =
     '0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12)';
   /** the shadow of dialogs and overlays (elevation 24) */
+  /** a card at elevation 1 (the edit forms' field cards) */
+  static readonly cardShadow =
+    '0 2px 1px -1px rgba(0, 0, 0, 0.2), 0 1px 1px 0 rgba(0, 0, 0, 0.14), 0 1px 3px 0 rgba(0, 0, 0, 0.12)';
   static readonly dialogShadow =
     '0 11px 15px -7px rgba(0, 0, 0, 0.2), 0 24px 38px 3px rgba(0, 0, 0, 0.14), 0 9px 46px 8px rgba(0, 0, 0, 0.12)';
 
@@ -127,6 +134,9 @@ export class AppStyle {
     'deck-section-on': AppStyle.deckSectionOn,
     'button-shadow': AppStyle.buttonShadow,
     'raised-shadow': AppStyle.raisedShadow,
+    'card-line-grey': AppStyle.cardLineGrey,
+    'page-grey': AppStyle.pageGrey,
+    'card-shadow': AppStyle.cardShadow,
     'dialog-shadow': AppStyle.dialogShadow,
   });
 

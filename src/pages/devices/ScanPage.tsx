@@ -4,6 +4,7 @@ import { platform } from '../../platform/Platform';
 import { AppStyle } from '../../publics/AppStyle';
 import { sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
+import './ScanPage.css';
 
 /** The scanner's test screen: one button that scans and shows the text read. */
 export async function scanOnce(): Promise<void> {
@@ -18,8 +19,8 @@ export async function scanOnce(): Promise<void> {
 
 export function ScanPage() {
   return (
-    <div data-testid="page-ScanPage" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
-      <div style={{ position: 'absolute', top: '50%', left: sw(40), right: sw(40), transform: 'translateY(-50%)' }}>
+    <div className="scan-page" data-testid="page-ScanPage">
+      <div className="scan-page-button" style={{ left: sw(40), right: sw(40) }}>
         {AppWidget.getFullWidthButton(null, '扫描', AppStyle.clSaveButtonBC, () => void scanOnce())}
       </div>
     </div>

@@ -1,4 +1,5 @@
 import type { Scanner } from '../ports';
+import './WebScanner.css';
 
 /** The part of the browser's shape detection that the scanner uses. */
 interface DetectedCode {
@@ -31,20 +32,13 @@ export class WebScanner implements Scanner {
       const view = document.createElement('div');
       view.className = 'web-scanner';
       view.dataset.testid = 'web-scanner';
-      view.style.cssText =
-        'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;' +
-        'align-items:center;justify-content:center';
       const video = document.createElement('video');
       video.muted = true;
       video.playsInline = true;
-      video.style.cssText = 'width:100%;max-height:80%;object-fit:cover';
       const cancel = document.createElement('button');
       cancel.type = 'button';
       cancel.textContent = '取消';
       cancel.dataset.testid = 'web-scanner-cancel';
-      cancel.style.cssText =
-        'margin-top:16px;padding:8px 32px;border:1px solid #fff;border-radius:4px;background:transparent;' +
-        'color:#fff;font-size:18px';
       view.append(video, cancel);
 
       const finish = (text: string | null, err?: unknown) => {
