@@ -5,7 +5,7 @@ import type { DeviceModel } from '../models/devices/DeviceModel';
 import { PowerModel } from '../models/devices/PowerModel';
 import type { PageContext } from '../navigation/AppNavigator';
 import { DateTimeHelper } from '../publics/DateTimeHelper';
-import { GlobalVar } from '../publics/GlobalVar';
+import { GlobalVar, NOT_REACHABLE_TEXT } from '../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../services/EventBusSrv';
 import { DeviceDataEvent } from '../services/events/DeviceDataEvent';
 import { DeviceEvent } from '../services/events/DeviceEvent';
@@ -15,8 +15,6 @@ import { LogSrv } from '../services/LogSrv';
 export const SLOT_LABELS: readonly string[] = ['上层', '中层', '下层'];
 export const CLOSE_ALL_ROWS: readonly string[] = ['关闭所有烤炉', '开启所有烤炉', '取消'];
 const HINT_PREFIX: readonly string[] = ['昨天', '今天', '累计'];
-/** the deck screen's text for a command the link could not take */
-export const NOT_REACHABLE = '烤箱未连接，指令没有发出，请检查网络后再试！';
 
 /** 1 when any deck of the oven reports a state other than 0. */
 function onFlag(dm: DeviceModel): number {
@@ -135,7 +133,7 @@ export class DeviceUnitState {
     if (GlobalVar.mqttClass?.mqttClientState !== 'connected') {
       // a baker must not believe the ovens were switched: nothing goes out, and we say so
       LogSrv.log('*** _closeAll: link down, not sent to ' + targets.length + ' deck(s)');
-      AppToast.showToast(NOT_REACHABLE);
+      AppToast.showToast(NOT_REACHABLE_TEXT);
       return;
     }
     for (const cp of targets) GlobalVar.sendOrder('/oven/device/' + (cp.uuid ?? ''), '{"state":0}');

@@ -27,6 +27,9 @@ function realText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
+/** what a screen tells the user when the link could not take a command */
+export const NOT_REACHABLE_TEXT = '烤箱未连接，指令没有发出，请检查网络后再试！';
+
 export class GlobalVar {
   /** the logged-in user; null when logged out (its tk is the API token, in memory only) */
   static userInfo: UserModel | null = null;

@@ -12,7 +12,7 @@ import { numAt, orderInt, orderNum, roundHalfAway, textAt } from '../../models/d
 import { readWhole, LIMITS } from '../../classes/OvenParamRules';
 import { platform } from '../../platform/Platform';
 import { AppStyle } from '../../publics/AppStyle';
-import { GlobalVar } from '../../publics/GlobalVar';
+import { GlobalVar, NOT_REACHABLE_TEXT } from '../../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
 import { LogSrv } from '../../services/LogSrv';
 import { ControlPanelDataEvent } from '../../services/events/ControlPanelDataEvent';
@@ -32,7 +32,7 @@ export const TEXTS = Object.freeze({
   stopText: '烤箱正在运行中，您确定要停止吗？',
   modeRefused: '烤箱在运行中，不能设置此切换！',
   /** a command the link could not take: nothing reaches the oven */
-  notReachable: '烤箱未连接，指令没有发出，请检查网络后再试！',
+  notReachable: NOT_REACHABLE_TEXT,
 });
 
 /** ARGB colours of the screen, as CSS. */

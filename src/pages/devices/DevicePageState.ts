@@ -18,7 +18,7 @@ import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { DeviceModel } from '../../models/devices/DeviceModel';
 import type { WifiModel } from '../../models/devices/WifiModel';
 import { DataHelpr } from '../../publics/DataHelpr';
-import { GlobalVar } from '../../publics/GlobalVar';
+import { GlobalVar, NOT_REACHABLE_TEXT } from '../../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
 import { ControlPanelEvent } from '../../services/events/ControlPanelEvent';
 import { DeviceEvent } from '../../services/events/DeviceEvent';
@@ -47,7 +47,7 @@ export const TEXTS = Object.freeze({
   noDecks: '此设备没有烤箱！',
   loadFailed: '设备列表加载失败，请检查网络后下拉重试！',
   /** the deck screen's text for a command the link could not take */
-  notReachable: '烤箱未连接，指令没有发出，请检查网络后再试！',
+  notReachable: NOT_REACHABLE_TEXT,
   addWays: ['扫描二维码', '输入序列号', '取消'] as readonly string[],
 });
 
