@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
+import { newUuid } from '../sim/data';
 import { openApp, type AppSession } from './harness';
 
 // The device tab as a new user walks it: log in from the tab, see the ovens, reload, restart,
@@ -445,5 +446,64 @@ describe('the scan test page', () => {
     await page.getByRole('button', { name: '扫描' }).click();
     await expect.poll(() => toasts(app!)).toEqual(['hello <b>qr</b>']);
     expect(app.consoleLines).toContain('@@@ qrcode => hello <b>qr</b>');
+  });
+});
+
+describe('the name filter with more ovens than the screen holds', () => {
+  /** After the first frame that follows a change of the list: the cards shown, and those in sight not drawn. */
+  const afterFirstFrame = (a: AppSession, press: 'search-query' | 'search-clear') =>
+    a.page.evaluate(
+      (testId) =>
+        new Promise<{ shown: string[]; blank: string[] }>((resolve) => {
+          const list = document.querySelector('[data-testid="device-list"]') as HTMLElement;
+          const seen = new MutationObserver(() => {
+            seen.disconnect();
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const view = list.getBoundingClientRect();
+                const shown = [...document.querySelectorAll('[data-testid="device-unit"]')].filter((e) =>
+                  e.checkVisibility(),
+                );
+                const blank = shown.filter((e) => {
+                  const r = (e.parentElement ?? e).getBoundingClientRect();
+                  const inSight = r.bottom > view.top && r.top < view.bottom;
+                  return inSight && !e.checkVisibility({ contentVisibilityAuto: true });
+                });
+                const name = (e: Element) => e.querySelector('[data-testid="device-name"]')!.textContent ?? '';
+                resolve({ shown: shown.map(name), blank: blank.map(name) });
+              }, 0),
+            );
+          });
+          seen.observe(list, { subtree: true, childList: true, attributes: true });
+          (document.querySelector(`[data-testid="page-DevicePage"] [data-testid="${testId}"]`) as HTMLElement).click();
+        }),
+      press,
+    );
+
+  it('draws the cards it brings into sight in its first frame; a filtered-out card takes no focus', async () => {
+    app = await open();
+    const user = app.sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
+    for (let i = 1; i <= 12; i++) {
+      const d = app.sim.data.addDevice({ uid: user.id, name: '炉' + i });
+      for (let s = 1; s <= 3; s++) app.sim.data.addDeck({ did: d.id, indexno: s, uuid: newUuid(), name: '烤箱#' + s });
+    }
+    await app.page.getByTestId('empty-data').waitFor();
+    await logIn(app);
+    await cards(app).nth(13).waitFor();
+    const tab = app.page.getByTestId('page-DevicePage');
+
+    // 炉10 to 炉12 lie far below the screen until the filter lifts them up
+    await tab.getByTestId('search-input').fill('炉1');
+    expect(await afterFirstFrame(app, 'search-query')).toEqual({ shown: ['炉1', '炉10', '炉11', '炉12'], blank: [] });
+    const hiddenName = card(app, '炉2').getByTestId('device-name');
+    expect(await hiddenName.isVisible()).toBe(false);
+    await hiddenName.evaluate((e) => (e as HTMLElement).focus());
+    expect(await hiddenName.evaluate((e) => document.activeElement === e)).toBe(false);
+
+    // scrolled to the end, the full list puts other cards under the same spot
+    await app.page.getByTestId('device-list').evaluate((e) => (e.scrollTop = e.scrollHeight));
+    const wide = await afterFirstFrame(app, 'search-clear');
+    expect(wide.shown).toHaveLength(14);
+    expect(wide.blank).toEqual([]);
   });
 });

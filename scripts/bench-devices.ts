@@ -1,7 +1,7 @@
 // The device tab in the browser: the built app in chromium at 360 x 592 against sim/, a user with
 // 3 and with 30 ovens of 3 decks each. Prints, side by side, the time from a pull-to-refresh to the
-// redrawn list (and how often the tab drew meanwhile), from a search to the filtered list, and the
-// frames of a scroll through the list.
+// redrawn list (and how often the tab drew meanwhile), from a search to the filtered list (and how
+// long the frame that drew it took from its start), and the frames of a scroll through the list.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +35,8 @@ interface Figures {
   filter: number[];
   narrow: number[];
   wide: number[];
+  /** of each search, the frame that drew the filtered list: from its start (vsync) to drawn */
+  frame: number[];
   /** longest frame and dropped frames while scrolling the list from top to bottom */
   longestFrame: number;
   slowFrames: number;
@@ -97,26 +99,49 @@ async function reloadOnce(page: Page, draws: () => number): Promise<[number, num
   return [ms, draws() - before];
 }
 
-/** A search: from the press to the first frame with the filtered list drawn. */
-async function filterOnce(page: Page, text: string, expect: number): Promise<number> {
+/**
+ * A search: from the press to the first frame with the filtered list drawn, and that frame from its
+ * start to drawn (over one frame time it was a dropped frame).
+ */
+async function filterOnce(page: Page, text: string, expect: number): Promise<[number, number]> {
   await page.getByTestId('page-DevicePage').getByTestId('search-input').fill(text);
   return page.evaluate(
     (want) =>
-      new Promise<number>((resolve) => {
+      new Promise<[number, number]>((resolve) => {
         const button = document.querySelector(
           '[data-testid="page-DevicePage"] [data-testid="search-query"]',
         ) as HTMLElement;
         const list = document.querySelector('[data-testid="device-list"]') as HTMLElement;
-        const shown = () =>
-          [...document.querySelectorAll('[data-testid="device-unit"]')].filter(
-            (e) => (e as HTMLElement).offsetParent !== null,
-          ).length;
-        // from the press to just after the first frame that shows the filtered list
+        // the wanted cards visible as the browser tests see them, and none in sight still left blank:
+        // a card the browser skips while out of sight may come into sight a frame before it is drawn
+        const drawn = () => {
+          const shown = [...document.querySelectorAll('[data-testid="device-unit"]')].filter((e) =>
+            e.checkVisibility(),
+          );
+          if (shown.length !== want) return false;
+          const view = list.getBoundingClientRect();
+          return shown.every((e) => {
+            if (e.checkVisibility({ contentVisibilityAuto: true })) return true;
+            const r = (e.parentElement ?? e).getBoundingClientRect();
+            return r.bottom <= view.top || r.top >= view.bottom;
+          });
+        };
+        // from the press to just after the first frame that shows the filtered list; the cards are
+        // counted after that frame, outside the timed span: a layout query on a card that is skipped
+        // while out of sight lays it out there and then, a cost no user pays
         const t0 = performance.now();
+        // from the first change on, after each frame until one shows the list
+        const afterFrame = () =>
+          requestAnimationFrame((vsync) =>
+            setTimeout(() => {
+              const t1 = performance.now();
+              if (drawn()) resolve([t1 - t0, t1 - vsync]);
+              else afterFrame();
+            }, 0),
+          );
         const seen = new MutationObserver(() => {
-          if (shown() !== want) return;
           seen.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          afterFrame();
         });
         seen.observe(list, { subtree: true, childList: true, attributes: true });
         button.click();
@@ -199,6 +224,7 @@ async function measure(appDir: string, n: number): Promise<Figures> {
       filter: [],
       narrow: [],
       wide: [],
+      frame: [],
       longestFrame: 0,
       slowFrames: 0,
       frames: 0,
@@ -206,14 +232,15 @@ async function measure(appDir: string, n: number): Promise<Figures> {
     // a warm-up round, then the counted ones
     for (let r = 0; r <= ROUNDS; r++) {
       const [ms, draws] = await reloadOnce(page, () => builds);
-      const narrow = await filterOnce(page, FILTER, filterHits);
-      const wide = await filterOnce(page, '', n);
+      const [narrow, narrowFrame] = await filterOnce(page, FILTER, filterHits);
+      const [wide, wideFrame] = await filterOnce(page, '', n);
       if (r === 0) continue;
       f.reload.push(ms);
       f.draws.push(draws);
       f.filter.push(narrow, wide);
       f.narrow.push(narrow);
       f.wide.push(wide);
+      f.frame.push(narrowFrame, wideFrame);
     }
     const s = await scrollFrames(page);
     f.longestFrame = s.longest;
@@ -248,6 +275,8 @@ async function main(): Promise<void> {
     col(`  to "${FILTER}"`, (f) => ms(median(f.narrow)));
     col('  back to every oven', (f) => ms(median(f.wide)));
     col('  slowest filter', (f) => ms(Math.max(...f.filter)));
+    col('  its drawing frame (start to drawn)', (f) => ms(median(f.frame)));
+    col('  longest drawing frame', (f) => ms(Math.max(...f.frame)));
     col('scroll top to bottom: frames', (f) => String(f.frames));
     col('  dropped frames (over 25 ms)', (f) => String(f.slowFrames));
     col('  longest frame', (f) => ms(f.longestFrame));

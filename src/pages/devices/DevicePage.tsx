@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { IonIcon } from '../../controls/ionic';
 import { add } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
@@ -73,9 +73,42 @@ function PullList({ state, children }: { state: DevicePageState; children: React
   );
 }
 
+/**
+ * A card the browser skips while out of sight is drawn a frame after a change of the shown cards
+ * moved it into sight, leaving a blank there for that frame. Such cards (shown before and after the
+ * change; a card shown anew is drawn at once anyway) are marked to be drawn at once, until the next change.
+ */
+function useDrawnInSight(cards: RefObject<HTMLDivElement | null>, shownKey: string): void {
+  const shownBefore = useRef(new WeakSet<Element>());
+  const marked = useRef<HTMLElement[]>([]);
+  useLayoutEffect(() => {
+    const list = cards.current;
+    const box = list?.parentElement;
+    if (!list || !box) return;
+    // all reads first: one layout, the one the next frame needs anyway
+    const view = box.getBoundingClientRect();
+    const shown = new WeakSet<Element>();
+    const mark: HTMLElement[] = [];
+    for (const el of list.children) {
+      if (!(el instanceof HTMLElement) || el.hidden || !el.classList.contains('device-page-card')) continue;
+      shown.add(el);
+      if (!shownBefore.current.has(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.bottom > view.top && r.top < view.bottom) mark.push(el);
+    }
+    shownBefore.current = shown;
+    for (const el of marked.current) if (!mark.includes(el)) delete el.dataset.inSight;
+    for (const el of mark) el.dataset.inSight = '';
+    marked.current = mark;
+  }, [cards, shownKey]);
+}
+
 /** The device tab: the user's ovens as cards, the name filter, scan and "+". */
 export function DevicePage() {
   const state = usePageState((host) => new DevicePageState(host));
+  const cards = useRef<HTMLDivElement>(null);
+  const shownDevices = state.bodyKind === 'list' ? state.shownDevices : [];
+  useDrawnInSight(cards, shownDevices.map((d) => d.id ?? '').join('\n'));
   // the search field is made anew at every build
   const build = useRef(0);
   build.current += 1;
@@ -87,11 +120,11 @@ export function DevicePage() {
   else if (kind === 'empty') body = AppWidget.getEmptyData(() => void state._refreshData());
   else
     body = (
-      <div data-testid="device-cards">
+      <div data-testid="device-cards" ref={cards}>
         <div style={{ height: 12 }} />
         {(() => {
           // a filtered-out card is hidden, not dropped: a keystroke then costs no card builds
-          const shown = new Set(state.shownDevices);
+          const shown = new Set(shownDevices);
           return (state._lstDevice ?? []).map((dm) => (
             <div key={dm.id ?? ''} className="device-page-card" hidden={!shown.has(dm)}>
               <DeviceUnit deviceModel={dm} drawKey={deviceDrawKey(dm)} />
