@@ -19,6 +19,20 @@ import './OvenParamDialogs.css';
 // The five small dialogs in which the user enters a new deck setting. They send nothing:
 // the deck screen turns the result into a command. A tap beside them does not close them.
 
+interface NumFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  limit: number;
+  maxLength: number;
+  testId: string;
+}
+
+/** A number field's text with its limits; the dialog reads `value` when it is confirmed. */
+function useNumField(limit: number, maxLength: number, testId: string, start = ''): NumFieldProps {
+  const [value, onChange] = useState(start);
+  return { value, onChange, limit, maxLength, testId };
+}
+
 function NumField({
   value,
   onChange,
@@ -26,14 +40,7 @@ function NumField({
   maxLength,
   autoFocus = false,
   testId,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  limit: number;
-  maxLength: number;
-  autoFocus?: boolean;
-  testId: string;
-}) {
+}: NumFieldProps & { autoFocus?: boolean }) {
   // the edit completes with the keyboard's action key or when the field loses the focus
   const complete = (text: string) => {
     const clamped = clampText(text, limit);
@@ -82,6 +89,23 @@ function Row({ label, children }: { label?: string; children: ReactNode }) {
   );
 }
 
+/** A labelled number field: every dialog's rows but the fire power slider. */
+function NumRow({ label, field, autoFocus }: { label?: string; field: NumFieldProps; autoFocus?: boolean }) {
+  return (
+    <Row label={label}>
+      <NumField {...field} autoFocus={autoFocus} />
+    </Row>
+  );
+}
+
+function SwitchRow({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+  return (
+    <Row label="开关：">
+      <Switch on={on} onToggle={onToggle} />
+    </Row>
+  );
+}
+
 function Frame({
   title,
   testId,
@@ -125,7 +149,7 @@ function FireDialog({
   onCancel: () => void;
 }) {
   const [on, setOn] = useState(given.isOpen === 1);
-  const [temp, setTemp] = useState('');
+  const temp = useNumField(LIMITS.fireTemp, 3, 'dialog-temp');
   const [position, setPosition] = useState(() => sliderStart(given.power));
   return (
     <Frame
@@ -133,23 +157,12 @@ function FireDialog({
       testId="dialog-fire"
       onCancel={onCancel}
       onOk={() => {
-        const m = fireResult(given, temp, position, on);
+        const m = fireResult(given, temp.value, position, on);
         if (m) onDone(m);
       }}
     >
-      <Row label="开关：">
-        <Switch on={on} onToggle={() => setOn(!on)} />
-      </Row>
-      <Row label="温度 : ">
-        <NumField
-          value={temp}
-          onChange={setTemp}
-          limit={LIMITS.fireTemp}
-          maxLength={3}
-          autoFocus
-          testId="dialog-temp"
-        />
-      </Row>
+      <SwitchRow on={on} onToggle={() => setOn(!on)} />
+      <NumRow label="温度 : " field={temp} autoFocus />
       <Row label={'火力 : ' + sliderPower(position)}>
         <input
           className="oven-dialog-slider"
@@ -178,104 +191,74 @@ function SteamDialog({
   onCancel: () => void;
 }) {
   const [on, setOn] = useState(isOpen === 1);
-  const [text, setText] = useState(String(temp));
+  const text = useNumField(LIMITS.steamTemp, 3, 'dialog-temp', String(temp));
   return (
     <Frame
       title="蒸汽温度参数设置："
       testId="dialog-steam"
       onCancel={onCancel}
       onOk={() => {
-        const m = steamResult(text, on);
+        const m = steamResult(text.value, on);
         if (m) onDone(m);
       }}
     >
-      <Row label="开关：">
-        <Switch on={on} onToggle={() => setOn(!on)} />
-      </Row>
-      <Row label="温度 : ">
-        <NumField value={text} onChange={setText} limit={LIMITS.steamTemp} maxLength={3} testId="dialog-temp" />
-      </Row>
+      <SwitchRow on={on} onToggle={() => setOn(!on)} />
+      <NumRow label="温度 : " field={text} />
     </Frame>
   );
 }
 
-function CenterDialog({ onDone, onClose }: { onDone: (text: string) => void; onClose: () => void }) {
-  const [text, setText] = useState('');
+/** A dialog of one number field; `confirm` turns its text into the result, or null to just close. */
+function OneFieldDialog({
+  title,
+  testId,
+  label,
+  field: [limit, maxLength, fieldId],
+  confirm,
+  onDone,
+  onClose,
+}: {
+  title: string;
+  testId: string;
+  label?: string;
+  field: [limit: number, maxLength: number, testId: string];
+  confirm: (text: string) => string | null;
+  onDone: (text: string) => void;
+  onClose: () => void;
+}) {
+  const text = useNumField(limit, maxLength, fieldId);
   return (
     <Frame
-      title="设置中心温度："
-      testId="dialog-center"
+      title={title}
+      testId={testId}
       onCancel={onClose}
       onOk={() => {
-        const t = centerResult(text);
+        const t = confirm(text.value);
         if (t !== null) onDone(t);
         else onClose();
       }}
     >
-      <Row label="温度 : ">
-        <NumField
-          value={text}
-          onChange={setText}
-          limit={LIMITS.centerTemp}
-          maxLength={3}
-          autoFocus
-          testId="dialog-temp"
-        />
-      </Row>
+      <NumRow label={label} field={text} autoFocus />
     </Frame>
   );
 }
 
 function ClockDialog({ onDone, onCancel }: { onDone: (seconds: number) => void; onCancel: () => void }) {
-  const [minutes, setMinutes] = useState('');
-  const [seconds, setSeconds] = useState('');
+  const minutes = useNumField(LIMITS.minutes, 2, 'dialog-minutes');
+  const seconds = useNumField(LIMITS.seconds, 2, 'dialog-seconds');
   return (
     <Frame
       title="倒计时间设置："
       testId="dialog-clock"
       onCancel={onCancel}
       onOk={() => {
-        const r = clockResult(minutes, seconds);
+        const r = clockResult(minutes.value, seconds.value);
         if (r.kind === 'ok') onDone(r.seconds);
         else if (r.kind === 'zero') AppToast.showToast('请输入时间！');
       }}
     >
-      <Row label="分钟 : ">
-        <NumField
-          value={minutes}
-          onChange={setMinutes}
-          limit={LIMITS.minutes}
-          maxLength={2}
-          autoFocus
-          testId="dialog-minutes"
-        />
-      </Row>
-      <Row label="秒 : ">
-        <NumField value={seconds} onChange={setSeconds} limit={LIMITS.seconds} maxLength={2} testId="dialog-seconds" />
-      </Row>
-    </Frame>
-  );
-}
-
-function SteamTimeDialog({ onDone, onCancel }: { onDone: (text: string) => void; onCancel: () => void }) {
-  const [text, setText] = useState('');
-  return (
-    <Frame
-      title="蒸汽时间设置(秒)："
-      testId="dialog-steamtime"
-      onCancel={onCancel}
-      onOk={() => onDone(steamTimeResult(text))}
-    >
-      <Row>
-        <NumField
-          value={text}
-          onChange={setText}
-          limit={LIMITS.steamTime}
-          maxLength={2}
-          autoFocus
-          testId="dialog-seconds"
-        />
-      </Row>
+      <NumRow label="分钟 : " field={minutes} autoFocus />
+      <NumRow label="秒 : " field={seconds} />
     </Frame>
   );
 }
@@ -300,6 +283,14 @@ function open<T>(
   void AppNavigator.push(route);
 }
 
+function openOneField(
+  name: string,
+  dialog: Omit<Parameters<typeof OneFieldDialog>[0], 'onDone' | 'onClose'>,
+  callback: (text: string) => void,
+): void {
+  open(name, (done, close) => <OneFieldDialog {...dialog} onDone={done} onClose={close} />, callback);
+}
+
 export const OvenParamDialogs = {
   fire(given: UpDownFireModel, callback: (m: UpDownFireModel) => void): void {
     open(
@@ -316,12 +307,31 @@ export const OvenParamDialogs = {
     );
   },
   center(callback: (text: string) => void): void {
-    open('AppDialog.showCenterTempIOS', (done, close) => <CenterDialog onDone={done} onClose={close} />, callback);
+    openOneField(
+      'AppDialog.showCenterTempIOS',
+      {
+        title: '设置中心温度：',
+        testId: 'dialog-center',
+        label: '温度 : ',
+        field: [LIMITS.centerTemp, 3, 'dialog-temp'],
+        confirm: centerResult,
+      },
+      callback,
+    );
   },
   clock(callback: (seconds: number) => void): void {
     open('DialogBO.showClockTimeIOS', (done, close) => <ClockDialog onDone={done} onCancel={close} />, callback);
   },
   steamTime(callback: (text: string) => void): void {
-    open('DialogBO.showSteamTimeIOS', (done, close) => <SteamTimeDialog onDone={done} onCancel={close} />, callback);
+    openOneField(
+      'DialogBO.showSteamTimeIOS',
+      {
+        title: '蒸汽时间设置(秒)：',
+        testId: 'dialog-steamtime',
+        field: [LIMITS.steamTime, 2, 'dialog-seconds'],
+        confirm: steamTimeResult,
+      },
+      callback,
+    );
   },
 };
