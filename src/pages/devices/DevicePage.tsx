@@ -6,6 +6,7 @@ import { AppWidget } from '../../controls/AppWidget';
 import { DeviceUnit, deviceDrawKey } from '../../controls/DeviceUnit';
 import { CircleProgress } from '../../controls/Spinners';
 import { MyControl } from '../../publics/MyControl';
+import { AppStyle } from '../../publics/AppStyle';
 import { sh, sp, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { DevicePageState } from './DevicePageState';
@@ -66,7 +67,7 @@ function PullList({ state, children }: { state: DevicePageState; children: React
         data-refreshing={refreshing ? 1 : 0}
         style={{ height: shown }}
       >
-        {shown > 0 ? <CircleProgress color="#448AFF" track="transparent" size={24} /> : null}
+        {shown > 0 ? <CircleProgress color={AppStyle.clSaveButtonBC} track="transparent" size={24} /> : null}
       </div>
       {children}
     </div>
