@@ -1,14 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/index';
 import { Config, configure } from '../src/config';
-import { AppBO } from '../src/business/AppBO';
-import type { MqttClass } from '../src/classes/MqttClass';
-import { SharePrefHelper } from '../src/classes/SharePrefHelper';
 import { ControlPanelModel } from '../src/models/devices/ControlPanelModel';
 import type { MqttDataModel } from '../src/models/devices/MqttDataModel';
-import { UserModel } from '../src/models/core/UserModel';
-import { AppNavigator } from '../src/navigation/AppNavigator';
-import { AppRoute } from '../src/navigation/AppRoute';
 import { AndroidTcpSocket } from '../src/platform/android/AndroidTcpSocket';
 import { createAndroidPorts } from '../src/platform/android';
 import { createMemoryPorts } from '../src/platform/memory';
@@ -21,6 +15,7 @@ import { EventBusSrv } from '../src/services/EventBusSrv';
 import { LogSrv } from '../src/services/LogSrv';
 import { MqttPayloadEvent } from '../src/services/events/MqttPayloadEvent';
 import { NodeTcpStreamPlugin } from './support/NodeTcpStreamPlugin';
+import { endLink, expectedConnect, link, loginAs, resetApp, startApp, until } from './support/linkTest';
 
 // The Android build's MQTT path: the device link over mqtt.js over the TCP plugin's stream,
 // with Node sockets playing the plugin's native side, against the sim's broker.
@@ -47,58 +42,18 @@ beforeEach(() => {
   configure({ ...sim.settings });
   plugin = new NodeTcpStreamPlugin();
   installPlatform(createMemoryPorts({ mqtt: mqttOverTcp(new AndroidTcpSocket(plugin)) }));
-  GlobalVar.reset();
-  SharePrefHelper.reset();
-  void AppNavigator.push(AppRoute.page(() => null, { name: '/' }));
+  startApp();
   log = LogSrv.capture();
 });
 
 afterEach(async () => {
-  const l = GlobalVar.mqttClass;
-  GlobalVar.userInfo = null;
-  if (l) {
-    l.close();
-    await until(() => l.mqttClientState === 'disconnected');
-    if (l.connectTimer !== null) clearInterval(l.connectTimer);
-    l.connectTimer = null;
-  }
-  if (!sim.broker.listening) await sim.broker.startListeners();
+  await endLink(sim);
   log.stop();
   expect(log.lines.filter((x) => x.includes(BROKER_PASSWORD))).toEqual([]);
-  EventBusSrv.reset();
-  AppNavigator.reset();
-  GlobalVar.reset();
-  sim.control.reset();
+  resetApp(sim);
 });
 
-async function until(cond: () => boolean, ms = 12000): Promise<number> {
-  const t0 = Date.now();
-  while (!cond()) {
-    if (Date.now() - t0 > ms) throw new Error('condition not met within ' + ms + ' ms');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return Date.now() - t0;
-}
-
-const link = (): MqttClass => GlobalVar.mqttClass as MqttClass;
-
-async function login(): Promise<void> {
-  await AppBO.clearUserData();
-  GlobalVar.userInfo = new UserModel({
-    id: '7',
-    loginid,
-    name: 'Baker',
-    tk: 'tok-' + loginid,
-    mp: '',
-    cid: 0,
-    ot: 0,
-    pn: loginid,
-    sn: '',
-    iid: 0,
-    avatar: '',
-  });
-  await AppBO.initUserData();
-}
+const login = () => loginAs(loginid, { id: '7' });
 
 describe('the device link over the TCP plugin stream', () => {
   it('connects over plain TCP with MQTT 3.1, subscribes, receives a status and publishes a command', async () => {
@@ -109,14 +64,7 @@ describe('the device link over the TCP plugin stream', () => {
     await until(() => link().mqttClientState === 'connected');
     expect(sim.broker.connects().find((e) => e.clientId === loginid)).toMatchObject({
       transport: 'tcp',
-      protocolId: 'MQIsdp',
-      protocolVersion: 3,
-      clean: true,
-      keepalive: 60,
-      username: BROKER_USER,
-      hasPassword: true,
-      will: false,
-      returnCode: 0,
+      ...expectedConnect(BROKER_USER),
     });
     await until(() => link().mpTopic.size === 3 && [...link().mpTopic.values()].every((v) => v === 1));
     expect(

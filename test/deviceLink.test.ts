@@ -3,14 +3,12 @@ import { startSim, type Sim } from '../sim/index';
 import { configure } from '../src/config';
 import { AppBO } from '../src/business/AppBO';
 import { MediaPlayer } from '../src/classes/MediaPlayer';
-import type { MqttClass } from '../src/classes/MqttClass';
 import { SharePrefHelper } from '../src/classes/SharePrefHelper';
 import { ControlPanelModel } from '../src/models/devices/ControlPanelModel';
 import type { MqttDataModel } from '../src/models/devices/MqttDataModel';
 import { UserModel } from '../src/models/core/UserModel';
 import type { WifiModel } from '../src/models/devices/WifiModel';
 import { AppNavigator } from '../src/navigation/AppNavigator';
-import { AppRoute } from '../src/navigation/AppRoute';
 import { createMemoryPorts, type MemoryPorts } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/Platform';
 import { MqttJsTransport } from '../src/platform/shared/MqttJsTransport';
@@ -19,6 +17,7 @@ import { EventBusSrv } from '../src/services/EventBusSrv';
 import { LogSrv } from '../src/services/LogSrv';
 import { MqttPayloadEvent } from '../src/services/events/MqttPayloadEvent';
 import { WifiInfoEvent } from '../src/services/events/WifiInfoEvent';
+import { endLink, expectedConnect, link, loginAs, resetApp, startApp, until } from './support/linkTest';
 
 // The device link against the sim's broker over real TCP, with the app's own timers
 // (3 s sweep, 5 s reconnect).
@@ -50,66 +49,25 @@ function installApp(): void {
 beforeEach(() => {
   loginid = `1380000${String(++seq).padStart(4, '0')}`;
   installApp();
-  GlobalVar.reset();
-  SharePrefHelper.reset();
+  startApp();
   MediaPlayer.reset();
-  void AppNavigator.push(AppRoute.page(() => null, { name: '/' }));
   log = LogSrv.capture();
 });
 
 afterEach(async () => {
-  const link = GlobalVar.mqttClass;
-  GlobalVar.userInfo = null; // the reconnect timer stays idle from now on
-  if (link) {
-    link.close();
-    await until(() => link.mqttClientState === 'disconnected');
-    // a link of an earlier test must not come back when the next test logs in
-    if (link.connectTimer !== null) clearInterval(link.connectTimer);
-    link.connectTimer = null;
-  }
-  if (!sim.broker.listening) await sim.broker.startListeners();
+  await endLink(sim);
   log.stop();
   for (const secret of [BROKER_PASSWORD, BROKER_USER, 'tok-' + loginid]) {
     expect(log.lines.filter((l) => l.includes(secret))).toEqual([]);
   }
-  EventBusSrv.reset();
-  AppNavigator.reset();
-  GlobalVar.reset();
-  sim.control.reset();
+  resetApp(sim);
 });
 
-async function until(cond: () => boolean, ms = 12000): Promise<number> {
-  const t0 = Date.now();
-  while (!cond()) {
-    if (Date.now() - t0 > ms) throw new Error('condition not met within ' + ms + ' ms');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return Date.now() - t0;
-}
-
-const link = (): MqttClass => GlobalVar.mqttClass as MqttClass;
 const subs = () => sim.broker.subscribes(loginid).map((s) => s.topic);
 const unsubs = () => sim.broker.unsubscribes(loginid).map((s) => s.topic);
 const decks = (...uuids: string[]) => new Map(uuids.map((u) => [u, new ControlPanelModel({ uuid: u })]));
 
-/** the login page's part: the previous user cleared, the new one set and set up */
-async function login(): Promise<void> {
-  await AppBO.clearUserData();
-  GlobalVar.userInfo = new UserModel({
-    id: '9',
-    loginid,
-    name: 'Baker',
-    tk: 'tok-' + loginid,
-    mp: 'mypic_2.jpg',
-    cid: 0,
-    ot: 0,
-    pn: loginid,
-    sn: '',
-    iid: 0,
-    avatar: '',
-  });
-  await AppBO.initUserData();
-}
+const login = () => loginAs(loginid, { id: '9', mp: 'mypic_2.jpg' });
 
 async function connectedAndSwept(): Promise<void> {
   await until(() => link()?.mqttClientState === 'connected');
@@ -121,16 +79,7 @@ describe('connecting', () => {
     await login();
     await until(() => link().mqttClientState === 'connected');
     const entry = sim.broker.connects().find((e) => e.clientId === loginid)!;
-    expect(entry).toMatchObject({
-      protocolId: 'MQIsdp',
-      protocolVersion: 3,
-      clean: true,
-      keepalive: 60,
-      username: BROKER_USER,
-      hasPassword: true,
-      will: false,
-      returnCode: 0,
-    });
+    expect(entry).toMatchObject(expectedConnect(BROKER_USER));
   });
 
   it('reaches a broker that was down at start within 5 s of its coming up', async () => {

@@ -12,7 +12,7 @@ import { createMemoryPorts } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/Platform';
 import { MqttJsTransport } from '../src/platform/shared/MqttJsTransport';
 import { GlobalVar } from '../src/publics/GlobalVar';
-import { EventBusSrv } from '../src/services/EventBusSrv';
+import { closeLink, resetApp, until } from './support/linkTest';
 
 // The link during provisioning, against the sim's broker over TCP with the app's own timers:
 // the phone is on the oven's access point, so nothing may reach the broker until the pause ends.
@@ -41,25 +41,10 @@ afterEach(async () => {
   const link = GlobalVar.mqttClass;
   GlobalVar.userInfo = null;
   MqttClass.resetApPause();
-  if (link) {
-    link.close();
-    await until(() => link.mqttClientState === 'disconnected');
-    if (link.connectTimer !== null) clearInterval(link.connectTimer);
-    link.connectTimer = null;
-  }
-  EventBusSrv.reset();
-  AppNavigator.reset();
-  GlobalVar.reset();
-  sim.control.reset();
+  await closeLink(link);
+  resetApp(sim);
 });
 
-async function until(cond: () => boolean, ms = 12000): Promise<void> {
-  const t0 = Date.now();
-  while (!cond()) {
-    if (Date.now() - t0 > ms) throw new Error('condition not met within ' + ms + ' ms');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('the provisioning pause', () => {
