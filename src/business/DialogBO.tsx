@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
-import { EventBusSrv } from '../services/EventBusSrv';
+import { EventBusSrv, type EventClass } from '../services/EventBusSrv';
 import { LogSrv } from '../services/LogSrv';
 import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
 import { RunningEvent } from '../services/events/RunningEvent';
@@ -112,6 +112,23 @@ function TimedCard({ state, prefix, seconds }: { state: CardState<number>; prefi
   );
 }
 
+/** Closes the overlay when an `event` comes (logging `logLine`); stops listening once the overlay is gone. */
+function closeOn(route: AppRoute<null>, event: EventClass<object>, logLine: string): void {
+  const sub = EventBusSrv.eventBus.on(event, () => {
+    LogSrv.log(logLine);
+    AppNavigator.removeRoute(route, null);
+  });
+  route.onRemoved(() => sub.cancel());
+}
+
+/** Runs `tick` once a second while the overlay is up, until it answers that it is done. */
+function everySecond(route: AppRoute<null>, tick: () => boolean): void {
+  const timer = setInterval(() => {
+    if (tick()) clearInterval(timer);
+  }, 1000);
+  route.onRemoved(() => clearInterval(timer));
+}
+
 export class DialogBO {
   static waitHint = '正在连接设备 ...';
 
@@ -141,22 +158,14 @@ export class DialogBO {
       ),
       { barrierDismissible: false, name: 'DialogBO.showAudioWarn' },
     );
-    const tick = setInterval(() => {
+    everySecond(route, () => {
       count += 1;
-      if (count >= seconds) {
-        clearInterval(tick);
-        AppNavigator.removeRoute(route, null);
-      }
-    }, 1000);
-    const sub = EventBusSrv.eventBus.on(WarnCloseEvent, () => {
-      LogSrv.log('@@@ DialogBO.showAudioWarn() WarnCloseEvent beep ...');
+      if (count < seconds) return false;
       AppNavigator.removeRoute(route, null);
+      return true;
     });
-    route.onRemoved(() => {
-      clearInterval(tick);
-      sub.cancel();
-      DialogBO._silenceAlarm();
-    });
+    closeOn(route, WarnCloseEvent, '@@@ DialogBO.showAudioWarn() WarnCloseEvent beep ...');
+    route.onRemoved(() => DialogBO._silenceAlarm());
     void AppNavigator.push(route);
   }
 
@@ -192,11 +201,7 @@ export class DialogBO {
       ),
       { barrierDismissible: true, name: 'DialogBO.showWaittingCircle' },
     );
-    const sub = EventBusSrv.eventBus.on(DialogCloseEvent, () => {
-      LogSrv.log('@@@ DialogBO.showWaittingCircle() DialogCloseEvent beep ...');
-      AppNavigator.removeRoute(route, null);
-    });
-    route.onRemoved(() => sub.cancel());
+    closeOn(route, DialogCloseEvent, '@@@ DialogBO.showWaittingCircle() DialogCloseEvent beep ...');
     void AppNavigator.push(route);
   }
 
@@ -212,23 +217,15 @@ export class DialogBO {
       barrierDismissible: true,
       name: 'DialogBO.showCircleWait',
     });
-    const tick = setInterval(() => {
+    everySecond(route, () => {
       state.set(state.value + step);
-      if (state.value >= seconds) {
-        clearInterval(tick);
-        AppToast.showToast(seconds >= 22 ? WIFI_TIMEOUT_TEXT : BOARD_TIMEOUT_TEXT);
-        AppNavigator.removeRoute(route, null);
-      }
-    }, 1000);
-    const sub = EventBusSrv.eventBus.on(DialogCloseEvent, () => {
-      LogSrv.log('@@@ DialogBO.showCircleWait() DialogCloseEvent beep ...');
+      if (state.value < seconds) return false;
+      AppToast.showToast(seconds >= 22 ? WIFI_TIMEOUT_TEXT : BOARD_TIMEOUT_TEXT);
       AppNavigator.removeRoute(route, null);
+      return true;
     });
-    route.onRemoved(() => {
-      sub.cancel();
-      state.freeze();
-      clearInterval(tick);
-    });
+    closeOn(route, DialogCloseEvent, '@@@ DialogBO.showCircleWait() DialogCloseEvent beep ...');
+    route.onRemoved(() => state.freeze());
     void AppNavigator.push(route);
   }
 
