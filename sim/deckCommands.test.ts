@@ -1,31 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MqttClient } from 'mqtt';
-import { startSim, type Sim, DEMO_UUIDS, type DeckStatus } from './index';
-import { connectClient, nextMessage } from './testClient';
+import { type Sim, DEMO_UUIDS, type DeckStatus } from './index';
+import { nextMessage } from './testClient';
+import { simPerTest } from './testSim';
 import { WATER_INTAKE_S } from './ovens/SimDeck';
 
 // What the simulated decks do with each command of the deck screen, seen as the app sees it:
 // the next status on the deck's topic.
 
-let sim: Sim | undefined;
-let client: MqttClient | undefined;
-
-afterEach(async () => {
-  client?.end(true);
-  client = undefined;
-  await sim?.stop();
-  sim = undefined;
-});
+const sims = simPerTest();
 
 const UUID = DEMO_UUIDS[0];
 const CMD = '/oven/device/' + UUID;
 
-async function setUp(): Promise<{ s: Sim; c: MqttClient }> {
-  sim = await startSim({ demo: true, statusPeriodMs: 0, tickMs: 0 });
-  client = await connectClient(`mqtt://127.0.0.1:${sim.brokerPort}`);
-  await client.subscribeAsync('/' + UUID, { qos: 1 });
-  return { s: sim, c: client };
-}
+const setUp = () => sims.watchDeck(UUID, { demo: true, statusPeriodMs: 0, tickMs: 0 });
 
 /** Sends a command and returns the status the deck publishes on it. */
 async function send(c: MqttClient, text: string | Buffer): Promise<DeckStatus> {

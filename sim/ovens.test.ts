@@ -1,26 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { MqttClient } from 'mqtt';
-import { startSim, type Sim, DEMO_UUIDS, type DeckStatus } from './index';
-import { connectClient, nextMessage } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { type Sim, DEMO_UUIDS, type DeckStatus } from './index';
+import { nextMessage } from './testClient';
+import { simPerTest } from './testSim';
 
-let sim: Sim | undefined;
-let client: MqttClient | undefined;
-
-afterEach(async () => {
-  client?.end(true);
-  client = undefined;
-  await sim?.stop();
-  sim = undefined;
-});
+const sims = simPerTest();
 
 const UUID = DEMO_UUIDS[0];
 
-async function setUp(statusPeriodMs = 0): Promise<{ s: Sim; c: MqttClient }> {
-  sim = await startSim({ demo: true, statusPeriodMs });
-  client = await connectClient(`mqtt://127.0.0.1:${sim.brokerPort}`);
-  await client.subscribeAsync('/' + UUID, { qos: 1 });
-  return { s: sim, c: client };
-}
+const setUp = (statusPeriodMs = 0) => sims.watchDeck(UUID, { demo: true, statusPeriodMs });
 
 const INT_KEYS = [
   'state',
@@ -42,17 +29,17 @@ const LISTS: Record<string, number> = { up: 3, down: 3, timer: 2, steam: 2, cent
 
 describe('demo data', () => {
   it('has one user and two ovens with three and two decks of 24-character serials', async () => {
-    sim = await startSim({ demo: true, statusPeriodMs: 0 });
+    const sim = await sims.start({ demo: true, statusPeriodMs: 0 });
     expect(sim.data.users).toHaveLength(1);
     expect(sim.data.users[0].loginid).toMatch(/^1\d{10}$/);
     const ovens = sim.data.devicesOf(sim.data.users[0].id);
-    expect(ovens.map((o) => sim!.data.decksOf(o.id).length)).toEqual([3, 2]);
+    expect(ovens.map((o) => sim.data.decksOf(o.id).length)).toEqual([3, 2]);
     for (const d of sim.data.decks) expect(d.uuid).toMatch(/^[0-9a-f]{24}$/);
     expect(sim.ovens.all().map((d) => d.uuid)).toEqual(sim.data.decks.map((d) => d.uuid));
   });
 
   it('starts empty without demo', async () => {
-    sim = await startSim({ statusPeriodMs: 0 });
+    const sim = await sims.start({ statusPeriodMs: 0 });
     expect([sim.data.users, sim.data.decks, sim.ovens.all()]).toEqual([[], [], []]);
   });
 });
