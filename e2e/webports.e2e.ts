@@ -2,7 +2,7 @@
 // page, against sim/ (the app's pages that use them have browser tests of their own).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import ts from 'typescript';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
@@ -17,10 +17,16 @@ declare global {
 let app: AppSession;
 let page: Page;
 
-function moduleText(file: string): string {
-  const src = readFileSync(join(import.meta.dirname, '..', 'src', 'platform', 'web', file), 'utf8');
-  return ts.transpileModule(src, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } })
-    .outputText;
+/** A source file as a module in the page; the modules it imports from the app come along the same way. */
+async function moduleUrl(file: string): Promise<string> {
+  const src = readFileSync(file, 'utf8');
+  let text = ts.transpileModule(src, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+  for (const [whole, spec] of text.matchAll(/from '(\.[^']+)'/g)) {
+    text = text.replace(whole, `from '${await moduleUrl(join(dirname(file), spec + '.ts'))}'`);
+  }
+  return page.evaluate((t) => URL.createObjectURL(new Blob([t], { type: 'text/javascript' })), text);
 }
 
 beforeAll(async () => {
@@ -29,14 +35,8 @@ beforeAll(async () => {
   await page.waitForSelector('#root *');
   const names = ['WebImageCompressor', 'WebImagePicker', 'WebUpdater', 'WebAudio'];
   const urls: string[] = [];
-  for (const n of names) {
-    urls.push(
-      await page.evaluate(
-        (text) => URL.createObjectURL(new Blob([text], { type: 'text/javascript' })),
-        moduleText(n + '.ts'),
-      ),
-    );
-  }
+  for (const n of names)
+    urls.push(await moduleUrl(join(import.meta.dirname, '..', 'src', 'platform', 'web', n + '.ts')));
   // a module script of its own: the test runner would rewrite an import() inside evaluate()
   const imports = names.map((n, i) => `import { ${n} } from '${urls[i]}';`).join('\n');
   await page.addScriptTag({ type: 'module', content: `${imports}\nwindow.__ports = { ${names.join(', ')} };` });

@@ -1,6 +1,7 @@
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { UpdateEvent, Updater } from '../ports';
+import type { UpdateEvent } from '../ports';
+import { SingleUpdater, errorText, percentReporter } from '../shared/SingleUpdater';
 import { pathOfUri } from './AndroidDevice';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
@@ -12,46 +13,31 @@ type OpenerApi = Pick<typeof FileOpener, 'open'>;
  * Downloads the package into the app's own files, reporting whole percents, then hands it to
  * the system installer (which asks the user to allow installs from this app the first time).
  */
-export class AndroidUpdater implements Updater {
-  private running = false;
-
+export class AndroidUpdater extends SingleUpdater {
   constructor(
     private readonly files: FilesApi = Filesystem,
     private readonly opener: OpenerApi = FileOpener,
-  ) {}
+  ) {
+    super();
+  }
 
-  async downloadAndInstall(url: string, fileName: string, onEvent: (event: UpdateEvent) => void): Promise<void> {
-    if (fileName.includes('/')) throw new Error('file name must not contain "/"');
-    if (this.running) {
-      onEvent({ status: 'ALREADY_RUNNING_ERROR', value: 'download already running' });
-      return;
-    }
-    this.running = true;
+  protected async run(url: string, fileName: string, onEvent: (event: UpdateEvent) => void): Promise<void> {
+    const path = await this.download(url, fileName, onEvent);
+    if (path === null) return;
+    onEvent({ status: 'INSTALLING', value: '' });
     try {
-      const path = await this.download(url, fileName, onEvent);
-      if (path === null) return;
-      onEvent({ status: 'INSTALLING', value: '' });
-      try {
-        await this.opener.open({ filePath: pathOfUri(path), contentType: APK_TYPE, openWithDefault: true });
-      } catch (e) {
-        onEvent({ status: 'INTERNAL_ERROR', value: e instanceof Error ? e.message : String(e) });
-      }
-    } finally {
-      this.running = false;
+      await this.opener.open({ filePath: pathOfUri(path), contentType: APK_TYPE, openWithDefault: true });
+    } catch (e) {
+      onEvent({ status: 'INTERNAL_ERROR', value: errorText(e) });
     }
   }
 
   /** the downloaded file's path, or null after a reported failure */
   private async download(url: string, fileName: string, onEvent: (event: UpdateEvent) => void): Promise<string | null> {
-    let last = -1;
     /** the last counts the plugin reported; its final report comes before the download's answer */
     let got = 0;
     let total = 0;
-    const report = (percent: number) => {
-      if (percent === last) return;
-      last = percent;
-      onEvent({ status: 'DOWNLOADING', value: String(percent) });
-    };
+    const report = percentReporter(onEvent);
     const progress = await this.files.addListener('progress', (p) => {
       if (p.url !== url) return;
       got = p.bytes;
@@ -74,7 +60,7 @@ export class AndroidUpdater implements Updater {
       report(100);
       return r.path;
     } catch (e) {
-      onEvent({ status: 'DOWNLOAD_ERROR', value: e instanceof Error ? e.message : String(e) });
+      onEvent({ status: 'DOWNLOAD_ERROR', value: errorText(e) });
       return null;
     } finally {
       await progress.remove();

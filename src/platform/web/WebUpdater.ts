@@ -1,25 +1,16 @@
-import type { UpdateEvent, Updater } from '../ports';
+import type { UpdateEvent } from '../ports';
+import { SingleUpdater, errorText, percentReporter } from '../shared/SingleUpdater';
 
 /**
  * The browser's stand-in for download-and-install: it downloads the package with progress
  * events so the whole flow can be watched, then drops the bytes. Nothing is installed.
  */
-export class WebUpdater implements Updater {
-  private running = false;
-
-  async downloadAndInstall(url: string, fileName: string, onEvent: (event: UpdateEvent) => void): Promise<void> {
-    if (fileName.includes('/')) throw new Error('file name must not contain "/"');
-    if (this.running) {
-      onEvent({ status: 'ALREADY_RUNNING_ERROR', value: 'download already running' });
-      return;
-    }
-    this.running = true;
+export class WebUpdater extends SingleUpdater {
+  protected async run(url: string, _fileName: string, onEvent: (event: UpdateEvent) => void): Promise<void> {
     try {
       await this.download(url, onEvent);
     } catch (e) {
-      onEvent({ status: 'DOWNLOAD_ERROR', value: e instanceof Error ? e.message : String(e) });
-    } finally {
-      this.running = false;
+      onEvent({ status: 'DOWNLOAD_ERROR', value: errorText(e) });
     }
   }
 
@@ -27,12 +18,7 @@ export class WebUpdater implements Updater {
     const res = await fetch(url, { cache: 'no-store' });
     if (res.status < 200 || res.status > 299) throw new Error('HTTP status ' + res.status);
     const total = Number(res.headers.get('content-length') ?? '');
-    let last = -1;
-    const report = (percent: number) => {
-      if (percent === last) return;
-      last = percent;
-      onEvent({ status: 'DOWNLOADING', value: String(percent) });
-    };
+    const report = percentReporter(onEvent);
     if (!res.body || !Number.isFinite(total) || total <= 0) {
       // no length to measure against: all that can be told is the end
       await res.arrayBuffer();
