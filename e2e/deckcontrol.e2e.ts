@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { DEMO_LOGIN, DEMO_UUIDS, type DeckStatus } from '../sim/index';
+import { DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import type { PublishEntry } from '../sim/broker/SimBroker';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { openApp, type AppSession } from './harness';
+import { logIn, openDeviceTab } from './appSteps';
 
 // A baker watches the decks of an oven live and changes them: the tiles, the pager, every
 // control of the deck screen, the oven dialogs, the link going down and an alarm.
@@ -36,15 +37,8 @@ async function open(): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage: AGREED, sim: { tickMs: 0 } });
   await a.context.addInitScript(recordSounds);
   await a.page.evaluate(recordSounds);
-  await a.page.getByTestId('page-MainTabPage').waitFor();
-  await a.page.waitForFunction(() => window.__appTest !== undefined);
-  await a.page.getByTestId('tab-device').click();
-  await a.page.getByTestId('device-add').click();
-  await a.page.getByTestId('page-LoginPage').waitFor();
-  await a.page.getByTestId('login-phone').fill(DEMO_LOGIN.loginid);
-  await a.page.getByTestId('login-pwd').fill(DEMO_LOGIN.password);
-  await a.page.getByRole('button', { name: '登 录' }).click();
-  await a.page.getByTestId('device-unit').nth(1).waitFor({ timeout: 10000 });
+  await openDeviceTab(a);
+  await logIn(a);
   for (const uuid of DEMO_UUIDS) {
     await a.sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + uuid, 10000);
   }

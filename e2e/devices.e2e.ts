@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { newUuid } from '../sim/data';
 import { openApp, type AppSession } from './harness';
+import { logIn, openDeviceTab } from './appSteps';
 
 // The device tab as a new user walks it: log in from the tab, see the ovens, reload, restart,
 // add, remove and edit ovens and decks, switch all decks; with what the service and the broker got.
@@ -42,21 +43,8 @@ async function open(): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage: AGREED });
   await a.context.addInitScript(fakeCamera);
   await a.page.evaluate(fakeCamera);
-  await a.page.getByTestId('page-MainTabPage').waitFor();
-  await a.page.waitForFunction(() => window.__appTest !== undefined);
-  await a.page.getByTestId('tab-device').click();
+  await openDeviceTab(a);
   return a;
-}
-
-/** From the device tab's "+" through the login page, as a new user does. */
-async function logIn(a: AppSession): Promise<void> {
-  const p = a.page;
-  await p.getByTestId('device-add').click();
-  await p.getByTestId('page-LoginPage').waitFor();
-  await p.getByTestId('login-phone').fill(DEMO_LOGIN.loginid);
-  await p.getByTestId('login-pwd').fill(DEMO_LOGIN.password);
-  await p.getByRole('button', { name: '登 录' }).click();
-  await p.getByTestId('device-unit').nth(1).waitFor({ timeout: 10000 });
 }
 
 const cards = (a: AppSession) => a.page.getByTestId('device-unit');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { openApp, type AppSession, type OpenAppOptions } from './harness';
+import { logIn, openDeviceTab } from './appSteps';
 
 // Bringing an oven onto the bakery's network as a baker does it: from the deck's menu, through the
 // access point of the simulated oven (reached through the sim's loopback TCP bridge), and the
@@ -20,16 +21,8 @@ afterEach(async () => {
 
 async function open(opts: OpenAppOptions = {}): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', ...opts, storage: { ...AGREED, ...opts.storage } });
-  await a.page.getByTestId('page-MainTabPage').waitFor();
-  await a.page.waitForFunction(() => window.__appTest !== undefined);
-  await a.page.getByTestId('tab-device').click();
-  const p = a.page;
-  await p.getByTestId('device-add').click();
-  await p.getByTestId('page-LoginPage').waitFor();
-  await p.getByTestId('login-phone').fill(DEMO_LOGIN.loginid);
-  await p.getByTestId('login-pwd').fill(DEMO_LOGIN.password);
-  await p.getByRole('button', { name: '登 录' }).click();
-  await p.getByTestId('device-unit').nth(1).waitFor({ timeout: 10000 });
+  await openDeviceTab(a);
+  await logIn(a);
   await a.sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + DECK, 10000);
   return a;
 }
