@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { useState, type ClipboardEvent } from 'react';
+import { useControllerInput } from './useControllerInput';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
 import type { TextEditingController } from './TextEditingController';
 import { AppStyle } from '../publics/AppStyle';
@@ -42,14 +43,7 @@ export function AppTextField({
   tt = 'text',
 }: AppTextFieldProps) {
   const [underline, setUnderline] = useState<ColorValue>(NEVER_FOCUSED);
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(
-    () =>
-      textController.addListener(() => {
-        if (input.current && input.current.value !== textController.text) input.current.value = textController.text;
-      }),
-    [textController],
-  );
+  const field = useControllerInput(textController);
   // a password offers paste and select-all only
   const noCopy = ispwd ? (e: ClipboardEvent) => e.preventDefault() : undefined;
   return (
@@ -61,17 +55,13 @@ export function AppTextField({
     >
       <div className="app-text-field-title">{title}</div>
       <input
-        ref={input}
+        {...field}
         className="app-text-field-input"
         type={ispwd ? 'password' : 'text'}
         inputMode={INPUT_MODE[tt]}
         autoFocus={af}
         placeholder={hint}
-        defaultValue={textController.text}
         autoComplete={ispwd ? 'off' : undefined}
-        onChange={(e) => {
-          textController.text = e.target.value;
-        }}
         onFocus={() => setUnderline(clFocusBorderSide)}
         onBlur={() => setUnderline(clLostBorderSide)}
         onCopy={noCopy}

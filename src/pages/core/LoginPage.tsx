@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ClipboardEvent, type ReactNode } from 'react';
+import type { ClipboardEvent, ReactNode } from 'react';
+import { useControllerInput } from '../../controls/useControllerInput';
 import { IonIcon } from '../../controls/ionic';
 import { eyeOutline, handRightOutline, keyOutline, phonePortraitOutline } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
@@ -31,28 +32,17 @@ function LineInput({
   noCopy?: boolean;
 }) {
   const block = noCopy ? (e: ClipboardEvent) => e.preventDefault() : undefined;
-  const input = useRef<HTMLInputElement>(null);
   // the state may empty a field (after a registration); the input follows its controller
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        if (input.current && input.current.value !== controller.text) input.current.value = controller.text;
-      }),
-    [controller],
-  );
+  const field = useControllerInput(controller);
   return (
     <input
-      ref={input}
+      {...field}
       className="login-input"
       data-testid={testId}
       type={type}
       inputMode={inputMode}
       placeholder={hint}
       autoComplete="off"
-      defaultValue={controller.text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
       onCopy={block}
       onCut={block}
     />

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useControllerInput } from '../../controls/useControllerInput';
 import type { TextEditingController } from '../../controls/TextEditingController';
 import { sh, sp, sw } from '../../base/ScreenSize';
 import './EditForm.css';
@@ -27,25 +27,14 @@ export function EditField({
   autoFocus,
   fontSize,
 }: EditFieldProps) {
-  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        if (field.current && field.current.value !== controller.text) field.current.value = controller.text;
-      }),
-    [controller],
-  );
+  const field = useControllerInput<HTMLInputElement & HTMLTextAreaElement>(controller);
   const common = {
-    ref: field,
+    ...field,
     className: 'edit-field-input',
     'data-testid': testId,
     maxLength,
     autoFocus,
-    defaultValue: controller.text,
     style: { fontSize: sp(fontSize), padding: `${sh(8)} ${sw(10)}` },
-    onChange: (e: { target: { value: string } }) => {
-      controller.text = e.target.value;
-    },
   };
   return (
     <div className="edit-field" style={{ marginTop: sh(10) }}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useControllerInput } from '../../controls/useControllerInput';
 import { usePageState } from '../../navigation/usePageState';
 import type { TextEditingController } from '../../controls/TextEditingController';
 import { AppBarBack } from '../../controls/AppBarBack';
@@ -40,18 +40,11 @@ function Field({
   password: boolean;
   fontSize: number;
 }) {
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        if (input.current && input.current.value !== controller.text) input.current.value = controller.text;
-      }),
-    [controller],
-  );
+  const field = useControllerInput(controller);
   return (
     <div className="wifi-page-card" style={{ marginTop: sh(6), padding: `${sh(8)} ${sw(10)}` }}>
       <input
-        ref={input}
+        {...field}
         className="wifi-page-input"
         data-testid={testId}
         type={password ? 'password' : 'text'}
@@ -60,10 +53,6 @@ function Field({
         autoCapitalize="off"
         spellCheck={false}
         maxLength={FIELD_MAX}
-        defaultValue={controller.text}
-        onChange={(e) => {
-          controller.text = e.target.value;
-        }}
         style={{ fontSize: sp(fontSize) }}
       />
     </div>
