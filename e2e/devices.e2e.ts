@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { newUuid } from '../sim/data';
 import { openApp, type AppSession } from './harness';
-import { logIn, openDeviceTab } from './appSteps';
+import { logIn, longPress, openDeviceTab } from './appSteps';
 
 // The device tab as a new user walks it: log in from the tab, see the ovens, reload, restart,
 // add, remove and edit ovens and decks, switch all decks; with what the service and the broker got.
@@ -60,14 +60,6 @@ async function slots(c: Locator): Promise<string[]> {
     .getByTestId('device-decks')
     .locator(':scope > *')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.uuid ?? '+'));
-}
-
-async function longPress(a: AppSession, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await a.page.mouse.down();
-  await a.page.waitForTimeout(700);
-  await a.page.mouse.up();
 }
 
 async function subscribed(a: AppSession, topic: string): Promise<void> {

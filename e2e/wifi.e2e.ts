@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { openApp, type AppSession, type OpenAppOptions } from './harness';
-import { logIn, openDeviceTab } from './appSteps';
+import { logIn, longPress, openDeviceTab } from './appSteps';
 
 // Bringing an oven onto the bakery's network as a baker does it: from the deck's menu, through the
 // access point of the simulated oven (reached through the sim's loopback TCP bridge), and the
@@ -25,14 +24,6 @@ async function open(opts: OpenAppOptions = {}): Promise<AppSession> {
   await logIn(a);
   await a.sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + DECK, 10000);
   return a;
-}
-
-async function longPress(a: AppSession, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await a.page.mouse.down();
-  await a.page.waitForTimeout(700);
-  await a.page.mouse.up();
 }
 
 async function openWifiPage(a: AppSession): Promise<void> {
