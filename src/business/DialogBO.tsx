@@ -82,25 +82,32 @@ function Card({
   );
 }
 
+/** A blue card with the turning circle over its texts. */
+function CircleCard({ height, testId, children }: { height: number; testId: string; children: ReactNode }) {
+  return (
+    <Card width={150} height={height} color={BLUE_CARD} testId={testId}>
+      <CircleProgress color={AppStyle.white} track={AppStyle.greyColor} />
+      <div className="overlay-gap-20" />
+      {children}
+    </Card>
+  );
+}
+
 function DownloadCard({ state }: { state: CardState<string> }) {
   const label = useCard(state);
   return (
-    <Card width={150} height={130} color={BLUE_CARD} testId="overlay-download">
-      <CircleProgress color={AppStyle.white} track={AppStyle.greyColor} />
-      <div className="overlay-gap-20" />
+    <CircleCard height={130} testId="overlay-download">
       <div className="overlay-text overlay-text-17" data-testid="overlay-label">
         {label}
       </div>
-    </Card>
+    </CircleCard>
   );
 }
 
 function TimedCard({ state, prefix, seconds }: { state: CardState<number>; prefix: string; seconds: number }) {
   const elapsed = useCard(state);
   return (
-    <Card width={150} height={150} color={BLUE_CARD} testId="overlay-timed">
-      <CircleProgress color={AppStyle.white} track={AppStyle.greyColor} />
-      <div className="overlay-gap-20" />
+    <CircleCard height={150} testId="overlay-timed">
       <div className="overlay-text" data-testid="overlay-hint">
         {DialogBO.waitHint}
       </div>
@@ -108,7 +115,7 @@ function TimedCard({ state, prefix, seconds }: { state: CardState<number>; prefi
       <div className="overlay-text overlay-progress" data-testid="overlay-progress">
         {DialogBO.progressLine(prefix, elapsed, seconds)}
       </div>
-    </Card>
+    </CircleCard>
   );
 }
 
@@ -191,13 +198,11 @@ export class DialogBO {
   static showWaittingCircle(_context: PageContext, label: string): void {
     const route = AppRoute.modal<null>(
       () => (
-        <Card width={150} height={150} color={BLUE_CARD} testId="overlay-wait">
-          <CircleProgress color={AppStyle.white} track={AppStyle.greyColor} />
-          <div className="overlay-gap-20" />
+        <CircleCard height={150} testId="overlay-wait">
           <div className="overlay-text" data-testid="overlay-label">
             {label}
           </div>
-        </Card>
+        </CircleCard>
       ),
       { barrierDismissible: true, name: 'DialogBO.showWaittingCircle' },
     );
