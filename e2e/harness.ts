@@ -1,9 +1,10 @@
 // The built app in Debian's chromium at 360 x 592, served by sim/ and talking to it.
 import { afterAll } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSim, type Sim, type StartSimOptions } from '../sim/index';
+import { chromiumPath } from './chromiumPath';
 
 const CHROMIUM_ARGS = [
   '--headless',
@@ -15,16 +16,6 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
   '--autoplay-policy=no-user-gesture-required',
 ];
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const p = join(dir, 'chromium');
-    if (dir && existsSync(p)) return p;
-  }
-  throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
-}
 
 let browser: Promise<Browser> | null = null;
 

@@ -6,13 +6,14 @@
 //    first minute and at the end, and what opening and closing the pager 100 times leaves behind
 //    (event-bus listeners, timers, broker subscriptions).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSim, type Sim } from '../sim/index';
 import { newUuid } from '../sim/data';
+import { chromiumPath } from '../e2e/chromiumPath';
 
 const LATENCY_DECKS = 30;
 const LATENCY_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -25,15 +26,6 @@ const PAGER_ROUNDS = Number(process.env.BENCH_PAGER_ROUNDS ?? 100);
 const WARM_UP = 3;
 /** the watched deck counts down from this, one second per status, so each status shows a new figure */
 const SET = 100000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const p = join(dir, 'chromium');
-    if (dir && existsSync(p)) return p;
-  }
-  throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
-}
 
 const now = (): number => performance.timeOrigin + performance.now();
 

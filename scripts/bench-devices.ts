@@ -3,26 +3,18 @@
 // redrawn list (and how often the tab drew meanwhile), from a search to the filtered list (and how
 // long the frame that drew it took from its start), and the frames of a scroll through the list.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startSim, type Sim } from '../sim/index';
 import { newUuid } from '../sim/data';
+import { chromiumPath } from '../e2e/chromiumPath';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const SIZES = [3, 30];
 const DECKS = 3;
 const FILTER = '炉1';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const p = join(dir, 'chromium');
-    if (dir && existsSync(p)) return p;
-  }
-  throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
-}
 
 function median(l: number[]): number {
   return [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];

@@ -2,15 +2,16 @@
 // floor) the same way, then opens each cold in chromium at 360 x 592 with the CPU slowed 4x and
 // prints, side by side, the gzipped JavaScript the first screen loads and when its text shows
 // (median of the cold starts).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { AppServer } from '../sim/appServer';
 import { startSim } from '../sim/index';
+import { chromiumPath } from '../e2e/chromiumPath';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -88,14 +89,6 @@ async function coldStart(browser: Browser, s: Scenario): Promise<Sample> {
   } finally {
     await context.close();
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && existsSync(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
 }
 
 function median(xs: number[]): number {
