@@ -52,20 +52,41 @@ function aptInstall(packages) {
   return run('apt-get', ['install', '-y', '-q', ...packages], { env });
 }
 
-function ensureChromium() {
+function findMosquitto() {
+  const configured = process.env.MOSQUITTO_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  return findOnPath('mosquitto') ?? (existsSync('/usr/sbin/mosquitto') ? '/usr/sbin/mosquitto' : null);
+}
+
+/** Debian's chromium, its Chinese font and mosquitto (the production broker of the link tests), in one apt run. */
+function ensureDebianTools() {
   const configured = process.env.CHROMIUM_PATH;
   const found = configured ?? findOnPath('chromium');
-  const missing = [...(found ? [] : ['chromium']), ...(existsSync(CJK_FONT) ? [] : ['fonts-wqy-microhei'])];
+  const missing = [
+    ...(found ? [] : ['chromium']),
+    ...(existsSync(CJK_FONT) ? [] : ['fonts-wqy-microhei']),
+    ...(process.env.MOSQUITTO_PATH || findMosquitto() ? [] : ['mosquitto']),
+  ];
   if (missing.length > 0 && !aptInstall(missing) && !missing.includes('chromium')) {
     console.log('The Chinese font is missing (Debian package "fonts-wqy-microhei"): screenshots show empty boxes.');
   }
+  const mosquitto = findMosquitto();
+  if (!mosquitto) {
+    console.log(
+      process.env.MOSQUITTO_PATH
+        ? `MOSQUITTO_PATH is set to ${process.env.MOSQUITTO_PATH}, which does not exist.`
+        : 'The link tests need mosquitto: install the Debian package "mosquitto" (apt-get install mosquitto), ' +
+            'or set MOSQUITTO_PATH to another mosquitto binary.',
+    );
+    process.exit(1);
+  }
   if (configured) {
-    if (existsSync(configured)) return configured;
+    if (existsSync(configured)) return { chromium: configured, mosquitto };
     console.log(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
     process.exit(1);
   }
   const again = found ?? findOnPath('chromium');
-  if (again) return again;
+  if (again) return { chromium: again, mosquitto };
   console.log(
     'The browser tests need Chromium: install the Debian package "chromium" ' +
       '(apt-get install chromium), or set CHROMIUM_PATH to another chromium binary.',
@@ -117,7 +138,9 @@ function countReport(name, file, exitOk) {
 }
 
 installIfMissing();
-const chromium = ensureChromium();
+const { chromium, mosquitto } = ensureDebianTools();
+// both test runs start their own mosquitto on a free loopback port
+process.env.MOSQUITTO_PATH = mosquitto;
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 

@@ -1,6 +1,8 @@
 import { SimService } from './service/SimService';
 import { registerRoutes, resetRoutes } from './service/routes/index';
 import { SimBroker } from './broker/SimBroker';
+import { ExternalBroker, type ExternalBrokerOptions } from './broker/ExternalBroker';
+import type { OvenBus } from './broker/OvenBus';
 import { SimOvens } from './ovens/SimOvens';
 import { SimData, seedDemo } from './data';
 import { AppServer } from './appServer';
@@ -11,6 +13,9 @@ import { DEFAULTS } from '../src/config';
 export { SimService } from './service/SimService';
 export type { SimFault, FaultOptions, JournalEntry } from './service/SimService';
 export { SimBroker } from './broker/SimBroker';
+export { ExternalBroker } from './broker/ExternalBroker';
+export type { ExternalBrokerOptions } from './broker/ExternalBroker';
+export type { OvenBus } from './broker/OvenBus';
 export type { BrokerEntry, ConnectEntry, SubscribeEntry, UnsubscribeEntry, PublishEntry } from './broker/SimBroker';
 export { SimOvens } from './ovens/SimOvens';
 export { SimDeck } from './ovens/SimDeck';
@@ -52,6 +57,11 @@ export interface StartSimOptions {
   /** broker credentials (default: the app's shipped ones) */
   brokerUserName?: string;
   brokerPassword?: string;
+  /**
+   * a broker the sim does not run (a production one): the ovens and the app use it and
+   * no embedded broker is started; its credentials are the ones the app sends
+   */
+  externalBroker?: ExternalBrokerOptions;
 }
 
 /** The app's settings that point it at this sim (the content of settings.json). */
@@ -86,7 +96,12 @@ export interface Sim {
   siteUrl: string;
   settings: SimSettings;
   service: SimService;
+  /** the embedded broker (throws when the sim runs against an external one) */
   broker: SimBroker;
+  /** what the ovens publish and hear through: the embedded broker or the external one */
+  bus: OvenBus;
+  /** whether the ovens and the app use an external broker */
+  external: boolean;
   ovens: SimOvens;
   /** the access point of an oven in factory mode */
   ap: SimAccessPoint;
@@ -112,14 +127,29 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
   try {
     await service.start(opts.ports?.service ?? 0);
     stops.push(() => service.stop());
-    const broker = await SimBroker.start({
-      port: opts.ports?.broker ?? 0,
-      wsPort: opts.ports?.brokerWs ?? 0,
-      userName: opts.brokerUserName,
-      password: opts.brokerPassword,
-    });
-    stops.push(() => broker.close());
-    const ovens = new SimOvens(data, broker, { statusPeriodMs: opts.statusPeriodMs, tickMs: opts.tickMs });
+    const ext = opts.externalBroker;
+    let embedded: SimBroker | undefined;
+    let bus: OvenBus;
+    let brokerEnd: { host: string; port: number; wsPort: number; wsUrl: string };
+    if (ext) {
+      const external = await ExternalBroker.start(ext);
+      stops.push(() => external.close());
+      bus = external;
+      const wsPort = Number(new URL(ext.wsUrl).port) || 0;
+      brokerEnd = { host: ext.host, port: ext.port, wsPort, wsUrl: ext.wsUrl };
+    } else {
+      const broker = await SimBroker.start({
+        port: opts.ports?.broker ?? 0,
+        wsPort: opts.ports?.brokerWs ?? 0,
+        userName: opts.brokerUserName,
+        password: opts.brokerPassword,
+      });
+      stops.push(() => broker.close());
+      embedded = broker;
+      bus = broker;
+      brokerEnd = { host: '127.0.0.1', port: broker.port, wsPort: broker.wsPort, wsUrl: broker.wsUrl };
+    }
+    const ovens = new SimOvens(data, bus, { statusPeriodMs: opts.statusPeriodMs, tickMs: opts.tickMs });
     stops.unshift(() => ovens.stop());
     const ap = await SimAccessPoint.start(opts.ports?.ap ?? 0);
     stops.unshift(() => ap.stop());
@@ -132,16 +162,17 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
       serviceHost: '127.0.0.1',
       restPort: service.port,
       siteUrl,
-      brokerHost: '127.0.0.1',
-      brokerPort: broker.port,
-      brokerWsUrl: broker.wsUrl,
+      brokerHost: brokerEnd.host,
+      brokerPort: brokerEnd.port,
+      brokerWsUrl: brokerEnd.wsUrl,
       apHost: '127.0.0.1',
       apPort: ap.port,
       tcpBridgeUrl: bridge.url,
     };
-    if (opts.brokerUserName !== undefined) settings.brokerUserName = opts.brokerUserName;
-    if (opts.brokerPassword !== undefined) settings.brokerPassword = opts.brokerPassword;
-    const brokerPassword = opts.brokerPassword ?? DEFAULTS.brokerPassword;
+    const brokerUserName = ext?.userName ?? opts.brokerUserName;
+    const brokerPassword = ext?.password ?? opts.brokerPassword;
+    if (brokerUserName !== undefined) settings.brokerUserName = brokerUserName;
+    if (brokerPassword !== undefined) settings.brokerPassword = brokerPassword;
 
     let app: AppServer | undefined;
     if (opts.appDir) {
@@ -154,21 +185,26 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
     return {
       serviceUrl: service.url,
       servicePort: service.port,
-      brokerPort: broker.port,
-      brokerWsPort: broker.wsPort,
-      brokerWsUrl: broker.wsUrl,
+      brokerPort: brokerEnd.port,
+      brokerWsPort: brokerEnd.wsPort,
+      brokerWsUrl: brokerEnd.wsUrl,
       appUrl: app?.url,
       appPort: app?.port,
       siteUrl,
       settings,
       service,
-      broker,
+      get broker(): SimBroker {
+        if (!embedded) throw new Error('the sim runs against an external broker: it has no embedded one');
+        return embedded;
+      },
+      bus,
+      external: ext !== undefined,
       ovens,
       ap,
       bridge,
       data,
       get secrets() {
-        const out = [brokerPassword];
+        const out = [brokerPassword ?? DEFAULTS.brokerPassword];
         for (const u of data.users) {
           // a registered account's first password is its number's last six digits; the number
           // may be printed, so such a password is not one the log can be checked for
@@ -177,12 +213,12 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
         }
         return out;
       },
-      publishRaw: (topic, text) => broker.publish(topic, text),
+      publishRaw: (topic, text) => bus.publish(topic, text),
       control: {
         reset() {
           service.reset();
           resetRoutes(service);
-          broker.reset();
+          embedded?.reset();
           ovens.reset();
           void ap.reset();
           bridge.reset();

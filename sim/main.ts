@@ -1,6 +1,7 @@
 // `npm start` runs this after the build: the whole stack with demo data, serving the app.
 import { resolve } from 'node:path';
-import { startSim, DEMO_LOGIN } from './index';
+import { startSim, DEMO_LOGIN, type ExternalBrokerOptions } from './index';
+import { Config, configure, envName, fromEnv } from '../src/config';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -13,8 +14,37 @@ function port(name: string, fallback: number): number {
 const root = resolve(import.meta.dirname, '..');
 const appDir = resolve(root, process.env.SIM_APP_DIR ?? 'dist');
 
+/**
+ * A production broker instead of the embedded one, named by the app's own broker settings
+ * (VITE_BROKER_HOST, VITE_BROKER_PORT, VITE_BROKER_WS_URL; the credentials from
+ * VITE_BROKER_USER_NAME and VITE_BROKER_PASSWORD or the shipped ones).
+ */
+function externalBroker(): ExternalBrokerOptions | undefined {
+  const env = fromEnv(process.env);
+  const named = (['brokerHost', 'brokerPort', 'brokerWsUrl'] as const).filter((k) => env[k] !== undefined);
+  if (named.length === 0) return undefined;
+  configure(env);
+  const missing = (['brokerHost', 'brokerPort', 'brokerWsUrl'] as const).filter((k) => env[k] === undefined);
+  if (missing.length > 0 || String(env.brokerPort) !== String(Config.brokerPort)) {
+    throw new Error(
+      'an external broker needs ' +
+        ['brokerHost', 'brokerPort', 'brokerWsUrl'].map((k) => envName(k as never)).join(', ') +
+        (missing.length > 0 ? '; missing: ' + missing.map((k) => envName(k)).join(', ') : '; the port is no port'),
+    );
+  }
+  return {
+    host: Config.brokerHost,
+    port: Config.brokerPort,
+    wsUrl: Config.brokerWsUrl,
+    userName: Config.brokerUserName,
+    password: Config.brokerPassword,
+  };
+}
+
+const external = externalBroker();
 const sim = await startSim({
   demo: true,
+  externalBroker: external,
   appDir,
   ports: {
     service: port('SIM_SERVICE_PORT', 8811),
@@ -27,7 +57,10 @@ const sim = await startSim({
 });
 
 console.log(`service     ${sim.serviceUrl}`);
-console.log(`broker      mqtt://127.0.0.1:${sim.brokerPort}  ${sim.brokerWsUrl}`);
+console.log(
+  `broker      mqtt://${sim.settings.brokerHost}:${sim.brokerPort}  ${sim.brokerWsUrl}` +
+    (external ? '  (external: the ovens and the app use it)' : ''),
+);
 console.log(`oven AP     127.0.0.1:${sim.ap.port} (the app reaches it through ${sim.bridge.url})`);
 console.log(`demo user   ${DEMO_LOGIN.loginid} (password in sim/data.ts)`);
 console.log(`Open ${sim.appUrl} in a browser`);

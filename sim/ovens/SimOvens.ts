@@ -1,5 +1,5 @@
 import type { SimData, SimDeckRecord } from '../data';
-import type { SimBroker } from '../broker/SimBroker';
+import type { OvenBus } from '../broker/OvenBus';
 import { SimDeck } from './SimDeck';
 
 export interface SimOvensOptions {
@@ -51,7 +51,7 @@ export class SimOvens {
 
   constructor(
     data: SimData,
-    private readonly broker: SimBroker,
+    private readonly broker: OvenBus,
     opts: SimOvensOptions = {},
   ) {
     this.statusPeriodMs = opts.statusPeriodMs ?? DEFAULT_STATUS_PERIOD_MS;

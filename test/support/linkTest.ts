@@ -74,7 +74,7 @@ export async function endLink(sim: Sim): Promise<void> {
   const l = GlobalVar.mqttClass;
   GlobalVar.userInfo = null;
   await closeLink(l);
-  if (!sim.broker.listening) await sim.broker.startListeners();
+  if (!sim.external && !sim.broker.listening) await sim.broker.startListeners();
 }
 
 /** The app's and the sim's state dropped for the next test. */

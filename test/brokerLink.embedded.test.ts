@@ -1,0 +1,3 @@
+import { BROKERS, linkCases } from './support/linkCases';
+
+linkCases(BROKERS.embedded);
