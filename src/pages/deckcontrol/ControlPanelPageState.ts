@@ -27,12 +27,16 @@ export interface ChosenTemplate {
   getOrderStr(): string;
 }
 
+/** Said instead of a command that would copy values the deck has not reported yet. */
+export const STATE_UNKNOWN_TEXT = '还没有收到烤箱的状态，暂时不能操作，请稍候再试！';
+
 export const TEXTS = Object.freeze({
   stopTitle: '停止确认',
   stopText: '烤箱正在运行中，您确定要停止吗？',
   modeRefused: '烤箱在运行中，不能设置此切换！',
   /** a command the link could not take: nothing reaches the oven */
   notReachable: NOT_REACHABLE_TEXT,
+  stateUnknown: STATE_UNKNOWN_TEXT,
 });
 
 /** ARGB colours of the screen, as CSS. */
@@ -92,6 +96,8 @@ export class ControlPanelPageState {
   lstSectionUI: SectionRow | null = null;
   /** template number of the last status this screen accepted; -1 before the first */
   _lastTemplateID = -1;
+  /** whether curMqttData is a status the deck reported (not the placeholder) */
+  private _heard = false;
 
   private _subs: EventSubscription[] = [];
   private _dataListener: ((m: MqttDataModel) => void) | null = null;
@@ -104,6 +110,9 @@ export class ControlPanelPageState {
   ) {
     this.topic = '/' + (controlPanelModel.uuid ?? '');
     this.cpImage = controlPanelModel.icon ?? '';
+    // start from what the deck reported last, as its tile does, not from made-up defaults
+    const last = GlobalVar.mpMqttData.get(controlPanelModel.uuid ?? '');
+    if (last instanceof MqttDataModel) this._accept(last);
     // the first drawing comes before initState and already needs the sizes
     this._sizes();
   }
@@ -169,6 +178,28 @@ export class ControlPanelPageState {
     this._dataListener?.(m);
   }
 
+  private _accept(m: MqttDataModel): void {
+    this._dropEndedTemplate(m);
+    this.curMqttData = m;
+    this._heard = true;
+  }
+
+  /** Whether the shown status is one the deck reported. */
+  get isStatusHeard(): boolean {
+    return this._heard;
+  }
+
+  /**
+   * The status a command may copy values from: the deck's last reported one. Before the deck
+   * has reported at all the user is told so and null comes back: nothing may be sent then.
+   */
+  _heardStatus(): MqttDataModel | null {
+    if (this._heard) return this.curMqttData;
+    LogSrv.log('*** ControlPanelPage: no status of ' + this.topic + ' heard yet, nothing sent');
+    AppToast.showToast(STATE_UNKNOWN_TEXT);
+    return null;
+  }
+
   private _dropEndedTemplate(m: MqttDataModel): void {
     if (this._lastTemplateID !== -1 && this._lastTemplateID !== m.tn && m.tn === 0) this.curTemplateModel = null;
     this._lastTemplateID = m.tn;
@@ -176,6 +207,7 @@ export class ControlPanelPageState {
 
   private _show(m: MqttDataModel): void {
     this.curMqttData = m;
+    this._heard = true;
     this._redrawIfChanged();
   }
 
@@ -368,6 +400,9 @@ export class ControlPanelPageState {
 
   /** Run button: stop a run after asking, else run the chosen template or a manual run. */
   _setRun(): void {
+    // the run, the stop and the template run all decide on the reported state
+    const m = this._heardStatus();
+    if (!m) return;
     if (this.isRunning) {
       void AppDialog.showYesNoIOS(this.context, TEXTS.stopTitle, TEXTS.stopText, () => this._sendOrder('{"state":1}'));
       return;
@@ -376,14 +411,13 @@ export class ControlPanelPageState {
       this._runTemplate();
       return;
     }
-    const order = this._manualOrder();
+    const order = this._manualOrder(m);
     if (order === null) return;
     this._sendOrder(order);
   }
 
   /** The full manual run order from the status shown; null (and a log line) for a value that is no number. */
-  _manualOrder(): string | null {
-    const m = this.curMqttData;
+  _manualOrder(m: MqttDataModel): string | null {
     const parts: [string, (string | null)[] | string | null][] = [
       ['state', String(this.runMode)],
       ['ups', orderInt(m.ups)],
@@ -429,7 +463,6 @@ export class ControlPanelPageState {
 
   /** Mode button, and the switches and water. */
   _setOrder(key: string): void {
-    const m = this.curMqttData;
     if (key === 'state') {
       if (this.isRunning) {
         AppToast.showToast(TEXTS.modeRefused);
@@ -438,7 +471,8 @@ export class ControlPanelPageState {
       this.runMode = this.runMode === 2 ? 3 : 2;
       return;
     }
-    if (m.state === 0) return;
+    const m = this._heardStatus();
+    if (!m || m.state === 0) return;
     let order: string;
     if (key === 'water') order = '{"water":1}';
     else if (SWITCH_KEYS.has(key)) {
@@ -452,7 +486,8 @@ export class ControlPanelPageState {
   /** Upper (0) or lower (1) fire: temperature and power, then its switch one second later. */
   _setUpDownFire(index: 0 | 1): void {
     LogSrv.log('@@@ _setUpDownFire()');
-    const m = this.curMqttData;
+    const m = this._heardStatus();
+    if (!m) return;
     const list = index === 0 ? m.up : m.down;
     const udm = new UpDownFireModel(
       numAt(list, 2) ?? Number.NaN,
@@ -474,7 +509,8 @@ export class ControlPanelPageState {
   /** Steam temperature, then its switch one second later. */
   _setSteamTemp(): void {
     LogSrv.log('@@@ 设置蒸汽温度 ...');
-    const m = this.curMqttData;
+    const m = this._heardStatus();
+    if (!m) return;
     AppDialog.showSteamPramIOS(this.context, m.steams, numAt(m.steam, 0) ?? 0, (r) => {
       this._sendOrder('{"steam":' + (Math.trunc(r.temp) || 0) + '}');
       setTimeout(() => this._sendOrder('{"steams":' + r.isOpen + '}'), PAIR_DELAY_MS);
