@@ -126,10 +126,13 @@ describe('manual run order', () => {
     const { s } = screen();
     await report('{"state":1,"up":[200]}');
     const log = LogSrv.capture();
+    const toasts = AppToast.capture();
     s._setRun();
     log.stop();
+    toasts.stop();
     expect(sent).toEqual([]);
     expect(log.lines.some((l) => l.startsWith('*** ') && l.includes('"up"'))).toBe(true);
+    expect(toasts.toasts.map((t) => t.message)).toEqual([TEXTS.statusNotNumber]);
   });
 });
 
@@ -164,6 +167,19 @@ describe('run and power', () => {
     expect(sent.length).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent[1]).toEqual([TOPIC, '{"state":4}']);
+  });
+
+  it('a plan the link did not take is not followed by its start', async () => {
+    const { s } = screen();
+    await report('{"state":1}');
+    s.curTemplateModel = template();
+    link.mqttClientState = 'disconnected';
+    AppToast.capture().stop();
+    s._setRun();
+    // the link is back before the start would go out
+    link.mqttClientState = 'connected';
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent).toEqual([]);
   });
 
   it('a template without sections sends nothing', async () => {
@@ -251,11 +267,22 @@ describe('settings from the dialogs', () => {
     ['', null],
     ['abc', null],
     ['12', '{"steamt":12}'],
+    ['-5', '{"steamt":0}'],
+    ['75', '{"steamt":60}'],
   ])('steam time %j sends %s', (text, order) => {
     const { s } = screen();
     vi.spyOn(DialogBO, 'showSteamTimeIOS').mockImplementation((_c, _sec, cb) => cb(text));
     s._setSteamt();
     expect(sent).toEqual(order ? [[TOPIC, order]] : []);
+  });
+
+  it('a steam temperature the status does not hold as a number opens the dialog without one', async () => {
+    const { s } = screen();
+    await report('{"state":1,"steams":1,"steam":[]}');
+    const dlg = vi.spyOn(AppDialog, 'showSteamPramIOS').mockImplementation(() => undefined);
+    s._setSteamTemp();
+    expect(dlg.mock.calls[0][1]).toBe(1);
+    expect(dlg.mock.calls[0][2]).toBeNaN();
   });
 
   it('the countdown sends its seconds', () => {
@@ -268,6 +295,8 @@ describe('settings from the dialogs', () => {
   it.each([
     [' 75', '{"center":75}'],
     ['380', '{"center":380}'],
+    ['-5', '{"center":0}'],
+    ['999', '{"center":380}'],
     ['7a', null],
     ['1.5', null],
   ])('core probe %j sends %s, never the raw text', (text, order) => {
@@ -467,6 +496,18 @@ describe('what the screen shows', () => {
     ['{"state":2,"timer":[60,75]}', '00:00'],
   ])('%s counts %s', (body, text) => {
     expect(ControlPanelPageState._getClockTime(at(body))).toBe(text);
+  });
+
+  it.each([
+    ['{"state":1,"steamt":[20,0]}', '20'],
+    ['{"state":1,"steamt":[20,5]}', '15'],
+    ['{"state":1,"steamt":[20,4.5]}', '15'],
+    ['{"state":1,"steamt":[20,25]}', '0'],
+    ['{"state":1,"steamt":[]}', '0'],
+  ])('%s leaves steam time %s', async (body, text) => {
+    const { s } = screen();
+    await report(body);
+    expect(s.steamLeft).toBe(text);
   });
 
   it.each([

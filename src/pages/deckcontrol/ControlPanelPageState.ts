@@ -37,6 +37,8 @@ export const TEXTS = Object.freeze({
   /** a command the link could not take: nothing reaches the oven */
   notReachable: NOT_REACHABLE_TEXT,
   stateUnknown: STATE_UNKNOWN_TEXT,
+  /** the shown status holds a value that is no number: no order is made from it */
+  statusNotNumber: '烤箱上报的状态中有无效的数值，没有发送指令！',
 });
 
 /** ARGB colours of the screen, as CSS. */
@@ -71,6 +73,11 @@ export interface SectionRow {
 
 /** A pair's second command follows the first after this long. */
 export const PAIR_DELAY_MS = 1000;
+
+/** 0 to the limit: a sign typed in a dialog never reaches an oven. */
+function clamp(n: number, limit: number): number {
+  return Math.min(limit, Math.max(0, n));
+}
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -276,13 +283,13 @@ export class ControlPanelPageState {
     return textAt(list as never, i) ?? '0';
   }
 
-  /** Remaining steam time: set less elapsed, a plain whole number. */
+  /** Remaining steam time: set less elapsed, in whole seconds, never below 0 (as the tile shows it). */
   get steamLeft(): string {
     const st = this.curMqttData.steamt;
     const set = numAt(st, 0);
     const done = numAt(st, 1);
     if (set === null) return '0';
-    return String(set - (done ?? 0));
+    return String(Math.max(0, Math.trunc(set - (done ?? 0))));
   }
 
   /** The countdown text outside core-probe mode; a negative remaining time reads 00:00. */
@@ -375,19 +382,20 @@ export class ControlPanelPageState {
     AppToast.showToast(TEXTS.notReachable);
   }
 
-  /** Publishes a command to the deck (an empty text is not sent). */
-  _sendOrder(order: string): void {
-    if (order === '') return;
+  /** Publishes a command to the deck (an empty text is not sent); whether it went out. */
+  _sendOrder(order: string): boolean {
+    if (order === '') return false;
     LogSrv.log('@@@ _sendOrder() topic : ' + this.topic + ' , orderstr : ' + order);
-    this._publish(order);
+    return this._publish(order);
   }
 
-  private _publish(order: string): void {
+  private _publish(order: string): boolean {
     if (!this._linkUp()) {
       this._refuse(order);
-      return;
+      return false;
     }
     GlobalVar.mqttClass?.publishMessage(this.orderTopic, order);
+    return true;
   }
 
   /** The power key: switches an off deck on and an idle deck off. */
@@ -441,6 +449,7 @@ export class ControlPanelPageState {
       const values = Array.isArray(v) ? v : [v];
       if (values.some((x) => x === null)) {
         LogSrv.log('*** ControlPanelPage._setRun() "' + key + '" of the status is not a number: nothing sent');
+        AppToast.showToast(TEXTS.statusNotNumber);
         return null;
       }
       out.push('"' + key + '":' + (Array.isArray(v) ? '[' + values.join(',') + ']' : values[0]));
@@ -457,7 +466,8 @@ export class ControlPanelPageState {
       LogSrv.log('*** ControlPanelPage._runTemplate() orderstr is empty');
       return;
     }
-    this._sendOrder(order);
+    // a start without its plan would run whatever plan the oven holds
+    if (!this._sendOrder(order)) return;
     setTimeout(() => this._sendOrder('{"state":4}'), PAIR_DELAY_MS);
   }
 
@@ -511,7 +521,8 @@ export class ControlPanelPageState {
     LogSrv.log('@@@ 设置蒸汽温度 ...');
     const m = this._heardStatus();
     if (!m) return;
-    AppDialog.showSteamPramIOS(this.context, m.steams, numAt(m.steam, 0) ?? 0, (r) => {
+    // a set temperature the oven did not report leaves the field empty rather than 0
+    AppDialog.showSteamPramIOS(this.context, m.steams, numAt(m.steam, 0) ?? Number.NaN, (r) => {
       this._sendOrder('{"steam":' + (Math.trunc(r.temp) || 0) + '}');
       setTimeout(() => this._sendOrder('{"steams":' + r.isOpen + '}'), PAIR_DELAY_MS);
     });
@@ -523,7 +534,7 @@ export class ControlPanelPageState {
     DialogBO.showSteamTimeIOS(this.context, numAt(this.curMqttData.steamt, 0) ?? 0, (text) => {
       const n = readWhole(text);
       if (n === null) return;
-      const order = '{"steamt":' + n + '}';
+      const order = '{"steamt":' + clamp(n, LIMITS.steamTime) + '}';
       LogSrv.log('@@@ orderstr : ' + order);
       this._publish(order);
     });
@@ -548,7 +559,7 @@ export class ControlPanelPageState {
         LogSrv.log('*** ControlPanelPage._setCenterTemp() not a whole number: nothing sent');
         return;
       }
-      const order = '{"center":' + Math.min(n, LIMITS.centerTemp) + '}';
+      const order = '{"center":' + clamp(n, LIMITS.centerTemp) + '}';
       LogSrv.log('@@@ orderstr : ' + order);
       this._publish(order);
     });
