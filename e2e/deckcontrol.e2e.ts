@@ -75,6 +75,12 @@ function setDeck(a: AppSession, uuid: string, patch: Partial<DeckStatus>): void 
   a.sim.ovens.deck(uuid).set(patch);
 }
 
+/** The deck reports its status unchanged; waits until its screen shows it (its lower fire is set at 180). */
+async function reported(a: AppSession, uuid: string, s: Locator): Promise<void> {
+  await a.sim.ovens.publishStatus(a.sim.ovens.deck(uuid));
+  await expect.poll(() => s.getByTestId('cp-downfire').textContent()).toMatch(/^180/);
+}
+
 /** Which page of the pager is in view. */
 function pageInView(a: AppSession): Promise<number> {
   return a.page.getByTestId('cpview-track').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
@@ -93,7 +99,7 @@ async function periodic(a: AppSession, uuid: string): Promise<void> {
 }
 
 describe('statuses reach the right tile and screen', () => {
-  it('a tile follows its deck; the screen shows its defaults until its first status, then the status', async () => {
+  it('a tile follows its deck; the screen starts from the status the deck reported last, then follows it', async () => {
     app = await open();
     setDeck(app, MIDDLE, { state: 2, timer: [600, 60], up: [220, 185, 6], down: [200, 170, 5], steamt: [20, 5] });
     const t = tile(app, MIDDLE);
@@ -108,7 +114,7 @@ describe('statuses reach the right tile and screen', () => {
     const s = await openDeck(app, MIDDLE);
     expect(await s.getByTestId('cp-title').textContent()).toBe('一号炉.中层');
     expect(await s.getByTestId('cp-layer').textContent()).toBe('中层');
-    expect(await s.getByTestId('cp-clock').textContent()).toBe('07:00');
+    expect(await s.getByTestId('cp-clock').textContent()).toBe('09:00');
     setDeck(app, MIDDLE, { timer: [600, 90] });
     await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('08:30');
     expect(await s.getByTestId('cp-upfire').textContent()).toBe('220185℃');
@@ -250,9 +256,10 @@ describe('every control sends its exact text and the deck shows the change', () 
     expect(deck.commands.map((c) => c.outcome).every((o) => o === 'applied')).toBe(true);
   });
 
-  it('nothing is sent when a dialog is cancelled; before the first status the dialogs start from the defaults', async () => {
+  it('nothing is sent when a dialog is cancelled; a fire confirmed unchanged sends what the deck reported', async () => {
     app = await open();
     const s = await openDeck(app, UPPER);
+    await reported(app, UPPER, s);
     for (const [control, dialog] of [
       ['cp-upfire', 'dialog-fire'],
       ['cp-steam', 'dialog-steam'],
@@ -273,11 +280,11 @@ describe('every control sends its exact text and the deck shows the change', () 
     await s.getByTestId('cp-downfire').click();
     expect(await app.page.getByTestId('alert-title').textContent()).toBe('下火参数设置：');
     await app.page.getByTestId('dialog-ok').click();
-    // no status since the screen opened: temperature 200, power 0, switch off
+    // the reported lower fire: temperature 180, power 5, switch off
     const down = await nextCommand(app, UPPER, 0);
-    expect(down.text).toBe('{"down":[200,0]}');
+    expect(down.text).toBe('{"down":[180,5]}');
     await app.page.waitForTimeout(1300);
-    expect(commands(app, UPPER).map((c) => c.text)).toEqual(['{"down":[200,0]}', '{"downs":0}']);
+    expect(commands(app, UPPER).map((c) => c.text)).toEqual(['{"down":[180,5]}', '{"downs":0}']);
   });
 
   it.each([
@@ -287,6 +294,7 @@ describe('every control sends its exact text and the deck shows the change', () 
   ])('the rows of %s start their controls at one x', async (control, dialog, rows) => {
     app = await open();
     const s = await openDeck(app, UPPER);
+    await reported(app, UPPER, s);
     await s.getByTestId(control).click();
     const d = app.page.getByTestId(dialog);
     await d.waitFor();

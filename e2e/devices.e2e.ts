@@ -66,6 +66,16 @@ async function subscribed(a: AppSession, topic: string): Promise<void> {
   await a.sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === topic, 10000);
 }
 
+/** The deck reports, still off, a measured upper fire of 30 ℃; waits until its tile shows it. */
+async function reportOff(a: AppSession, uuid: string): Promise<void> {
+  a.sim.ovens.deck(uuid).set({ state: 0, up: [200, 30, 6] });
+  await expect
+    .poll(() =>
+      a.page.locator(`[data-testid="cp-unit"][data-uuid="${uuid}"]`).getByTestId('cp-unit-upfire').textContent(),
+    )
+    .toBe('30');
+}
+
 async function unsubscribed(a: AppSession, topic: string): Promise<void> {
   await a.sim.broker.waitFor((e) => e.type === 'unsubscribe' && e.topic === topic, 10000);
 }
@@ -318,6 +328,8 @@ describe('switching all decks of an oven', () => {
     await logIn(app);
     const p = app.page;
     for (const uuid of DEMO_UUIDS) await subscribed(app, '/' + uuid);
+    // the middle deck reports that it is off: a deck that has not reported is left out
+    await reportOff(app, DEMO_UUIDS[1]);
     app.sim.ovens.deck(DEMO_UUIDS[0]).set({ state: 1 });
     app.sim.ovens.deck(DEMO_UUIDS[2]).set({ state: 2 });
     const c = card(app, '一号炉');
@@ -379,6 +391,7 @@ describe('while the link is down', () => {
     await logIn(app);
     const p = app.page;
     for (const uuid of DEMO_UUIDS) await subscribed(app, '/' + uuid);
+    await reportOff(app, DEMO_UUIDS[0]);
     await app.sim.broker.stopListeners();
     for (const id of app.sim.broker.clientIds()) app.sim.broker.drop(id);
     await p.waitForTimeout(300);
