@@ -439,6 +439,17 @@ describe('accepting statuses', () => {
     expect(s.isStatusHeard).toBe(true);
   });
 
+  it('a status stored after the first drawing but before the screen opened is shown', () => {
+    const cp = new ControlPanelModel({ uuid: UUID, indexno: 1 });
+    const s = new ControlPanelPageState(
+      pageHost(null, () => undefined),
+      cp,
+    );
+    GlobalVar.mpMqttData.set(UUID, MqttDataModel.fromText('{"state":1,"timer":[300,0]}'));
+    s.initState();
+    expect([s.isStatusHeard, ControlPanelPageState._getClockTime(s.curMqttData)]).toEqual([true, '05:00']);
+  });
+
   it('a screen opened before any status of its deck shows the placeholder', () => {
     GlobalVar.mpMqttData.set('D2', MqttDataModel.fromText('{"state":2}'));
     const { s } = screen();

@@ -146,6 +146,9 @@ export class ControlPanelPageState {
     this._subs.push(bus.on(SaveTemplateEvent, (e) => this._onSaveTemplate(e)));
     this._subs.push(bus.on(ControlPanelDataEvent, (e) => this._onControlPanelData(e)));
     this._dataListener = (m) => this._show(m);
+    // a status stored between the first drawing and now
+    const last = GlobalVar.mpMqttData.get(this.controlPanelModel.uuid ?? '');
+    if (last instanceof MqttDataModel && last !== this.curMqttData) this._accept(last);
     this._sizes();
     this._shownKey = this._displayKey();
   }
