@@ -1,8 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { newUuid } from '../sim/data';
 import { openApp, type AppSession } from './harness';
-import { backKey, doubleTap, drag, logIn, longPress, mouseDrag, openDeviceTab, pull, swipe, tap } from './appSteps';
+import {
+  backKey,
+  doubleTap,
+  drag,
+  logIn,
+  longPress,
+  mouseDrag,
+  mouseLongPress,
+  mousePull,
+  openDeviceTab,
+  pull,
+  swipe,
+  tap,
+} from './appSteps';
 
 // The gestures of the device tab and the deck pager as a baker makes them on the phone, with a
 // finger, and the pager with a mouse in a desktop browser.
@@ -64,8 +78,8 @@ async function deckOn(a: AppSession, uuid: string): Promise<void> {
   await expect.poll(() => tile(a, uuid).getAttribute('class')).toContain('is-on');
 }
 
-describe('the device tab by finger', () => {
-  it('a pull at the top reloads; a stroke up scrolls the list and reloads nothing', async () => {
+describe('the device tab', () => {
+  it('by finger: a pull at the top reloads; a stroke up scrolls the list and reloads nothing', async () => {
     app = await open(true, 3);
     const a = app;
     const list = a.page.getByTestId('device-list');
@@ -88,23 +102,37 @@ describe('the device tab by finger', () => {
     await a.page.waitForTimeout(400);
     expect(lists(a)).toBe(before + 1);
   });
+
+  it('by mouse in a desktop browser: a drag down at the top reloads and presses no card', async () => {
+    app = await open(false);
+    const a = app;
+    const before = lists(a);
+    await mousePull(a, a.page.getByTestId('device-list'));
+    await expect.poll(() => lists(a)).toBe(before + 1);
+    // the drag ended over a card's name
+    await a.page.waitForTimeout(400);
+    expect(await a.page.getByTestId('page-DeviceDetailPage').count()).toBe(0);
+  });
 });
 
-describe("a deck tile's menu by finger", () => {
+describe("a deck tile's menu", () => {
   it.each([
-    ['a long press', longPress],
-    ['a double tap', doubleTap],
-  ] as const)('%s opens the menu, which stays until a row is tapped', async (_how, gesture) => {
-    app = await open(true);
+    ['a long press', true, longPress],
+    ['a double tap', true, doubleTap],
+    ['a long press of the mouse', false, mouseLongPress],
+    ['a double click', false, (_a: AppSession, t: Locator) => t.dblclick()],
+  ] as const)('%s opens the menu, which stays until a row is chosen', async (_how, touch, gesture) => {
+    app = await open(touch);
     const a = app;
     await gesture(a, tile(a, MIDDLE));
     await menuRows(a).first().waitFor({ timeout: 5000 });
-    // the lift of the finger closes nothing
+    // the lift that ends the gesture closes nothing
     await a.page.waitForTimeout(600);
     expect(await menuRows(a).allTextContents()).toEqual(MENU_ROWS);
     expect(await a.page.getByTestId('page-CPViewPage').count()).toBe(0);
 
-    await tap(a, menuRows(a).filter({ hasText: '设置参数' }));
+    const row = menuRows(a).filter({ hasText: '设置参数' });
+    await (touch ? tap(a, row) : row.click());
     const form = a.page.getByTestId('page-CPEditPage');
     await form.waitFor();
     expect(await form.getByTestId('edit-title').textContent()).toBe('设备信息 [一号炉 - 中层]');
