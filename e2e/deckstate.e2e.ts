@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import { openApp, type AppSession } from './harness';
-import { logIn, openDeviceTab, tap } from './appSteps';
+import { logIn, openDeviceTab, pull, tap } from './appSteps';
 
 // What the app knows of a deck's state: across a reload of the device list, on a deck screen
 // opened before the deck has reported, and the numbers a dialog lets through to the oven.
@@ -64,31 +64,37 @@ async function openDeck(a: AppSession, uuid: string): Promise<Locator> {
 }
 
 describe('a reload of the device list', () => {
-  it('keeps running decks on: the card and "开启所有烤炉" go by what the decks reported last', async () => {
-    app = await open();
-    const p = app.page;
-    for (const uuid of [UPPER, MIDDLE, LOWER]) setDeck(app, uuid, { state: 1 });
-    const first = card(app, '一号炉');
-    await expect.poll(() => first.getAttribute('data-on')).toBe('1');
+  it.each(['a pull', 'a login'] as const)(
+    'after %s, running decks stay on: the card and "开启所有烤炉" go by what the decks reported last',
+    async (reload) => {
+      app = await open();
+      const p = app.page;
+      for (const uuid of [UPPER, MIDDLE, LOWER]) setDeck(app, uuid, { state: 1 });
+      const first = card(app, '一号炉');
+      await expect.poll(() => first.getAttribute('data-on')).toBe('1');
 
-    const applied = () => app!.consoleLines.filter((l) => l.startsWith('@@@ DeviceBO._setDeviceData()')).length;
-    const [before, appliedBefore] = [lists(app), applied()];
-    // a login reloads the list from the service, as a pull does
-    await p.evaluate(() => window.__appTest!.logout());
-    await p.getByTestId('empty-data').waitFor();
-    await logIn(app);
-    await expect.poll(() => lists(app!)).toBe(before + 1);
-    await expect.poll(applied).toBe(appliedBefore + 1);
-    // no deck has reported since: the new card still shows its decks on
-    await expect.poll(() => card(app!, '一号炉').getAttribute('data-on')).toBe('1');
-    expect(await tile(app, MIDDLE).getAttribute('class')).toContain('is-on');
+      const applied = () => app!.consoleLines.filter((l) => l.startsWith('@@@ DeviceBO._setDeviceData()')).length;
+      const [before, appliedBefore] = [lists(app), applied()];
+      if (reload === 'a pull') {
+        await pull(app, p.getByTestId('device-list'));
+      } else {
+        await p.evaluate(() => window.__appTest!.logout());
+        await p.getByTestId('empty-data').waitFor();
+        await logIn(app);
+      }
+      await expect.poll(() => lists(app!)).toBe(before + 1);
+      await expect.poll(applied).toBe(appliedBefore + 1);
+      // no deck has reported since: the new card still shows its decks on
+      await expect.poll(() => card(app!, '一号炉').getAttribute('data-on')).toBe('1');
+      expect(await tile(app, MIDDLE).getAttribute('class')).toContain('is-on');
 
-    const base = commands(app).length;
-    await switchAll(app, card(app, '一号炉'), '开启所有烤炉');
-    await p.waitForTimeout(1500);
-    expect(commands(app).slice(base)).toEqual([]);
-    expect([UPPER, MIDDLE, LOWER].map((u) => app!.sim.ovens.deck(u).state)).toEqual([1, 1, 1]);
-  });
+      const base = commands(app).length;
+      await switchAll(app, card(app, '一号炉'), '开启所有烤炉');
+      await p.waitForTimeout(1500);
+      expect(commands(app).slice(base)).toEqual([]);
+      expect([UPPER, MIDDLE, LOWER].map((u) => app!.sim.ovens.deck(u).state)).toEqual([1, 1, 1]);
+    },
+  );
 
   it('decks that have not reported are left out of switch-all, and the card says so', async () => {
     app = await open();
