@@ -27,12 +27,18 @@ export interface ChosenTemplate {
   getOrderStr(): string;
 }
 
+/** Said instead of a command that would copy values the deck has not reported yet. */
+export const STATE_UNKNOWN_TEXT = '还没有收到烤箱的状态，暂时不能操作，请稍候再试！';
+
 export const TEXTS = Object.freeze({
   stopTitle: '停止确认',
   stopText: '烤箱正在运行中，您确定要停止吗？',
   modeRefused: '烤箱在运行中，不能设置此切换！',
   /** a command the link could not take: nothing reaches the oven */
   notReachable: NOT_REACHABLE_TEXT,
+  stateUnknown: STATE_UNKNOWN_TEXT,
+  /** the shown status holds a value that is no number: no order is made from it */
+  statusNotNumber: '烤箱上报的状态中有无效的数值，没有发送指令！',
 });
 
 /** ARGB colours of the screen, as CSS. */
@@ -68,6 +74,11 @@ export interface SectionRow {
 /** A pair's second command follows the first after this long. */
 export const PAIR_DELAY_MS = 1000;
 
+/** 0 to the limit: a sign typed in a dialog never reaches an oven. */
+function clamp(n: number, limit: number): number {
+  return Math.min(limit, Math.max(0, n));
+}
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -92,6 +103,8 @@ export class ControlPanelPageState {
   lstSectionUI: SectionRow | null = null;
   /** template number of the last status this screen accepted; -1 before the first */
   _lastTemplateID = -1;
+  /** whether curMqttData is a status the deck reported (not the placeholder) */
+  private _heard = false;
 
   private _subs: EventSubscription[] = [];
   private _dataListener: ((m: MqttDataModel) => void) | null = null;
@@ -104,6 +117,9 @@ export class ControlPanelPageState {
   ) {
     this.topic = '/' + (controlPanelModel.uuid ?? '');
     this.cpImage = controlPanelModel.icon ?? '';
+    // start from what the deck reported last, as its tile does, not from made-up defaults
+    const last = GlobalVar.mpMqttData.get(controlPanelModel.uuid ?? '');
+    if (last instanceof MqttDataModel) this._accept(last);
     // the first drawing comes before initState and already needs the sizes
     this._sizes();
   }
@@ -169,6 +185,28 @@ export class ControlPanelPageState {
     this._dataListener?.(m);
   }
 
+  private _accept(m: MqttDataModel): void {
+    this._dropEndedTemplate(m);
+    this.curMqttData = m;
+    this._heard = true;
+  }
+
+  /** Whether the shown status is one the deck reported. */
+  get isStatusHeard(): boolean {
+    return this._heard;
+  }
+
+  /**
+   * The status a command may copy values from: the deck's last reported one. Before the deck
+   * has reported at all the user is told so and null comes back: nothing may be sent then.
+   */
+  _heardStatus(): MqttDataModel | null {
+    if (this._heard) return this.curMqttData;
+    LogSrv.log('*** ControlPanelPage: no status of ' + this.topic + ' heard yet, nothing sent');
+    AppToast.showToast(STATE_UNKNOWN_TEXT);
+    return null;
+  }
+
   private _dropEndedTemplate(m: MqttDataModel): void {
     if (this._lastTemplateID !== -1 && this._lastTemplateID !== m.tn && m.tn === 0) this.curTemplateModel = null;
     this._lastTemplateID = m.tn;
@@ -176,6 +214,7 @@ export class ControlPanelPageState {
 
   private _show(m: MqttDataModel): void {
     this.curMqttData = m;
+    this._heard = true;
     this._redrawIfChanged();
   }
 
@@ -244,13 +283,13 @@ export class ControlPanelPageState {
     return textAt(list as never, i) ?? '0';
   }
 
-  /** Remaining steam time: set less elapsed, a plain whole number. */
+  /** Remaining steam time: set less elapsed, in whole seconds, never below 0 (as the tile shows it). */
   get steamLeft(): string {
     const st = this.curMqttData.steamt;
     const set = numAt(st, 0);
     const done = numAt(st, 1);
     if (set === null) return '0';
-    return String(set - (done ?? 0));
+    return String(Math.max(0, Math.trunc(set - (done ?? 0))));
   }
 
   /** The countdown text outside core-probe mode; a negative remaining time reads 00:00. */
@@ -343,19 +382,20 @@ export class ControlPanelPageState {
     AppToast.showToast(TEXTS.notReachable);
   }
 
-  /** Publishes a command to the deck (an empty text is not sent). */
-  _sendOrder(order: string): void {
-    if (order === '') return;
+  /** Publishes a command to the deck (an empty text is not sent); whether it went out. */
+  _sendOrder(order: string): boolean {
+    if (order === '') return false;
     LogSrv.log('@@@ _sendOrder() topic : ' + this.topic + ' , orderstr : ' + order);
-    this._publish(order);
+    return this._publish(order);
   }
 
-  private _publish(order: string): void {
+  private _publish(order: string): boolean {
     if (!this._linkUp()) {
       this._refuse(order);
-      return;
+      return false;
     }
     GlobalVar.mqttClass?.publishMessage(this.orderTopic, order);
+    return true;
   }
 
   /** The power key: switches an off deck on and an idle deck off. */
@@ -368,6 +408,9 @@ export class ControlPanelPageState {
 
   /** Run button: stop a run after asking, else run the chosen template or a manual run. */
   _setRun(): void {
+    // the run, the stop and the template run all decide on the reported state
+    const m = this._heardStatus();
+    if (!m) return;
     if (this.isRunning) {
       void AppDialog.showYesNoIOS(this.context, TEXTS.stopTitle, TEXTS.stopText, () => this._sendOrder('{"state":1}'));
       return;
@@ -376,14 +419,13 @@ export class ControlPanelPageState {
       this._runTemplate();
       return;
     }
-    const order = this._manualOrder();
+    const order = this._manualOrder(m);
     if (order === null) return;
     this._sendOrder(order);
   }
 
   /** The full manual run order from the status shown; null (and a log line) for a value that is no number. */
-  _manualOrder(): string | null {
-    const m = this.curMqttData;
+  _manualOrder(m: MqttDataModel): string | null {
     const parts: [string, (string | null)[] | string | null][] = [
       ['state', String(this.runMode)],
       ['ups', orderInt(m.ups)],
@@ -407,6 +449,7 @@ export class ControlPanelPageState {
       const values = Array.isArray(v) ? v : [v];
       if (values.some((x) => x === null)) {
         LogSrv.log('*** ControlPanelPage._setRun() "' + key + '" of the status is not a number: nothing sent');
+        AppToast.showToast(TEXTS.statusNotNumber);
         return null;
       }
       out.push('"' + key + '":' + (Array.isArray(v) ? '[' + values.join(',') + ']' : values[0]));
@@ -423,13 +466,13 @@ export class ControlPanelPageState {
       LogSrv.log('*** ControlPanelPage._runTemplate() orderstr is empty');
       return;
     }
-    this._sendOrder(order);
+    // a start without its plan would run whatever plan the oven holds
+    if (!this._sendOrder(order)) return;
     setTimeout(() => this._sendOrder('{"state":4}'), PAIR_DELAY_MS);
   }
 
   /** Mode button, and the switches and water. */
   _setOrder(key: string): void {
-    const m = this.curMqttData;
     if (key === 'state') {
       if (this.isRunning) {
         AppToast.showToast(TEXTS.modeRefused);
@@ -438,7 +481,8 @@ export class ControlPanelPageState {
       this.runMode = this.runMode === 2 ? 3 : 2;
       return;
     }
-    if (m.state === 0) return;
+    const m = this._heardStatus();
+    if (!m || m.state === 0) return;
     let order: string;
     if (key === 'water') order = '{"water":1}';
     else if (SWITCH_KEYS.has(key)) {
@@ -452,7 +496,8 @@ export class ControlPanelPageState {
   /** Upper (0) or lower (1) fire: temperature and power, then its switch one second later. */
   _setUpDownFire(index: 0 | 1): void {
     LogSrv.log('@@@ _setUpDownFire()');
-    const m = this.curMqttData;
+    const m = this._heardStatus();
+    if (!m) return;
     const list = index === 0 ? m.up : m.down;
     const udm = new UpDownFireModel(
       numAt(list, 2) ?? Number.NaN,
@@ -474,8 +519,10 @@ export class ControlPanelPageState {
   /** Steam temperature, then its switch one second later. */
   _setSteamTemp(): void {
     LogSrv.log('@@@ 设置蒸汽温度 ...');
-    const m = this.curMqttData;
-    AppDialog.showSteamPramIOS(this.context, m.steams, numAt(m.steam, 0) ?? 0, (r) => {
+    const m = this._heardStatus();
+    if (!m) return;
+    // a set temperature the oven did not report leaves the field empty rather than 0
+    AppDialog.showSteamPramIOS(this.context, m.steams, numAt(m.steam, 0) ?? Number.NaN, (r) => {
       this._sendOrder('{"steam":' + (Math.trunc(r.temp) || 0) + '}');
       setTimeout(() => this._sendOrder('{"steams":' + r.isOpen + '}'), PAIR_DELAY_MS);
     });
@@ -487,7 +534,7 @@ export class ControlPanelPageState {
     DialogBO.showSteamTimeIOS(this.context, numAt(this.curMqttData.steamt, 0) ?? 0, (text) => {
       const n = readWhole(text);
       if (n === null) return;
-      const order = '{"steamt":' + n + '}';
+      const order = '{"steamt":' + clamp(n, LIMITS.steamTime) + '}';
       LogSrv.log('@@@ orderstr : ' + order);
       this._publish(order);
     });
@@ -512,7 +559,7 @@ export class ControlPanelPageState {
         LogSrv.log('*** ControlPanelPage._setCenterTemp() not a whole number: nothing sent');
         return;
       }
-      const order = '{"center":' + Math.min(n, LIMITS.centerTemp) + '}';
+      const order = '{"center":' + clamp(n, LIMITS.centerTemp) + '}';
       LogSrv.log('@@@ orderstr : ' + order);
       this._publish(order);
     });
