@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { IonIcon } from '../../controls/ionic';
 import { play } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
 import { AppWidget } from '../../controls/AppWidget';
@@ -14,19 +13,13 @@ function rowKey(t: TemplateModel): string {
   return [t.name, t.mainpic, t.totalsec, ...SelectTemplateListState.chipTexts(t)].join('\n');
 }
 
-const Row = memo(function Row({
-  t,
-  hidden,
-  state,
-}: {
-  t: TemplateModel;
-  hidden: boolean;
-  state: SelectTemplateListState;
-  drawKey: string;
-}) {
+// the play icon as a mask: a row then carries no icon element of its own to set up
+const PLAY_MASK = `url("${play}")`;
+
+const Row = memo(function Row({ t, state }: { t: TemplateModel; state: SelectTemplateListState; drawKey: string }) {
   const chips = SelectTemplateListState.chipTexts(t);
   return (
-    <div className="tpick-row" data-testid="template-row" data-id={t.id} hidden={hidden}>
+    <div className="tpick-row-inner">
       <div className="tpick-pic">{AppWidget.getBroadImage(t.mainpic, 50, 67)}</div>
       <div
         className="tpick-tap"
@@ -53,7 +46,7 @@ const Row = memo(function Row({
               state._runtTemplate(t);
             }}
           >
-            <IonIcon icon={play} />
+            <span className="tpick-run-icon" style={{ maskImage: PLAY_MASK, WebkitMaskImage: PLAY_MASK }} />
           </button>
         </div>
         <div className="tpick-chips" data-testid="template-chips">
@@ -80,7 +73,10 @@ export function SelectTemplateList() {
     body = (
       <div className="tpick-list" data-testid="template-list">
         {state.lstData.map((t) => (
-          <Row key={t.id} t={t} hidden={!shown.has(t)} state={state} drawKey={rowKey(t)} />
+          // only the frame's hidden flag changes with a search: the row inside is not drawn again
+          <div key={t.id} className="tpick-row" data-testid="template-row" data-id={t.id} hidden={!shown.has(t)}>
+            <Row t={t} state={state} drawKey={rowKey(t)} />
+          </div>
         ))}
         <div style={{ height: sh(80) }} />
       </div>
