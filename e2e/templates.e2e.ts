@@ -204,6 +204,27 @@ describe('running a template on a deck', () => {
   });
 });
 
+describe('templates that cannot run', () => {
+  it('a template without sections sends nothing and says why; an empty catalogue opens no picker', async () => {
+    app = await open();
+    await setDeck(app, UPPER, { state: 1 });
+    const s = await openDeck(app, UPPER);
+    await openPicker(app, s);
+    await confirmRun(app, '新模板');
+    const sent = commands(app, UPPER).length;
+    await tap(app, s.getByTestId('cp-run'));
+    await expect.poll(() => toasts(app!)).toContain('此模板没有时段，没有发送指令！');
+    await app.page.waitForTimeout(1200);
+    expect(commands(app, UPPER).length).toBe(sent);
+
+    const store = templateStore(app.sim.service);
+    store.templates = [];
+    await tap(app, s.getByTestId('cp-btn-temp'));
+    await expect.poll(() => toasts(app!)).toContain('您还没有可用的模板，请选添加模板！');
+    expect(await picker(app).count()).toBe(0);
+  });
+});
+
 describe('saving a deck as a template', () => {
   it("asks a name and sends the deck's reported values; a blank name sends nothing", async () => {
     app = await open();
