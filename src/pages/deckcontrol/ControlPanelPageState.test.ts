@@ -17,7 +17,9 @@ import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { LogSrv } from '../../services/LogSrv';
 import { ControlPanelDataEvent, SaveTemplateEvent } from '../../services/events';
-import { ControlPanelPageState, TEXTS, type ChosenTemplate } from './ControlPanelPageState';
+import { TemplateModel } from '../../models/templates/TemplateModel';
+import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
+import { ControlPanelPageState, TEXTS } from './ControlPanelPageState';
 
 const UUID = 'D1';
 const TOPIC = '/oven/device/D1';
@@ -61,15 +63,11 @@ async function report(body: string, uuid = UUID) {
   return m;
 }
 
-function template(over: Partial<ChosenTemplate> = {}): ChosenTemplate {
-  return {
-    id: 12,
-    name: '法棍',
-    mainpic: 'bread.jpg',
-    lstSection: [{}, {}, {}],
-    getOrderStr: () => '{"plan":[1]}',
-    ...over,
-  };
+function template(over: Partial<TemplateModel> = {}): TemplateModel {
+  const t = new TemplateModel({ id: 12, name: '法棍', mainpic: 'bread.jpg' });
+  t.lstSection = [new SectionTimeModel(), new SectionTimeModel(), new SectionTimeModel()];
+  t.getOrderStr = () => '{"plan":[1]}';
+  return Object.assign(t, over);
 }
 
 beforeEach(() => {

@@ -1,9 +1,17 @@
+import { createElement, lazy } from 'react';
 import type { PageHost } from '../../navigation/usePageState';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { AppRoute } from '../../navigation/AppRoute';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppToast } from '../../classes/AppToast';
 import { FileLoadHelper } from '../../classes/FileLoadHelper';
 import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { DialogBO } from '../../business/DialogBO';
+import { TemplateBO } from '../../business/TemplateBO';
+import { DataHelpr } from '../../publics/DataHelpr';
+import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { TemplateModel } from '../../models/templates/TemplateModel';
+import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import type { HttpRetModel } from '../../models/core/HttpRetModel';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { MqttDataModel } from '../../models/devices/MqttDataModel';
@@ -18,13 +26,22 @@ import { LogSrv } from '../../services/LogSrv';
 import { ControlPanelDataEvent } from '../../services/events/ControlPanelDataEvent';
 import { SaveTemplateEvent } from '../../services/events/SaveTemplateEvent';
 
-/** What the screen needs of a chosen template (the template records provide it). */
-export interface ChosenTemplate {
-  id: number;
-  name: string | null;
-  mainpic: string | null;
-  lstSection: readonly unknown[];
-  getOrderStr(): string;
+const SelectTemplateList = lazy(() => import('../templates/SelectTemplateList'));
+
+/** The "Template/Add" body of a deck's setting, keys in the order the service reads them. */
+export interface AddTemplateBody {
+  Name: string;
+  ClientControlPanel_ID: number;
+  IndexNo: number;
+  Timer: number;
+  UpS: number;
+  UpTemp: number;
+  UpPower: number;
+  DownS: number;
+  DownTemp: number;
+  DownPower: number;
+  SteamT: number;
+  IID: number;
 }
 
 /** Said instead of a command that would copy values the deck has not reported yet. */
@@ -39,6 +56,12 @@ export const TEXTS = Object.freeze({
   stateUnknown: STATE_UNKNOWN_TEXT,
   /** the shown status holds a value that is no number: no order is made from it */
   statusNotNumber: '烤箱上报的状态中有无效的数值，没有发送指令！',
+  noTemplate: '您还没有可用的模板，请选添加模板！',
+  noSections: '此模板没有时段，没有发送指令！',
+  nameTitle: '请输入模板名称',
+  nameHint: '模板名称',
+  saved: '保存成功！',
+  newMemo: '模板说明 ...',
 });
 
 /** ARGB colours of the screen, as CSS. */
@@ -91,7 +114,7 @@ export class ControlPanelPageState {
   curMqttData: MqttDataModel = MqttDataModel.getEmptyModel();
   /** 2 timer mode, 3 core-probe mode */
   runMode = 2;
-  curTemplateModel: ChosenTemplate | null = null;
+  curTemplateModel: TemplateModel | null = null;
   /** "/" + deck uuid */
   topic: string;
   cpImage: string;
@@ -105,6 +128,11 @@ export class ControlPanelPageState {
   _lastTemplateID = -1;
   /** whether curMqttData is a status the deck reported (not the placeholder) */
   private _heard = false;
+
+  /** a template reload or picker of this screen is under way: a second tap opens none */
+  private _selecting = false;
+  /** a "Template/Add" of this screen is under way */
+  private _saving = false;
 
   private _subs: EventSubscription[] = [];
   private _dataListener: ((m: MqttDataModel) => void) | null = null;
@@ -251,7 +279,7 @@ export class ControlPanelPageState {
       m.sn,
       this.runMode,
       this.cpImage,
-      t ? t.id + ':' + t.mainpic + ':' + t.lstSection.length : '',
+      t ? t.id + ':' + t.mainpic + ':' + (t.lstSection?.length ?? 0) : '',
     ].join('|');
   }
 
@@ -367,7 +395,7 @@ export class ControlPanelPageState {
     if (t) {
       this.lstSectionUI = {
         name: t.name ?? '',
-        chips: t.lstSection.map((_s, i) => ({ n: i + 1, on: i + 1 === this.curMqttData.sn })),
+        chips: (t.lstSection ?? []).map((_s, i) => ({ n: i + 1, on: i + 1 === this.curMqttData.sn })),
       };
     }
     return this.lstSectionUI;
@@ -464,9 +492,16 @@ export class ControlPanelPageState {
   _runTemplate(): void {
     const t = this.curTemplateModel;
     if (!t) return;
+    const problem = t.sectionProblem();
+    if (problem !== null) {
+      LogSrv.log('*** ControlPanelPage._runTemplate() ' + problem);
+      AppToast.showToast(problem + '，没有发送指令！', 2);
+      return;
+    }
     const order = t.getOrderStr();
     if (order === '') {
       LogSrv.log('*** ControlPanelPage._runTemplate() orderstr is empty');
+      AppToast.showToast(TEXTS.noSections);
       return;
     }
     // a start without its plan would run whatever plan the oven holds
@@ -570,9 +605,29 @@ export class ControlPanelPageState {
 
   // --- templates ---
 
-  /** Template button: reloading the catalogue and the picker come with the template pages. */
+  /** Template button: reload the catalogue, then let the user pick in the picker. */
   async _selectTemplate(): Promise<void> {
     LogSrv.log('@@@ ControlPanelPage._selectTemplate() ...');
+    if (this._selecting) return;
+    this._selecting = true;
+    try {
+      await TemplateBO.getTemplates();
+      const cache = GlobalVar.lstTemplate;
+      if (!cache || cache.size === 0) {
+        AppToast.showToast(TEXTS.noTemplate);
+        return;
+      }
+      let picked: unknown = null;
+      try {
+        picked = await AppNavigator.push(AppRoute.page<number>(() => createElement(SelectTemplateList)));
+      } catch (e) {
+        LogSrv.log('@@@ e : ' + LogSrv.errorText(e));
+      }
+      // only a run confirmed in this picker counts: the mailbox may hold another deck's pick
+      if (typeof picked === 'number') this.curTemplateModel = GlobalVar.lstTemplate?.get(picked) ?? null;
+    } finally {
+      this._selecting = false;
+    }
   }
 
   _onSaveTemplate(e: SaveTemplateEvent): void {
@@ -583,9 +638,104 @@ export class ControlPanelPageState {
     this._addTemplate();
   }
 
-  /** Saving the deck as a template comes with the template pages. */
+  /** "存为模板": ask a name, then save the deck's reported setting as a template of one section. */
   _addTemplate(): void {
     LogSrv.log('@@@ ControlPanelPage._addTemplate() ...');
+    if (this._saving) return;
+    if (!this._heardStatus()) return;
+    AppDialog.showTextFieldIOS(this.context, TEXTS.nameTitle, TEXTS.nameHint, (name) => {
+      if (name.trim() === '' || this._saving) return;
+      const body = this._templateBody(name);
+      if (!body) return;
+      this._saving = true;
+      DataHelpr.dataHandler('Template/Add', { ...body }, (rm) => {
+        LogSrv.log('@@@ ControlPanelPage._addTemplate  rm.ret : ' + rm.ret + ' , rm.id : ' + rm.message);
+        DataHelpr.resultHandler(rm, () => void this._insertTemplate(rm, name, body));
+      })
+        .catch((e: unknown) => LogSrv.error('ControlPanelPage._addTemplate', e))
+        .finally(() => (this._saving = false));
+    });
+  }
+
+  /** The body from the status shown now; null (and the user told) when a value is no whole number. */
+  _templateBody(name: string): AddTemplateBody | null {
+    const m = this.curMqttData;
+    const whole = (v: number | null | undefined): number | null =>
+      typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+    const values = [
+      whole(numAt(m.timer, 0)),
+      whole(m.ups),
+      whole(numAt(m.up, 0)),
+      whole(numAt(m.up, 2)),
+      whole(m.downs),
+      whole(numAt(m.down, 0)),
+      whole(numAt(m.down, 2)),
+      whole(numAt(m.steamt, 0)),
+    ];
+    if (values.some((v) => v === null)) {
+      LogSrv.log('*** ControlPanelPage._addTemplate() a value of the status is no whole number: nothing sent');
+      AppToast.showToast(TEXTS.statusNotNumber);
+      return null;
+    }
+    const [timer, ups, upTemp, upPower, downs, downTemp, downPower, steamT] = values as number[];
+    return {
+      Name: name,
+      ClientControlPanel_ID: this.controlPanelModel.id ?? 0,
+      IndexNo: 1,
+      Timer: timer,
+      UpS: ups,
+      UpTemp: upTemp,
+      UpPower: upPower,
+      DownS: downs,
+      DownTemp: downTemp,
+      DownPower: downPower,
+      SteamT: steamT,
+      IID: this.controlPanelModel.iid ?? 0,
+    };
+  }
+
+  /** The saved template into the cache, with its one section; then its page. */
+  async _insertTemplate(rm: HttpRetModel, name: string, body: AddTemplateBody): Promise<void> {
+    const idText = rm.id ?? '';
+    if (!/^\d{1,15}$/.test(idText)) {
+      LogSrv.log('*** ControlPanelPage._insertTemplate() the reply id is no whole number : ' + idText);
+      return;
+    }
+    const id = Number(idText);
+    const user = GlobalVar.userInfo;
+    const t = new TemplateModel({
+      id,
+      name,
+      ccpid: this.controlPanelModel.id ?? 0,
+      mainpic: 'camera.png',
+      cid: user?.id ?? '',
+      cname: user?.name ?? '',
+      memo: TEXTS.newMemo,
+      createdt: DateTimeHelper.getNowText(),
+    });
+    t.lstSection = [
+      new SectionTimeModel({
+        id: rm.pageno ?? 0,
+        timer: body.Timer,
+        ups: body.UpS,
+        uptemp: body.UpTemp,
+        uppower: body.UpPower,
+        downs: body.DownS,
+        downtemp: body.DownTemp,
+        downpower: body.DownPower,
+        steamt: body.SteamT,
+        tn: id,
+        tid: id,
+        sn: 1,
+      }),
+    ];
+    t.lstRecipe = [];
+    t.lstDescribe = [];
+    if (!GlobalVar.lstTemplate) GlobalVar.lstTemplate = new Map();
+    GlobalVar.lstTemplate.set(id, t);
+    if (!this._open) return;
+    AppToast.showToast(TEXTS.saved);
+    void TemplateBO.showTemplatePage(this.context, t);
   }
 
   // --- deck picture ---
