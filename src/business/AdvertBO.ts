@@ -16,7 +16,10 @@ export class AdvertBO {
     }
     await DataHelpr.dataQuerier('Home/Adverts', null, [new NewsModel()], (rm) => {
       LogSrv.log(
-        '@@@ AdvertBO.getData() Adverts ... Cloud data rm.ret : ' + rm.ret + ', data.length : ' + (rm.data?.length ?? 0),
+        '@@@ AdvertBO.getData() Adverts ... Cloud data rm.ret : ' +
+          rm.ret +
+          ', data.length : ' +
+          (rm.data?.length ?? 0),
       );
       if (rm.ret === 0) AdvertBO._setAdvertData(rm);
     });

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { CircleProgress } from './Spinners';
 import { AppStyle } from '../publics/AppStyle';
 import './PullLoadList.css';
@@ -6,7 +6,7 @@ import './PullLoadList.css';
 /** How far the list must be drawn past its top or its end to refresh or to load more. */
 export const PULL_PX = 60;
 
-type Pull = { y: number; id: number; atTop: boolean; atEnd: boolean } | null;
+type Pull = { y: number; atTop: boolean; atEnd: boolean } | null;
 
 /**
  * A scrolling list with pull-to-refresh at its top and load-more at its end: a finger (or the
@@ -35,24 +35,38 @@ export function PullLoadList({
   const [refreshing, setRefreshing] = useState(false);
   const [loading, setLoading] = useState(false);
 
-  const onDown = (e: PointerEvent) => {
+  // a finger is followed through touch events: the browser's own scrolling of the list cancels
+  // a finger's pointer events, but never its touch events; pointer events serve the mouse
+  const begin = (y: number) => {
     const el = box.current;
     if (!el) return;
     start.current = {
-      y: e.clientY,
-      id: e.pointerId,
+      y,
       atTop: el.scrollTop <= 0,
       atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
     };
     pulled.current = false;
   };
-  const onMove = (e: PointerEvent) => {
+  const follow = (y: number) => {
     const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    const dy = e.clientY - s.y;
+    if (!s) return;
+    const dy = y - s.y;
     if (Math.abs(dy) > 8) pulled.current = true;
     if (s.atTop && dy > 0) setDown(Math.min(2 * PULL_PX, dy));
     else if (s.atEnd && dy < 0 && canLoadMore) setUp(Math.min(2 * PULL_PX, -dy));
+  };
+  const onDown = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') begin(e.clientY);
+  };
+  const onMove = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') follow(e.clientY);
+  };
+  const onTouchStart = (e: TouchEvent) => {
+    if (e.touches.length === 1) begin(e.touches[0].clientY);
+    else start.current = null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (e.touches.length === 1) follow(e.touches[0].clientY);
   };
   const onUp = () => {
     if (start.current) {
@@ -85,8 +99,12 @@ export function PullLoadList({
       data-testid={testId}
       onPointerDown={onDown}
       onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
+      onPointerUp={(e) => e.pointerType === 'mouse' && onUp()}
+      onPointerCancel={(e) => e.pointerType === 'mouse' && onUp()}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onUp}
+      onTouchCancel={onUp}
       onClickCapture={(e) => {
         if (!pulled.current) return;
         pulled.current = false;

@@ -120,7 +120,11 @@ export function defaultContent(): ContentState {
   // a block holding markup: shown as text, never run
   blocks.set('News/101', [
     { ttype: 0, imageurl: 'news_1.png' },
-    { ttype: 1, text: '<b>面团</b>要<img src=x onerror="document.title=1">醒发<script>document.title=2</script>', halign: 'left' },
+    {
+      ttype: 1,
+      text: '<b>面团</b>要<img src=x onerror="document.title=1">醒发<script>document.title=2</script>',
+      halign: 'left',
+    },
     { ttype: 2, text: '居中的一段', halign: 'right' },
   ]);
   blocks.set('Advert/1', [
@@ -142,7 +146,14 @@ export function defaultContent(): ContentState {
   return {
     adverts: [
       { id: 1, title: '新品上市：全麦面包', mainpic: 'advert_1.png', url: '', createdt: newsDate(1), ctype: 0 },
-      { id: 2, title: '烘焙课堂', mainpic: 'advert_2.png', url: SITE_ROOT + ADVERT_PAGE, createdt: newsDate(2), ctype: 1 },
+      {
+        id: 2,
+        title: '烘焙课堂',
+        mainpic: 'advert_2.png',
+        url: SITE_ROOT + ADVERT_PAGE,
+        createdt: newsDate(2),
+        ctype: 1,
+      },
       { id: 3, title: '品牌活动', mainpic: 'advert_3.png', url: '', createdt: newsDate(3), ctype: 2 },
     ],
     categories: CATEGORY_NAMES.map((name, i) => ({ id: i + 1, indexno: i + 1, name, icon: `material_${i + 1}.png` })),
@@ -235,7 +246,13 @@ function imageText(service: SimService, req: SimRequest): SimReply {
   return reply({
     ret: 0,
     message: 'OK',
-    data: blocks.map((b, i) => ({ imageurl: b.imageurl, text: b.text, halign: b.halign, ttype: b.ttype, indexno: i + 1 })),
+    data: blocks.map((b, i) => ({
+      imageurl: b.imageurl,
+      text: b.text,
+      halign: b.halign,
+      ttype: b.ttype,
+      indexno: i + 1,
+    })),
   });
 }
 
@@ -261,7 +278,8 @@ function materialList(service: SimService, req: SimRequest): SimReply {
   const s = contentState(service);
   const t1 = positiveInt(req.query.t1);
   const pageno = positiveInt(req.query.pageno);
-  if (t1 === null || pageno === null || req.query.orderby !== 'CreateDT DESC') return failure(1, CONTENT_TEXTS.badParam);
+  if (t1 === null || pageno === null || req.query.orderby !== 'CreateDT DESC')
+    return failure(1, CONTENT_TEXTS.badParam);
   const rows = s.materials.filter((m) => m.t1 === t1);
   const p = page(rows, pageno, s.materialPageSize);
   return reply({
@@ -333,7 +351,12 @@ export const contentRoutes: RouteModule = {
       reply({
         ret: 0,
         message: 'OK',
-        data: contentState(service).categories.map((c) => ({ id: c.id, indexno: c.indexno, name: c.name, icon: c.icon })),
+        data: contentState(service).categories.map((c) => ({
+          id: c.id,
+          indexno: c.indexno,
+          name: c.name,
+          icon: c.icon,
+        })),
       }),
     );
     service.route('GET', '/AppApi/Home/News', (req) => {

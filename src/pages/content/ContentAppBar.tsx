@@ -4,15 +4,7 @@ import { AppWidget } from '../../controls/AppWidget';
 import './ContentAppBar.css';
 
 /** The content pages' app bar: back arrow, one-line title, an optional action; a thin line below. */
-export function ContentAppBar({
-  title,
-  onBack,
-  action,
-}: {
-  title: ReactNode;
-  onBack: () => void;
-  action?: ReactNode;
-}) {
+export function ContentAppBar({ title, onBack, action }: { title: ReactNode; onBack: () => void; action?: ReactNode }) {
   return (
     <div className="content-app-bar" data-testid="app-bar" style={AppWidget.getAppBarBottomBorder()}>
       <AppBarBack onBack={onBack} />

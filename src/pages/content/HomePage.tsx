@@ -48,7 +48,12 @@ export function HomePage() {
               data-testid="category-cell"
               onClick={() => state.openCategory(t)}
             >
-              <NetPicture src={categoryIconUrl(t.icon)} fit="contain" className="home-grid-icon" testId="category-icon" />
+              <NetPicture
+                src={categoryIconUrl(t.icon)}
+                fit="contain"
+                className="home-grid-icon"
+                testId="category-icon"
+              />
               <span className="home-grid-name">{t.name ?? ''}</span>
             </button>
           ))}
