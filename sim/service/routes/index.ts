@@ -10,6 +10,7 @@ import { siteRoutes } from './site';
 import { echoRoutes } from './echo';
 import { deviceRoutes } from './devices';
 import { contentRoutes } from './content';
+import { powerRoutes } from './power';
 
 export type { RouteModule } from './RouteModule';
 
@@ -21,6 +22,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   echoRoutes,
   deviceRoutes,
   contentRoutes,
+  powerRoutes,
 ];
 
 export function registerRoutes(service: SimService, data: SimData): void {
