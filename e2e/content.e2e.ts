@@ -338,3 +338,101 @@ describe('news', () => {
     expect(a.errors).toEqual([]);
   });
 });
+
+describe('materials', () => {
+  it('pages a category, throttles the pull-down for 30 s, marks favourites and opens a material', async () => {
+    const a = await openHome(async (s) => s.page.clock.install());
+    const p = a.page;
+    await tap(a, p.getByTestId('tab-device'));
+    await logIn(a);
+    await tap(a, p.getByTestId('tab-home'));
+    await tap(a, p.getByTestId('category-cell').first());
+    await p.getByTestId('page-MaterialListPage').waitFor();
+    const rows = p.getByTestId('material-row');
+    await expect.poll(() => rows.count()).toBe(10);
+    const query = (n: number) => ({ t1: '1', pageno: String(n), orderby: 'CreateDT DESC' });
+    expect(requests(a, 'Material/List').map((r) => r.query)).toEqual([query(1)]);
+    // a row without a picture shows the ear; a long memo is cut after two lines
+    expect(await rows.nth(2).getByTestId('material-ear').count()).toBe(1);
+    expect(await rows.nth(0).getByTestId('material-pic').getAttribute('src')).toBe(
+      a.sim.serviceUrl + 'webimages/material_pic_1.png',
+    );
+    const memo = rows.nth(0).getByTestId('material-memo');
+    const lineHeight = await memo.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight) || 0);
+    const memoBox = (await memo.boundingBox())!;
+    expect(memoBox.height).toBeLessThanOrEqual((lineHeight || 20) * 2 + 1);
+
+    // scrolling to the footer loads the next page, then the list moves to 800
+    const scroller = () =>
+      p.getByTestId('paged-content').evaluate((c) => (c as HTMLIonContentElement).getScrollElement());
+    await scroller();
+    const scrollTop = () =>
+      p
+        .getByTestId('paged-content')
+        .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+    for (let i = 0; i < 4 && requests(a, 'Material/List').length < 2; i++) {
+      await swipe(a, rows.nth(4), 0, -300);
+      await p.waitForTimeout(500);
+    }
+    await expect.poll(() => rows.count()).toBe(20);
+    expect(requests(a, 'Material/List').map((r) => r.query)).toEqual([query(1), query(2)]);
+    await expect.poll(scrollTop).toBeGreaterThanOrEqual(799);
+
+    // the arrow adds to the favourites each time it is pressed; the row does not open
+    await tap(a, rows.nth(10).getByTestId('material-collect'));
+    await tap(a, rows.nth(10).getByTestId('material-collect'));
+    await expect
+      .poll(() => requests(a, 'Favorites/Add').map((r) => r.rawBody))
+      .toEqual(['{"id":3011,"tn":0}', '{"id":3011,"tn":0}']);
+    expect(await p.getByTestId('page-MaterialDetailPage').count()).toBe(0);
+
+    // back to the top, then a pull reloads page 1; a second pull within 30 s reloads nothing
+    await p.getByTestId('paged-content').evaluate(async (c) => {
+      (await (c as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+    });
+    await pull(a, p.getByTestId('material-list'), 200);
+    await expect.poll(() => requests(a, 'Material/List').length).toBe(3);
+    expect(requests(a, 'Material/List')[2].query).toEqual(query(1));
+    await expect.poll(() => rows.count()).toBe(10);
+    await p.clock.runFor(29_000);
+    await pull(a, p.getByTestId('material-list'), 200);
+    await p.waitForTimeout(600);
+    expect(requests(a, 'Material/List')).toHaveLength(3);
+    await p.clock.runFor(1_500);
+    await pull(a, p.getByTestId('material-list'), 200);
+    await expect.poll(() => requests(a, 'Material/List').length).toBe(4);
+
+    // a row opens its detail: picture, name and the whole memo
+    await tap(a, rows.first().getByTestId('material-name'));
+    await p.getByTestId('page-MaterialDetailPage').waitFor();
+    expect(await p.getByTestId('app-bar-title').last().textContent()).toBe('高筋面粉 1号');
+    expect(await p.getByTestId('material-detail-memo').textContent()).toBe(
+      '适合面包。\n蛋白质含量高。\n吸水性好，筋度强。',
+    );
+    await expect
+      .poll(() => p.getByTestId('material-header-pic').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(appErrors(a)).toEqual([]);
+  });
+
+  it('a material named with the camera picture: the row asks the folder for it, the detail shows the camera frame', async () => {
+    const a = await openHome();
+    const p = a.page;
+    await expect.poll(() => p.getByTestId('category-cell').count()).toBe(6);
+    await tap(a, p.getByTestId('category-cell').nth(1));
+    const rows = p.getByTestId('material-row');
+    await expect.poll(() => rows.count()).toBe(1);
+    // the folder has no such picture: the row asked for it and shows the placeholder
+    await expect.poll(() => a.sim.service.requests('/webimages/camera.png').length).toBe(1);
+    await expect.poll(() => rows.first().getByTestId('picture-placeholder').count()).toBe(1);
+    // logged out, the arrow sends nothing
+    await tap(a, rows.first().getByTestId('material-collect'));
+    await p.waitForTimeout(300);
+    expect(requests(a, 'Favorites/Add')).toEqual([]);
+    await tap(a, rows.first());
+    await p.getByTestId('page-MaterialDetailPage').waitFor();
+    expect(await p.getByTestId('rect-icon').count()).toBe(1);
+    expect(await p.getByTestId('material-detail-memo').textContent()).toBe('');
+    expect(appErrors(a, { missingPicture: true })).toEqual([]);
+  });
+});
