@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { drag, logIn, pull, swipe, tap } from './appSteps';
+import { logIn, pull, swipe, tap } from './appSteps';
 import { DEMO_LOGIN } from '../sim/index';
 import { contentState } from '../sim/service/routes/content';
 import { SCRIPT_MARK_PATH } from '../sim/service/routes/site';
@@ -264,35 +264,38 @@ describe('news', () => {
     await tap(a, p.getByTestId('news-more'));
     await p.getByTestId('page-NewsListPage').waitFor();
     const rows = p.getByTestId('news-row');
-    await expect.poll(() => rows.count()).toBe(10);
+    await expect.poll(() => rows.count()).toBe(12);
     expect(await p.getByTestId('app-bar-title').textContent()).toBe('新闻列表');
     expect(await rows.first().getByTestId('news-date').textContent()).toBe('2026-12-20');
 
     const list = p.getByTestId('news-list');
+    // a finger scrolls the list to its end, where the next page loads
     const pullUp = async () => {
-      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      const before = requests(a, 'News/List').length;
       const box = (await list.boundingBox())!;
-      await drag(a, { x: box.x + box.width / 2, y: box.y + box.height - 40 }, 0, -140, {
-        steps: 12,
-        stepMs: 20,
-        restMs: 50,
-      });
+      const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      for (let i = 0; i < 6 && requests(a, 'News/List').length === before; i++) {
+        await swipe(a, middle, 0, -300);
+        await p.waitForTimeout(400);
+      }
     };
     await pullUp();
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => rows.count()).toBe(24);
     await pullUp();
-    await expect.poll(() => rows.count()).toBe(25);
+    await expect.poll(() => rows.count()).toBe(30);
     await pullUp();
     await p.waitForTimeout(400);
-    expect(await rows.count()).toBe(25);
+    expect(await rows.count()).toBe(30);
     const pages = requests(a, 'News/List').map((r) => r.query);
     expect(pages).toEqual([1, 2, 3].map((n) => ({ pageno: String(n), orderby: 'CreateDT DESC', cid: uid })));
     const titles = await p.getByTestId('news-title').allTextContents();
-    expect(new Set(titles).size).toBe(25);
+    expect(new Set(titles).size).toBe(30);
 
     // the star of the first row
     const star = rows.first().getByTestId('news-star');
-    await list.evaluate((el) => (el.scrollTop = 0));
+    await p.getByTestId('pull-content').evaluate(async (c) => {
+      (await (c as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+    });
     expect(await star.getAttribute('data-on')).toBeNull();
     await tap(a, star);
     await expect.poll(() => star.getAttribute('data-on')).toBe('true');
@@ -304,7 +307,7 @@ describe('news', () => {
     // a pull at the top starts again from page 1; the service now reports the favourite
     await pull(a, list);
     await expect.poll(() => requests(a, 'News/List').length).toBe(4);
-    await expect.poll(() => rows.count()).toBe(10);
+    await expect.poll(() => rows.count()).toBe(12);
     expect(requests(a, 'News/List')[3].query.pageno).toBe('1');
     expect(await rows.first().getByTestId('news-star').getAttribute('data-on')).toBe('true');
 
@@ -370,8 +373,9 @@ describe('materials', () => {
       p
         .getByTestId('paged-content')
         .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
-    for (let i = 0; i < 4 && requests(a, 'Material/List').length < 2; i++) {
-      await swipe(a, rows.nth(4), 0, -300);
+    const listBox = (await p.getByTestId('material-list').boundingBox())!;
+    for (let i = 0; i < 6 && requests(a, 'Material/List').length < 2; i++) {
+      await swipe(a, { x: listBox.x + listBox.width / 2, y: listBox.y + listBox.height / 2 }, 0, -300);
       await p.waitForTimeout(500);
     }
     await expect.poll(() => rows.count()).toBe(20);

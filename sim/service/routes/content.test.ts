@@ -45,8 +45,8 @@ describe('news pages', () => {
   it('pages the news newest first with the page count', async () => {
     const pages = await Promise.all(['1', '3', '4'].map((n) => get('News/List', { ...NEWS, pageno: n })));
     expect(pages.map((p) => [p.ret, p.pagecount, (p.data as Row[]).length])).toEqual([
-      [0, 3, 10],
-      [0, 3, 5],
+      [0, 3, 12],
+      [0, 3, 6],
       [0, 3, 0],
     ]);
     expect((pages[0].data as Row[])[0]).toMatchObject({ id: 101, createdt: '2026-12-20 11:00:00', ctype: 0 });

@@ -100,10 +100,10 @@ const CATEGORY_NAMES = ['面粉', '油脂', '糖类', '乳制品', '馅料', '�
 
 export function defaultContent(): ContentState {
   const news: SimNews[] = [];
-  for (let n = 1; n <= 25; n++) {
+  for (let n = 1; n <= 30; n++) {
     news.push({
       id: 100 + n,
-      title: n === 1 ? '烘焙资讯：冬季发酵要点与温度控制的详细说明' : `烘焙资讯 第${26 - n}期`,
+      title: n === 1 ? '烘焙资讯：冬季发酵要点与温度控制的详细说明' : `烘焙资讯 第${31 - n}期`,
       mainpic: 'news_1.png',
       url: '',
       createdt: newsDate(n),
@@ -162,7 +162,7 @@ export function defaultContent(): ContentState {
     blocks,
     materials,
     favorites: [],
-    newsPageSize: 10,
+    newsPageSize: 12,
     materialPageSize: 10,
   };
 }

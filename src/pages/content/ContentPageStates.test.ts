@@ -152,7 +152,7 @@ describe('the news list', () => {
       await settle(100);
     }
     expect(requests('News/List').map((r) => r.query.pageno)).toEqual(['1', '2', '3']);
-    expect(state._lstData).toHaveLength(25);
+    expect(state._lstData).toHaveLength(30);
   });
 
   it('two pulls at the end before the reply ask for the next page once', async () => {
@@ -163,7 +163,7 @@ describe('the news list', () => {
     await state.onFooterRefresh();
     await settle(500);
     expect(requests('News/List').map((r) => r.query.pageno)).toEqual(['1', '2']);
-    expect(new Set(ids(state)).size).toBe(20);
+    expect(new Set(ids(state)).size).toBe(24);
   });
 
   it('a refresh while a page is on its way drops that page: rows are never doubled', async () => {
@@ -174,7 +174,7 @@ describe('the news list', () => {
     await state.onHeaderRefresh();
     await settle(500);
     expect(requests('News/List').map((r) => r.query.pageno)).toEqual(['1', '2', '1']);
-    expect(ids(state)).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 109, 110]);
+    expect(ids(state)).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 112]);
     expect(state._pageNo).toBe(2);
   });
 
