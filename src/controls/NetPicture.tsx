@@ -13,15 +13,20 @@ export function NetPicture({
   className,
   style,
   testId = 'net-picture',
+  placeholderWhileLoading = false,
 }: {
   src: string | null;
   fit?: 'cover' | 'contain' | 'fill' | 'none';
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /** the placeholder also shows until the picture has loaded */
+  placeholderWhileLoading?: boolean;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
-  if (src === null || failed === src) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const waiting = placeholderWhileLoading && loaded !== src;
+  if (src === null || failed === src || waiting) {
     return (
       <span
         className={'net-picture-placeholder ' + (className ?? '')}
@@ -30,6 +35,15 @@ export function NetPicture({
         data-src={src ?? ''}
       >
         <span className="net-picture-camera" style={{ maskImage: CAMERA, WebkitMaskImage: CAMERA }} />
+        {waiting && src !== null && failed !== src ? (
+          <img
+            src={src}
+            alt=""
+            className="net-picture-loading"
+            onLoad={() => setLoaded(src)}
+            onError={() => setFailed(src)}
+          />
+        ) : null}
       </span>
     );
   }

@@ -295,3 +295,57 @@ describe('the detail and the web page', () => {
     expect(new TModel().icon).toBeNull();
   });
 });
+
+describe('the material list', () => {
+  const category = (id: number) => Object.assign(new TModel(), { id, name: '面粉' });
+
+  it('asks for t1, pageno and orderby in this order, every load, and steps 800 per page', async () => {
+    const { MaterialListPageState } = await import('./MaterialListPageState');
+    const c = counted();
+    const state = new MaterialListPageState(c.host, category(1));
+    const scrolls: number[] = [];
+    state.attachScroller({ scrollTo: (offset) => void scrolls.push(offset) });
+    state.initState();
+    await settle(100);
+    // before the first reply the page count stands at 12, afterwards it is the reply's
+    expect(state._pagecount).toBe(3);
+    for (let i = 0; i < 3; i++) await state._getData();
+    const sent = requests('Material/List').map(
+      (r) => new URL(r.path + '?' + new URLSearchParams(r.query), 'http://x').search,
+    );
+    expect(sent).toEqual([1, 2, 3, 4].map((n) => `?t1=1&pageno=${n}&orderby=CreateDT+DESC`));
+    expect(scrolls).toEqual([800, 1600, 2400]);
+    expect(state.rows).toHaveLength(25);
+    state.dispose();
+  });
+
+  it('reads the guard from GlobalVar.refreshtime when the refresh runs', async () => {
+    const { MaterialListPageState } = await import('./MaterialListPageState');
+    const state = new MaterialListPageState(counted().host, category(1));
+    GlobalVar.refreshtime = 2;
+    expect(state.values.refreshGuardMs()).toBe(2000);
+    expect([state.values.initialPageCount, state.values.checkPageCount, state.values.footerIndicator]).toEqual([
+      12,
+      false,
+      'circular',
+    ]);
+  });
+
+  it('the arrow sends the material each time when logged in, nothing when logged out', async () => {
+    const { MaterialListPageState } = await import('./MaterialListPageState');
+    const state = new MaterialListPageState(counted().host, category(1));
+    await state._collectNews(3002);
+    expect(requests('Favorites/Add')).toEqual([]);
+    logInDemo();
+    const toasts = AppToast.capture();
+    await state._collectNews(3002);
+    await state._collectNews(3002);
+    expect(requests('Favorites/Add').map((r) => r.rawBody)).toEqual(['{"id":3002,"tn":0}', '{"id":3002,"tn":0}']);
+    expect(toasts.toasts).toEqual([]);
+  });
+
+  it('the detail treats no picture and the camera picture alike', async () => {
+    const { hasHeaderPicture } = await import('./MaterialDetailPageState');
+    expect(['', 'camera.png', 'a.png', 'Camera.png'].map(hasHeaderPicture)).toEqual([false, false, true, true]);
+  });
+});

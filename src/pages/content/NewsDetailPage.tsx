@@ -48,6 +48,7 @@ export function NewsDetailPage({ newsModel, tn = 'News' }: { newsModel?: NewsMod
                 fit="contain"
                 className="news-detail-picture"
                 testId="block-picture"
+                placeholderWhileLoading
               />
             ),
           )}
