@@ -36,7 +36,8 @@ export function PullLoadList({
         >
           <IonRefresherContent pullingIcon="crescent" refreshingSpinner="crescent" />
         </IonRefresher>
-        {children}
+        {/* at least a screen high, so the footer is always reached by scrolling */}
+        <div className="pull-load-body">{children}</div>
         {canLoadMore ? (
           <Suspense fallback={null}>
             <IonInfiniteScroll
