@@ -243,13 +243,38 @@ describe('the home tab', () => {
     await expect.poll(() => p.getByTestId('home-news').textContent()).toBe('数据为空 !');
 
     await p.clock.install();
+    await pauseClock(a);
     while ((await carouselIndex(a)) !== 1) await swipe(a, p.getByTestId('carousel'), -150);
-    await p.waitForTimeout(350);
+    await p.clock.resume();
     await tap(a, p.getByTestId('carousel'));
     await p.getByTestId('page-WebViewerPage').waitFor();
     expect(await p.getByTestId('web-notice').textContent()).toBe('无法打开此网页：地址无效');
     expect(await p.getByTestId('web-frame').count()).toBe(0);
     expect(appErrors(a, { missingPicture: true })).toEqual([]);
+  });
+});
+
+describe('the web page of an advert', () => {
+  it("its heart sends the page's kind as text for the logged-in user, and a refusal shows the failure", async () => {
+    const a = await openHome(async (s) => s.page.clock.install());
+    const p = a.page;
+    await tap(a, p.getByTestId('tab-device'));
+    await logIn(a);
+    await tap(a, p.getByTestId('tab-home'));
+    await expect.poll(() => p.getByTestId('carousel-page').count()).toBe(3);
+    // held still while the advert is chosen, so it cannot turn under the finger
+    await pauseClock(a);
+    while ((await carouselIndex(a)) !== 1) await swipe(a, p.getByTestId('carousel'), -150);
+    await p.clock.resume();
+    await tap(a, p.getByTestId('carousel'));
+    await p.getByTestId('page-WebViewerPage').waitFor();
+    await tap(a, p.getByTestId('favorite'));
+    await expect.poll(() => requests(a, 'Favorites/Add').map((r) => r.rawBody)).toEqual(['{"id":2,"tn":"News"}']);
+    a.sim.service.fault('/AppApi/Favorites/Add', { kind: 'ret', ret: 1, message: '收藏已满' });
+    await tap(a, p.getByTestId('favorite'));
+    await expect.poll(() => p.getByTestId('app-toast').textContent()).toBe('保存失败: 收藏已满');
+    expect(requests(a, 'Favorites/Add')).toHaveLength(2);
+    expect(appErrors(a)).toEqual([]);
   });
 });
 
