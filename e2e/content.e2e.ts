@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { logIn, pull, swipe, tap } from './appSteps';
+import { logIn, pull, strokeUpUntil, swipe, tap } from './appSteps';
 import { DEMO_LOGIN } from '../sim/index';
 import { contentState } from '../sim/service/routes/content';
 import { SCRIPT_MARK_PATH } from '../sim/service/routes/site';
@@ -295,21 +295,13 @@ describe('news', () => {
 
     const list = p.getByTestId('news-list');
     // a finger scrolls the list to its end, where the next page loads
-    const pullUp = async () => {
-      const before = requests(a, 'News/List').length;
-      const box = (await list.boundingBox())!;
-      const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      for (let i = 0; i < 6 && requests(a, 'News/List').length === before; i++) {
-        await swipe(a, middle, 0, -300);
-        await p.waitForTimeout(400);
-      }
-    };
-    await pullUp();
+    const loaded = (n: number) => async () => requests(a, 'News/List').length >= n;
+    await strokeUpUntil(a, list, loaded(2));
     await expect.poll(() => rows.count()).toBe(24);
-    await pullUp();
+    await strokeUpUntil(a, list, loaded(3));
     await expect.poll(() => rows.count()).toBe(30);
-    await pullUp();
-    await p.waitForTimeout(400);
+    // past the last page the end asks for nothing
+    await expect(strokeUpUntil(a, list, loaded(4), 4)).rejects.toThrow(/still not done/);
     expect(await rows.count()).toBe(30);
     const pages = requests(a, 'News/List').map((r) => r.query);
     expect(pages).toEqual([1, 2, 3].map((n) => ({ pageno: String(n), orderby: 'CreateDT DESC', cid: uid })));
@@ -398,11 +390,7 @@ describe('materials', () => {
       p
         .getByTestId('paged-content')
         .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
-    const listBox = (await p.getByTestId('material-list').boundingBox())!;
-    for (let i = 0; i < 6 && requests(a, 'Material/List').length < 2; i++) {
-      await swipe(a, { x: listBox.x + listBox.width / 2, y: listBox.y + listBox.height / 2 }, 0, -300);
-      await p.waitForTimeout(500);
-    }
+    await strokeUpUntil(a, p.getByTestId('material-list'), async () => requests(a, 'Material/List').length >= 2);
     await expect.poll(() => rows.count()).toBe(20);
     expect(requests(a, 'Material/List').map((r) => r.query)).toEqual([query(1), query(2)]);
     await expect.poll(scrollTop).toBeGreaterThanOrEqual(799);
