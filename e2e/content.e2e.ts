@@ -335,6 +335,19 @@ describe('news', () => {
     expect(a.errors).toEqual([]);
   });
 
+  it('a page that fits on the screen still leaves the end to scroll to, where the next page loads', async () => {
+    const a = await openHome(async (s) => {
+      contentState(s.sim.service).newsPageSize = 4;
+    });
+    const p = a.page;
+    await tap(a, p.getByTestId('news-more'));
+    const rows = p.getByTestId('news-row');
+    await expect.poll(() => rows.count()).toBe(4);
+    await strokeUpUntil(a, p.getByTestId('news-list'), async () => requests(a, 'News/List').length >= 2);
+    await expect.poll(() => rows.count()).toBe(8);
+    expect(requests(a, 'News/List').map((r) => r.query.pageno)).toEqual(['1', '2']);
+  });
+
   it('a news block holding markup shows it as text', async () => {
     const a = await openHome();
     const p = a.page;
