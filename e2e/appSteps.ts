@@ -164,3 +164,27 @@ export async function mousePull(a: AppSession, list: Locator, dy = 120): Promise
 export async function backKey(a: AppSession): Promise<void> {
   await a.page.evaluate(() => window.dispatchEvent(new Event('appbackkey')));
 }
+
+/**
+ * Scrolls the list `list` towards its end as a finger does, one upward stroke at a time, until
+ * `done` holds; throws when it still does not after `maxStrokes`.
+ */
+export async function strokeUpUntil(
+  a: AppSession,
+  list: Locator,
+  done: () => Promise<boolean>,
+  maxStrokes = 40,
+): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error(`not on screen: ${String(list)}`);
+  for (let i = 0; i < maxStrokes; i++) {
+    if (await done()) return;
+    await drag(a, { x: box.x + box.width / 2, y: box.y + box.height * 0.8 }, 0, -box.height * 0.5, {
+      steps: 8,
+      stepMs: 16,
+      restMs: 40,
+    });
+    await a.page.waitForTimeout(100);
+  }
+  if (!(await done())) throw new Error(`still not done after ${maxStrokes} strokes up ${String(list)}`);
+}

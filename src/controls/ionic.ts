@@ -125,6 +125,10 @@ export const IonRefresherContent = lazyIonElement<PropsOf<'IonRefresherContent'>
   'ion-refresher-content',
   () => import('@ionic/core/components/ion-refresher-content.js'),
 );
+export const IonSpinner = lazyIonElement<PropsOf<'IonSpinner'>>(
+  'ion-spinner',
+  () => import('@ionic/core/components/ion-spinner.js'),
+);
 export const IonTitle = lazyIonElement<PropsOf<'IonTitle'>>(
   'ion-title',
   () => import('@ionic/core/components/ion-title.js'),

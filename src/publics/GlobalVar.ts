@@ -4,6 +4,8 @@ import { UserModel } from '../models/core/UserModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import type { TemplateModel } from '../models/templates/TemplateModel';
+import type { NewsModel } from '../models/content/NewsModel';
+import type { TModel } from '../models/content/TModel';
 import { MqttClass } from '../classes/MqttClass';
 import { JPushClass } from '../classes/JPushClass';
 import { MediaPlayer } from '../classes/MediaPlayer';
@@ -45,11 +47,11 @@ export class GlobalVar {
   /** template catalogue by template id, in the service's order; null until the first load */
   static lstTemplate: Map<number, TemplateModel> | null = null;
   /** adverts of the home tab by id */
-  static lstAdvert: Map<number, RootModel> | null = null;
-  /** material categories by id */
-  static lstT: Map<number, RootModel> | null = null;
+  static lstAdvert: Map<number, NewsModel> | null = null;
+  /** material categories by id (a category without one keeps its place under null) */
+  static lstT: Map<number | null, TModel> | null = null;
   /** news headlines of the home tab by id */
-  static lstNews: Map<number, RootModel> | null = null;
+  static lstNews: Map<number, NewsModel> | null = null;
   /** last accepted status of each deck, by deck uuid */
   static mpMqttData: Map<string, RootModel> = new Map();
   /** mailbox between pages ("templatename", "templatememo", "template_id") */

@@ -10,6 +10,8 @@ import { siteRoutes } from './site';
 import { echoRoutes } from './echo';
 import { deviceRoutes } from './devices';
 import { templateRoutes } from './templates';
+import { contentRoutes } from './content';
+import { powerRoutes } from './power';
 
 export type { RouteModule } from './RouteModule';
 
@@ -21,6 +23,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   echoRoutes,
   deviceRoutes,
   templateRoutes,
+  contentRoutes,
+  powerRoutes,
 ];
 
 export function registerRoutes(service: SimService, data: SimData): void {

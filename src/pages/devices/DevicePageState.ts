@@ -86,7 +86,7 @@ const DeviceDetailPage = lazy(() => import('./DeviceDetailPage'));
 const CPEditPage = lazy(() => import('./CPEditPage'));
 const CPViewPage = lazy(() => import('../deckcontrol/CPViewPage'));
 const WifiPage = lazy(() => import('./WifiPage'));
-const PowerListPage = lazy(() => import('./DeviceTargetPages').then((m) => ({ default: m.PowerListPage })));
+const PowerListPage = lazy(() => import('../deckcontrol/PowerListPage'));
 
 /** Opens a page; when it closes the tab draws again (an edit form may have renamed a record). */
 function pushPage<P extends object>(page: ComponentType<P>, props: P, after?: () => void): void {
