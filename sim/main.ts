@@ -1,6 +1,6 @@
 // `npm start` runs this after the build: the whole stack with demo data, serving the app.
 import { resolve } from 'node:path';
-import { startSim, DEMO_LOGIN } from './index';
+import { startDemoStack, DEMO_LOGIN } from './index';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -13,8 +13,7 @@ function port(name: string, fallback: number): number {
 const root = resolve(import.meta.dirname, '..');
 const appDir = resolve(root, process.env.SIM_APP_DIR ?? 'dist');
 
-const sim = await startSim({
-  demo: true,
+const sim = await startDemoStack({
   appDir,
   ports: {
     service: port('SIM_SERVICE_PORT', 8811),
@@ -29,7 +28,7 @@ const sim = await startSim({
 console.log(`service     ${sim.serviceUrl}`);
 console.log(`broker      mqtt://127.0.0.1:${sim.brokerPort}  ${sim.brokerWsUrl}`);
 console.log(`oven AP     127.0.0.1:${sim.ap.port} (the app reaches it through ${sim.bridge.url})`);
-console.log(`demo user   ${DEMO_LOGIN.loginid} (password in sim/data.ts)`);
+console.log(`demo login  ${DEMO_LOGIN.loginid}  password ${DEMO_LOGIN.password}`);
 console.log(`Open ${sim.appUrl} in a browser`);
 
 let stopping = false;
