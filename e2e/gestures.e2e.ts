@@ -241,9 +241,11 @@ describe("a deck screen's dialog by finger", () => {
 
     const box = (await dialog.getByTestId('dialog-power').boundingBox())!;
     const y = box.y + box.height / 2;
-    await drag(a, { x: box.x + box.width / 2, y }, box.width, 0, { restMs: 50 });
+    await drag(a, { x: box.x + box.width / 2, y }, box.width, 0, { holdMs: 50, restMs: 50 });
     await expect.poll(() => label.textContent()).toBe('火力 : 10');
-    await drag(a, { x: box.x + box.width - 4, y }, -box.width * 0.75, 0, { restMs: 50 });
+    // a new touch, well after the last one (no double tap)
+    await a.page.waitForTimeout(400);
+    await drag(a, { x: box.x + box.width * 0.9, y }, -box.width * 0.65, 0, { holdMs: 50, restMs: 50 });
     await expect.poll(() => label.textContent()).not.toBe('火力 : 10');
     const shown = Number((await label.textContent())!.replace('火力 : ', ''));
     expect(shown).toBeGreaterThanOrEqual(1);
