@@ -223,3 +223,36 @@ describe('the deck pager', () => {
     await expect.poll(() => commands(a, MIDDLE).map((c) => c.text)).toEqual(['{"light":1}']);
   });
 });
+
+describe("a deck screen's dialog by finger", () => {
+  it('the fire power slider follows the finger both ways; a tap on "确定" sends what it shows', async () => {
+    app = await open(true);
+    const a = app;
+    await deckOn(a, UPPER);
+    await tap(a, tile(a, UPPER));
+    await a.page.getByTestId('page-CPViewPage').waitFor();
+    await screenOn(a, UPPER);
+    const screen = a.page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${UPPER}"]`);
+    await tap(a, screen.getByTestId('cp-upfire'));
+    const dialog = a.page.getByTestId('dialog-fire');
+    await dialog.waitFor();
+    const label = dialog.getByText(/^火力 : /);
+    expect(await label.textContent()).toBe('火力 : 6');
+
+    const box = (await dialog.getByTestId('dialog-power').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag(a, { x: box.x + box.width / 2, y }, box.width, 0, { holdMs: 50, restMs: 50 });
+    await expect.poll(() => label.textContent()).toBe('火力 : 10');
+    // a new touch, well after the last one (no double tap)
+    await a.page.waitForTimeout(400);
+    await drag(a, { x: box.x + box.width * 0.9, y }, -box.width * 0.65, 0, { holdMs: 50, restMs: 50 });
+    await expect.poll(() => label.textContent()).not.toBe('火力 : 10');
+    const shown = Number((await label.textContent())!.replace('火力 : ', ''));
+    expect(shown).toBeGreaterThanOrEqual(1);
+    expect(shown).toBeLessThanOrEqual(4);
+
+    await tap(a, dialog.getByTestId('dialog-ok'));
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => commands(a, UPPER)[0]?.text).toBe(`{"up":[200,${shown}]}`);
+  });
+});

@@ -123,6 +123,12 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     }, opts.storage);
   }
   const page = await context.newPage();
+  // E2E_CPU_SLOWDOWN=4 runs the page on a CPU that many times slower (a busy machine, a slow phone)
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? '1');
+  if (slowdown > 1) {
+    const s = await context.newCDPSession(page);
+    await s.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   const consoleLines: string[] = [];
   const errors: string[] = [];
   // the browser's own lines (a failed request) name the request's address as their source

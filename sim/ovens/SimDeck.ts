@@ -70,6 +70,17 @@ export interface DeckCommandEntry {
 /** Seconds the water intake runs after {"water":1}. */
 export const WATER_INTAKE_S = 3;
 
+/** A deck's measured temperatures with nothing heating it, ℃. */
+export const AMBIENT_C = 25;
+/** How much a fire that is on warms its deck in one second, and how much a fire that is off cools it, ℃. */
+export const WARM_STEP_C = 2;
+export const COOL_STEP_C = 1;
+
+export interface SimDeckOptions {
+  /** the measured fire temperatures follow the fires (default false: they stay as set) */
+  warmUp?: boolean;
+}
+
 type Cmd = Record<string, unknown>;
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -161,6 +172,7 @@ export class SimDeck {
   constructor(
     readonly record: SimDeckRecord,
     private readonly onChanged: (deck: SimDeck) => void,
+    private readonly opts: SimDeckOptions = {},
   ) {}
 
   get uuid(): string {
@@ -379,6 +391,22 @@ export class SimDeck {
       if (core >= s.center[0]) Object.assign(patch, this.ended(), { center: [s.center[0], s.center[0]] });
       else patch.center = [s.center[0], core];
     }
+    if (this.opts.warmUp) {
+      const on = s.state !== 0;
+      const up = warmed(s.up, on && s.ups === 1);
+      const down = warmed(s.down, on && s.downs === 1);
+      if (up) patch.up = up;
+      if (down) patch.down = down;
+    }
     if (Object.keys(patch).length > 0) this.set(patch);
   }
+}
+
+/** A fire's [set, measured, power] a second later: towards the set value while it burns, else towards the room. */
+function warmed(fire: [number, number, number], burning: boolean): [number, number, number] | null {
+  const [set, measured, power] = fire;
+  let next = measured;
+  if (burning && measured < set) next = Math.min(set, measured + WARM_STEP_C);
+  else if (!burning && measured > AMBIENT_C) next = Math.max(AMBIENT_C, measured - COOL_STEP_C);
+  return next === measured ? null : [set, next, power];
 }
