@@ -28,9 +28,11 @@ export class DataHelpr {
     callback?: RetCallback | null,
     cacheKey = '',
   ): Promise<void> {
+    const session = GlobalVar.session;
     let ret: HttpRetModel;
     try {
       const res = await HttpCallerSrv.getData(controller, query, currentToken());
+      if (DataHelpr._ended(session, controller)) return;
       if (!res) {
         ret = HttpRetModel.getEmptyObj('返回数据为空！');
       } else {
@@ -57,6 +59,7 @@ export class DataHelpr {
         }
       }
     } catch (e) {
+      if (DataHelpr._ended(session, controller)) return;
       LogSrv.log(
         '*** DataHelpr.selectData() action : ' +
           controller +
@@ -82,6 +85,7 @@ export class DataHelpr {
       LogSrv.error('DataHelpr.dataHandler() action : ' + controller, err);
       throw err;
     }
+    const session = GlobalVar.session;
     let ret: HttpRetModel;
     try {
       const text = await HttpCallerSrv.post(controller, body, user.tk ?? '');
@@ -92,6 +96,7 @@ export class DataHelpr {
     } catch (e) {
       ret = HttpRetModel.getErrObj(LogSrv.errorText(e));
     }
+    if (DataHelpr._ended(session, controller)) return;
     await DataHelpr._callBack('DataHelpr.dataHandler() action : ' + controller + ' callback', callback, ret);
   }
 
@@ -116,6 +121,16 @@ export class DataHelpr {
     } else {
       AppToast.showToast('保存失败: ' + reply.message);
     }
+  }
+
+  /**
+   * A reply that arrives after a logout or another user's login belongs to no one: it is neither
+   * kept nor handed on (the callback is not called).
+   */
+  private static _ended(session: number, controller: string): boolean {
+    if (GlobalVar.inSession(session)) return false;
+    LogSrv.log('*** DataHelpr ' + controller + ' : the reply came after the session it was asked in ended; dropped');
+    return true;
   }
 
   private static async _callBack(
