@@ -74,7 +74,7 @@ const deckSubs = (loginid: string) =>
   sim.broker
     .subscribes(loginid)
     .map((s) => s.topic.substring(1))
-    .filter((t) => DEMO_UUIDS.includes(t));
+    .filter((t) => (DEMO_UUIDS as readonly string[]).includes(t));
 const listReads = () => sim.service.requests('/AppApi/Device/List').length;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
