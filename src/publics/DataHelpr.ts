@@ -2,7 +2,7 @@ import { AppToast } from '../classes/AppToast';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { HttpRetModel } from '../models/core/HttpRetModel';
 import type { RootModel } from '../models/core/RootModel';
-import { HttpCallerSrv, type HttpParams } from '../services/HttpCallerSrv';
+import { failureReason, HttpCallerSrv, type HttpParams } from '../services/HttpCallerSrv';
 import { LogSrv } from '../services/LogSrv';
 import { GlobalVar } from './GlobalVar';
 
@@ -55,7 +55,7 @@ export class DataHelpr {
               ' / decode err --> e : ' +
               LogSrv.errorText(e),
           );
-          ret = HttpRetModel.getAnalyizeErrObj(LogSrv.errorText(e));
+          ret = HttpRetModel.getAnalyizeErrObj(failureReason(e));
         }
       }
     } catch (e) {
@@ -68,7 +68,7 @@ export class DataHelpr {
           ' / catchError --> e : ' +
           LogSrv.errorText(e),
       );
-      ret = HttpRetModel.getErrObj(LogSrv.errorText(e));
+      ret = HttpRetModel.getErrObj(failureReason(e));
     }
     // the callback runs once, outside the guards: its own fault is logged, not turned into 102
     await DataHelpr._callBack('DataHelpr.selectData() action : ' + controller + ' callback', callback, ret);
@@ -94,7 +94,14 @@ export class DataHelpr {
           ? HttpRetModel.getErrObj('数据返回为空！')
           : HttpRetModel.fromJsonStr(text);
     } catch (e) {
-      ret = HttpRetModel.getErrObj(LogSrv.errorText(e));
+      // the user reads the reason; the request error itself is kept for the log
+      LogSrv.log(
+        '*** DataHelpr.dataHandler() action : ' +
+          controller +
+          ' / catchError --> e : ' +
+          LogSrv.quote(LogSrv.errorText(e)),
+      );
+      ret = HttpRetModel.getErrObj(failureReason(e));
     }
     if (DataHelpr._ended(session, controller)) return;
     await DataHelpr._callBack('DataHelpr.dataHandler() action : ' + controller + ' callback', callback, ret);
@@ -110,7 +117,7 @@ export class DataHelpr {
     } catch (e) {
       LogSrv.log('*** DataHelpr.retQuerier() e : ');
       LogSrv.log(LogSrv.errorText(e));
-      return HttpRetModel.getCustomErr(-1, LogSrv.errorText(e));
+      return HttpRetModel.getCustomErr(-1, failureReason(e));
     }
   }
 
