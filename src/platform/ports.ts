@@ -155,8 +155,16 @@ export interface AudioPort {
 }
 
 export interface Scanner {
-  /** the scanned text; rejects when cancelled or refused */
+  /** the scanned text; rejects when cancelled or refused, with ScannerUnavailableError when nothing can scan */
   scan(): Promise<string>;
+}
+
+/** The platform has no scanner or no camera: the user must be told, unlike a cancelled scan. */
+export class ScannerUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScannerUnavailableError';
+  }
 }
 
 export type UpdateStatus =
