@@ -64,9 +64,14 @@ function title(text: string): TitleTextModel {
   return new TitleTextModel(text, 20.5, 0xdd000000);
 }
 
-/** Text of a JSON string without its quotes: the command stays one object whatever the user typed. */
+/**
+ * Text of a JSON string without its quotes, in ASCII only: the link sends one byte per character,
+ * so anything beyond ASCII goes as \uXXXX and the command stays one object whatever was typed.
+ */
 function jsonText(s: string): string {
-  return JSON.stringify(s).slice(1, -1);
+  return JSON.stringify(s)
+    .slice(1, -1)
+    .replace(/[^ -\x7f]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 }
 
 /** The oven's Wi-Fi change command. */
