@@ -49,6 +49,8 @@ export interface StartSimOptions {
   statusPeriodMs?: number;
   /** length of a second of the ovens' own time in ms (default 1000; 0 stops their timers) */
   tickMs?: number;
+  /** the one port the browser's TCP bridge reaches: the access point's (default), or the broker's TCP port */
+  bridgeTarget?: 'ap' | 'broker';
   /** broker credentials (default: the app's shipped ones) */
   brokerUserName?: string;
   brokerPassword?: string;
@@ -123,7 +125,11 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
     stops.unshift(() => ovens.stop());
     const ap = await SimAccessPoint.start(opts.ports?.ap ?? 0);
     stops.unshift(() => ap.stop());
-    const bridge = await TcpBridge.start(opts.ports?.tcpBridge ?? 0);
+    let app: AppServer | undefined;
+    const bridge = await TcpBridge.start(opts.ports?.tcpBridge ?? 0, {
+      targetPort: opts.bridgeTarget === 'broker' ? broker.port : ap.port,
+      origins: () => (app ? [new URL(app.url).origin] : []),
+    });
     stops.unshift(() => bridge.stop());
 
     const siteUrl = service.url.replace(/\/$/, '') + SITE_PREFIX;
@@ -143,7 +149,6 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
     if (opts.brokerPassword !== undefined) settings.brokerPassword = opts.brokerPassword;
     const brokerPassword = opts.brokerPassword ?? DEFAULTS.brokerPassword;
 
-    let app: AppServer | undefined;
     if (opts.appDir) {
       app = new AppServer(opts.appDir, () => settings);
       await app.start(opts.ports?.app ?? 0);
