@@ -159,3 +159,8 @@ export async function mousePull(a: AppSession, list: Locator, dy = 120): Promise
   if (!box) throw new Error(`not on screen: ${String(list)}`);
   await mouseDrag(a, { x: box.x + 100, y: box.y + 20 }, 0, dy, 8);
 }
+
+/** The phone's back key. */
+export async function backKey(a: AppSession): Promise<void> {
+  await a.page.evaluate(() => window.dispatchEvent(new Event('appbackkey')));
+}

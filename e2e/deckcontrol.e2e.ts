@@ -4,7 +4,7 @@ import { DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import type { PublishEntry } from '../sim/broker/SimBroker';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { openApp, type AppSession } from './harness';
-import { logIn, openDeviceTab } from './appSteps';
+import { logIn, openDeviceTab, swipe as swipeAcross, tap } from './appSteps';
 
 // A baker watches the decks of an oven live and changes them: the tiles, the pager, every
 // control of the deck screen, the oven dialogs, the link going down and an alarm.
@@ -34,7 +34,7 @@ function recordSounds(): void {
 }
 
 async function open(): Promise<AppSession> {
-  const a = await openApp({ path: '?testpage=ui', storage: AGREED, sim: { tickMs: 0 } });
+  const a = await openApp({ path: '?testpage=ui', storage: AGREED, sim: { tickMs: 0 }, touch: true });
   await a.context.addInitScript(recordSounds);
   await a.page.evaluate(recordSounds);
   await openDeviceTab(a);
@@ -62,7 +62,7 @@ async function nextCommand(a: AppSession, uuid: string, after: number): Promise<
 
 /** Opens the pager from a tile and waits for the deck screen of that tile. */
 async function openDeck(a: AppSession, uuid: string): Promise<Locator> {
-  await tile(a, uuid).click();
+  await tap(a, tile(a, uuid));
   await a.page.getByTestId('page-CPViewPage').waitFor();
   const s = screenOf(a, uuid);
   await s.waitFor();
@@ -80,11 +80,10 @@ function pageInView(a: AppSession): Promise<number> {
   return a.page.getByTestId('cpview-track').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
 }
 
-/** A sideways swipe across the pager (a horizontal wheel gesture, snapping to a page). */
+/** A finger's sideways swipe across the pager: positive `dx` brings the page on the left. */
 async function swipe(a: AppSession, dx: number): Promise<void> {
   const box = (await a.page.getByTestId('cpview-track').boundingBox())!;
-  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await a.page.mouse.wheel(-dx, 0);
+  await swipeAcross(a, { x: box.x + box.width / 2, y: box.y + box.height / 3 }, dx);
 }
 
 /** The deck reports its unchanged status, as it does every second. */

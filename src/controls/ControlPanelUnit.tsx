@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
 import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { MqttDataModel } from '../models/devices/MqttDataModel';
@@ -54,7 +54,9 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
     y: number;
     longFired: boolean;
     moved: boolean;
-  }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false });
+    /** this press opened the menu */
+    menu: boolean;
+  }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false, menu: false });
 
   useEffect(() => {
     const off = state.listen(setData);
@@ -80,10 +82,12 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
     g.y = e.clientY;
     g.longFired = false;
     g.moved = false;
+    g.menu = false;
     cancelLong();
     g.long = setTimeout(() => {
       g.long = null;
       g.longFired = true;
+      g.menu = true;
       if (g.single) clearTimeout(g.single);
       g.single = null;
       state._showMemu();
@@ -102,6 +106,7 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       // the second tap: a double tap, no single tap
       clearTimeout(g.single);
       g.single = null;
+      g.menu = true;
       state._showMemu();
       return;
     }
@@ -109,6 +114,13 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       g.single = null;
       state._gotoCP();
     }, DOUBLE_TAP_MS);
+  };
+
+  // the click a lifted finger makes would land on the menu's barrier and close the menu at once
+  const onTouchEnd = (e: TouchEvent) => {
+    if (!g.menu) return;
+    g.menu = false;
+    if (e.cancelable) e.preventDefault();
   };
 
   return (
@@ -124,6 +136,7 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       onPointerUp={onPointerUp}
       onPointerCancel={cancelLong}
       onPointerLeave={cancelLong}
+      onTouchEnd={onTouchEnd}
       onContextMenu={(e) => e.preventDefault()}
     >
       <TileView data={data} />

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { IonIcon } from '../../controls/ionic';
 import { add } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
@@ -25,6 +25,18 @@ function PullList({ state, children }: { state: DevicePageState; children: React
   const pulled = useRef(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // a finger's pull down from the top must reach us, not start the browser's own pan (see the CSS)
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const mark = () => {
+      if (el.scrollTop <= 0) el.dataset.atTop = '';
+      else delete el.dataset.atTop;
+    };
+    mark();
+    el.addEventListener('scroll', mark, { passive: true });
+    return () => el.removeEventListener('scroll', mark);
+  }, []);
   const down = (e: PointerEvent) => {
     start.current = (box.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
     pulled.current = false;
