@@ -1,3 +1,4 @@
+import { Config } from '../../config';
 import type { HttpPort, HttpRequest, HttpResponse, MultipartBody } from '../ports';
 import { bytesToBase64 } from '../shared/base64';
 import { NativeHttp, type NativeHttpPlugin } from './plugins';
@@ -62,7 +63,14 @@ export class AndroidHttp implements HttpPort {
       headers['Content-Type'] = form.contentType;
       body = bytesToBase64(form.bytes);
     }
-    const call = this.plugin.request({ method: req.method, url: req.url, headers, body });
+    const call = this.plugin.request({
+      method: req.method,
+      url: req.url,
+      headers,
+      body,
+      timeoutMs: Config.requestTimeoutMs,
+      maxBytes: Config.replyMaxBytes,
+    });
     const signal = req.signal;
     if (!signal) return call;
     if (signal.aborted) throw new Error('request aborted');
