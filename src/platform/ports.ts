@@ -13,6 +13,11 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * true when the platform's protected storage could not be set up and keeps this key's value
+   * in plain preferences instead (a build without protected storage by design answers false)
+   */
+  keptInPlain(key: string): Promise<boolean>;
 }
 
 export interface HttpRequest {

@@ -8,6 +8,7 @@ import { JPushClass } from '../classes/JPushClass';
 import { MediaPlayer } from '../classes/MediaPlayer';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { DialogBO } from '../business/DialogBO';
+import { ProtectedStorageCheck } from '../business/ProtectedStorageCheck';
 import type { PageContext } from '../navigation/AppNavigator';
 import { EventBusSrv } from '../services/EventBusSrv';
 import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
@@ -179,6 +180,7 @@ export class GlobalVar {
         return;
       }
       GlobalVar.userInfo = user;
+      void ProtectedStorageCheck.checkKey('tk');
       GlobalVar.initMqttSrv();
     } catch (e) {
       LogSrv.log('*** GlobalVar.initUserInfo() e : ' + LogSrv.errorText(e));

@@ -63,3 +63,11 @@ export const TcpStream = registerPlugin<TcpStreamPlugin>('TcpStream');
 export const AlarmAudio = registerPlugin<AlarmAudioPlugin>('AlarmAudio');
 export const PushBridge = registerPlugin<PushBridgePlugin>('PushBridge');
 export const NativeHttp = registerPlugin<NativeHttpPlugin>('NativeHttp');
+
+/** Which store the protected-storage plugin really writes to. */
+export interface StorageCheckPlugin {
+  /** true when the key sits in the plugin's plain preferences (its keystore set-up failed) */
+  plainCopy(options: { key: string }): Promise<{ plain: boolean }>;
+}
+
+export const StorageCheck = registerPlugin<StorageCheckPlugin>('StorageCheck');
