@@ -45,7 +45,9 @@ export class SocketClass {
     try {
       conn = await this._connectWithin(Config.apConnectTimeoutMs);
     } catch (e) {
-      LogSrv.log('*** SocketClass.initSocket() Socket.connect catchError e:' + this._mask(LogSrv.errorText(e)));
+      LogSrv.log(
+        '*** SocketClass.initSocket() Socket.connect catchError e:' + LogSrv.quote(this._mask(LogSrv.errorText(e))),
+      );
       return;
     }
     if (this._closed) {
@@ -118,7 +120,7 @@ export class SocketClass {
       await socket.write(bytes);
       await socket.flush();
     } catch (e) {
-      LogSrv.log('*** SocketClass.sendData() e : ' + this._mask(LogSrv.errorText(e)));
+      LogSrv.log('*** SocketClass.sendData() e : ' + LogSrv.quote(this._mask(LogSrv.errorText(e))));
     }
   }
 
@@ -138,7 +140,12 @@ export class SocketClass {
 
   errorHandler(error: unknown, trace: string): void {
     if (this._closed) return;
-    LogSrv.log('捕获socket异常信息：error=' + this._mask(LogSrv.errorText(error)) + '，trace=' + this._mask(trace));
+    LogSrv.log(
+      '捕获socket异常信息：error=' +
+        LogSrv.quote(this._mask(LogSrv.errorText(error))) +
+        '，trace=' +
+        LogSrv.quote(this._mask(trace)),
+    );
     void this.socket?.close().catch(() => undefined);
   }
 
