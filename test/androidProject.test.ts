@@ -170,6 +170,6 @@ describe('the manifest and the build', () => {
       expect(activity).toContain(`registerPlugin(${f.replace('.java', '')}.class)`);
     }
     expect(javaNames.sort()).toEqual(jsNames);
-    expect(jsNames).toEqual(['AlarmAudio', 'NativeHttp', 'PushBridge', 'TcpStream']);
+    expect(jsNames).toEqual(['AlarmAudio', 'NativeHttp', 'PushBridge', 'StorageCheck', 'TcpStream']);
   });
 });
