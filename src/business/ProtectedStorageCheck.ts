@@ -14,7 +14,7 @@ export class ProtectedStorageCheck {
   /** After a value was stored or read under `key`: one "*** " line when it sits in plain preferences. */
   static async checkKey(key: string): Promise<void> {
     if (ProtectedStorageCheck._told) return;
-    let plain = false;
+    let plain: boolean;
     try {
       plain = await platform().secureStore.keptInPlain(key);
     } catch (e) {

@@ -163,7 +163,9 @@ export function DevicePage() {
           <span className="device-page-scan-icon" style={{ maskImage: SCAN_ICON, WebkitMaskImage: SCAN_ICON }} />
         </button>
         <div className="device-page-search">
-          <div key={build.current}>{AppWidget.getSearcherTF('设备名称', (a, t) => state.onSearch(a, t), state._searchKey)}</div>
+          <div key={build.current}>
+            {AppWidget.getSearcherTF('设备名称', (a, t) => state.onSearch(a, t), state._searchKey)}
+          </div>
         </div>
         <button
           type="button"
