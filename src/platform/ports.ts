@@ -164,6 +164,17 @@ export interface Scanner {
   scan(): Promise<string>;
 }
 
+/** An HTTP port that ended a request itself: its deadline passed, or the reply was beyond the bound. */
+export class HttpLimitError extends Error {
+  constructor(
+    readonly limit: 'deadline' | 'size',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpLimitError';
+  }
+}
+
 /** The platform has no scanner or no camera: the user must be told, unlike a cancelled scan. */
 export class ScannerUnavailableError extends Error {
   constructor(message: string) {

@@ -10,6 +10,8 @@ import { UserModel } from '../models/core/UserModel';
 import { installPlatform } from '../platform/Platform';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import type { HttpPort } from '../platform/ports';
+import { AndroidHttp } from '../platform/android/AndroidHttp';
+import type { NativeHttpPlugin } from '../platform/android/plugins';
 import { HttpCallerSrv } from '../services/HttpCallerSrv';
 import { LogSrv } from '../services/LogSrv';
 import { DataHelpr } from './DataHelpr';
@@ -274,6 +276,23 @@ describe('what a failed request tells the user', () => {
     const seen = AppToast.capture();
     DataHelpr.resultHandler(got[1]);
     expect(seen.toasts.map((t) => t.message)).toEqual(['保存失败: ' + reason]);
+  });
+
+  it.each([
+    ['reply larger than 2097152 bytes', '服务器返回的数据过大！'],
+    ['no whole reply within 20000 ms', '服务器响应超时，请稍后重试！'],
+    ['request failed: ConnectException', '网络连接失败，请检查网络后重试！'],
+  ])('the Android plugin\'s "%s" reads as its reason', async (native, reason) => {
+    const plugin: NativeHttpPlugin = { request: () => Promise.reject(new Error(native)) };
+    installPlatform(createMemoryPorts({ http: new AndroidHttp(plugin) }));
+    login('T1');
+    const got: HttpRetModel[] = [];
+    await DataHelpr.dataQuerier(CTRL, null, null, (r) => void got.push(r));
+    await DataHelpr.dataHandler(CTRL, {}, (r) => void got.push(r));
+    expect(got.map((r) => [r.ret, r.message])).toEqual([
+      [104, reason],
+      [104, reason],
+    ]);
   });
 
   it('a reply beyond the size limit says so', async () => {

@@ -1,5 +1,5 @@
 import { Config } from '../config';
-import type { HttpRequest, HttpResponse } from '../platform/ports';
+import { HttpLimitError, type HttpRequest, type HttpResponse } from '../platform/ports';
 import { platform } from '../platform/Platform';
 import { JsonReader, JsonTypeError, type JsonValue } from '../base/JsonReader';
 import { LogSrv, utf8Length } from './LogSrv';
@@ -37,8 +37,13 @@ function paramText(v: unknown): string {
 
 /** A reply too large to read; the caller treats it as unreadable. */
 export class ReplyTooLargeError extends JsonTypeError {
+  /** `bytes` -1: refused by the HTTP port before it was counted */
   constructor(bytes: number, limit: number) {
-    super('reply of ' + bytes + ' bytes is larger than ' + limit + ' bytes');
+    super(
+      bytes < 0
+        ? 'reply is larger than ' + limit + ' bytes'
+        : 'reply of ' + bytes + ' bytes is larger than ' + limit + ' bytes',
+    );
     this.name = 'ReplyTooLargeError';
   }
 }
@@ -112,6 +117,10 @@ export async function sendRequest(req: HttpRequest, token = ''): Promise<HttpRes
     return await Promise.race([sent, deadline]);
   } catch (e) {
     if (e instanceof HttpRequestError) throw e;
+    if (e instanceof HttpLimitError) {
+      if (e.limit === 'size') throw new ReplyTooLargeError(-1, Config.replyMaxBytes);
+      throw new HttpRequestError('Request timed out after ' + limit + ' ms', null, 'timeout');
+    }
     throw new HttpRequestError(scrubRequestError(e, req.url, token));
   } finally {
     if (timer !== null) clearTimeout(timer);
