@@ -148,7 +148,10 @@ export class DeviceBO {
     const decks = GlobalVar.lstControlPanel;
     if (!GlobalVar.userInfo || !decks || decks.size === 0) return;
     const rows: PowerModel[] = [];
+    const session = GlobalVar.session;
     for (const ids of powerIdGroups([...decks.keys()])) {
+      // the parts after a logout would go out for no one
+      if (!GlobalVar.inSession(session)) return;
       let got = false;
       await DataHelpr.dataQuerier('ControlPanel/Power', { ids }, [new PowerModel()], (rm) => {
         if (rm.ret !== 0) return;
