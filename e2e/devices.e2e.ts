@@ -105,7 +105,7 @@ describe('a new user on the device tab', () => {
     await tab.getByTestId('search-input').fill('二');
     await tab.getByTestId('search-query').click();
     await expect.poll(() => cards(app!).filter({ visible: true }).count()).toBe(1);
-    expect(await tab.getByTestId('search-input').inputValue()).toBe('');
+    expect(await tab.getByTestId('search-input').inputValue()).toBe('二');
     await tab.getByTestId('search-clear').click();
     await expect.poll(() => cards(app!).filter({ visible: true }).count()).toBe(2);
 

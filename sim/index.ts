@@ -57,6 +57,8 @@ export interface StartSimOptions {
   tickMs?: number;
   /** the decks' measured fire temperatures follow their fires (default false: they stay put) */
   warmUp?: boolean;
+  /** the one port the browser's TCP bridge reaches: the access point's (default), or the broker's TCP port */
+  bridgeTarget?: 'ap' | 'broker';
   /** broker credentials (default: the app's shipped ones) */
   brokerUserName?: string;
   brokerPassword?: string;
@@ -160,7 +162,11 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
     stops.unshift(() => ovens.stop());
     const ap = await SimAccessPoint.start(opts.ports?.ap ?? 0);
     stops.unshift(() => ap.stop());
-    const bridge = await TcpBridge.start(opts.ports?.tcpBridge ?? 0);
+    let app: AppServer | undefined;
+    const bridge = await TcpBridge.start(opts.ports?.tcpBridge ?? 0, {
+      targetPort: opts.bridgeTarget === 'broker' ? brokerEnd.port : ap.port,
+      origins: () => (app ? [new URL(app.url).origin] : []),
+    });
     stops.unshift(() => bridge.stop());
 
     const siteUrl = service.url.replace(/\/$/, '') + SITE_PREFIX;
@@ -181,7 +187,6 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
     if (brokerUserName !== undefined) settings.brokerUserName = brokerUserName;
     if (brokerPassword !== undefined) settings.brokerPassword = brokerPassword;
 
-    let app: AppServer | undefined;
     if (opts.appDir) {
       app = new AppServer(opts.appDir, () => settings);
       await app.start(opts.ports?.app ?? 0);
