@@ -20,7 +20,15 @@ const SLOP_PX = 8;
  * A row that slides towards the left to show its actions at its right end, each a quarter of
  * the row's width. Works by finger and by mouse (pointer events; vertical pans stay the list's).
  */
-export function SlideRow({ actions, testId, children }: { actions: SlideAction[]; testId: string; children: ReactNode }) {
+export function SlideRow({
+  actions,
+  testId,
+  children,
+}: {
+  actions: SlideAction[];
+  testId: string;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; base: number; moved: boolean; id: number } | null>(null);
   // a slide is no tap: the click that ends it must not reach the row's content

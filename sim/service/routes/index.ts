@@ -10,6 +10,7 @@ import { siteRoutes } from './site';
 import { echoRoutes } from './echo';
 import { deviceRoutes } from './devices';
 import { templateRoutes } from './templates';
+import { templateItemRoutes } from './templateItems';
 
 export type { RouteModule } from './RouteModule';
 
@@ -21,6 +22,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   echoRoutes,
   deviceRoutes,
   templateRoutes,
+  // shares the store of templateRoutes
+  templateItemRoutes,
 ];
 
 export function registerRoutes(service: SimService, data: SimData): void {

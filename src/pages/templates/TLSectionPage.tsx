@@ -10,14 +10,23 @@ import { LogSrv } from '../../services/LogSrv';
 import { TLSectionPageState } from './TLSectionPageState';
 import './TLSectionPage.css';
 
-function Fire({ icon, on, temp, power, testId }: { icon: string; on: boolean; temp: number; power: number; testId: string }) {
+function Fire({
+  icon,
+  on,
+  temp,
+  power,
+  testId,
+}: {
+  icon: string;
+  on: boolean;
+  temp: number;
+  power: number;
+  testId: string;
+}) {
   const url = `url("images/${icon}")`;
   return (
     <div className="section-fire" data-testid={testId} data-on={on ? 1 : 0}>
-      <span
-        className={'section-fire-icon' + (on ? ' on' : '')}
-        style={{ maskImage: url, WebkitMaskImage: url }}
-      />
+      <span className={'section-fire-icon' + (on ? ' on' : '')} style={{ maskImage: url, WebkitMaskImage: url }} />
       <span className="section-big">{temp}</span>
       <span>℃</span>
       <span className="section-big">{power}</span>

@@ -38,7 +38,12 @@ function Line({ state, tm, no }: { state: TemplateListPageState; tm: TemplateMod
         <div className="template-line-pic">
           <HeaderPic tm={tm} />
         </div>
-        <button type="button" className="template-line-tap" data-testid="template-open" onClick={() => state.openDetail(tm)}>
+        <button
+          type="button"
+          className="template-line-tap"
+          data-testid="template-open"
+          onClick={() => state.openDetail(tm)}
+        >
           <div className="template-line-name" data-testid="template-name" style={{ fontSize: sp(17) }}>
             {no + '.' + tm.name}
           </div>

@@ -195,7 +195,8 @@ function DescribeRows({ state, list }: { state: TemplatePageState; list: Describ
 
 function ListBody({ state, tm }: { state: TemplatePageState; tm: TemplateModel }): ReactNode {
   const index = state.index;
-  if (index === 0) return tm.lstSection?.length ? <SectionRows list={tm.lstSection} /> : <div data-testid="tab-empty" />;
+  if (index === 0)
+    return tm.lstSection?.length ? <SectionRows list={tm.lstSection} /> : <div data-testid="tab-empty" />;
   if (index === 1)
     return tm.lstRecipe?.length ? <RecipeRows state={state} list={tm.lstRecipe} /> : <div data-testid="tab-empty" />;
   return tm.lstDescribe?.length ? (

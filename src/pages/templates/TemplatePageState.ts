@@ -110,15 +110,20 @@ export class TemplatePageState {
   _loadImage(): void {
     const tm = this.tm;
     if (!tm) return;
-    void FileLoadHelper.selectPicture(this.host.context, { ot: 0, tb: 'Template', rid: tm.id, fn: 'MainPic' }, null, (ret) => {
-      LogSrv.log('@@@ TemplatePage._loadImage() ret.message : ' + LogSrv.quote(ret.message ?? ''));
-      if (ret.ret !== 0) {
-        AppToast.showToast(ret.message ?? '');
-        return;
-      }
-      tm.mainpic = ret.message ?? '';
-      this.redraw();
-    });
+    void FileLoadHelper.selectPicture(
+      this.host.context,
+      { ot: 0, tb: 'Template', rid: tm.id, fn: 'MainPic' },
+      null,
+      (ret) => {
+        LogSrv.log('@@@ TemplatePage._loadImage() ret.message : ' + LogSrv.quote(ret.message ?? ''));
+        if (ret.ret !== 0) {
+          AppToast.showToast(ret.message ?? '');
+          return;
+        }
+        tm.mainpic = ret.message ?? '';
+        this.redraw();
+      },
+    );
   }
 
   /** A tap on the description: the name and description form. */
@@ -178,7 +183,11 @@ export class TemplatePageState {
     try {
       let ret: HttpRetModel;
       try {
-        const text = await HttpCallerSrv.post('Template/Modify', { ID: tm.id, IsShare: value }, GlobalVar.userInfo?.tk ?? '');
+        const text = await HttpCallerSrv.post(
+          'Template/Modify',
+          { ID: tm.id, IsShare: value },
+          GlobalVar.userInfo?.tk ?? '',
+        );
         ret = HttpRetModel.fromJsonExec(HttpCallerSrv.parseReply(text));
       } catch (e) {
         // a request that fails is told too, not left without an answer
@@ -211,7 +220,9 @@ export class TemplatePageState {
     if (!tm) return;
     if (TemplateBO.index === 0) {
       // the list changes the cached sections; they show when it closes
-      void AppNavigator.push(AppRoute.page(() => createElement(TLSectionPage, { id: tm.id }))).then(() => this.redraw());
+      void AppNavigator.push(AppRoute.page(() => createElement(TLSectionPage, { id: tm.id }))).then(() =>
+        this.redraw(),
+      );
     } else if (TemplateBO.index === 1) void this._addRecipe(0);
     else void this._addDescribe(0);
   }
@@ -229,8 +240,11 @@ export class TemplatePageState {
 
   /** "删除" on a recipe row: asks, then deletes on "确定". */
   _deleteRecipe(line: RecipeModel): Promise<string | null> {
-    return AppDialog.showYesNoIOS(this.host.context, TEXTS.deleteTitle, TEXTS.askDeleteRecipe, () =>
-      void this._deleteItem(line, 'Template/DeleteRecipe', () => this.tm?.lstRecipe),
+    return AppDialog.showYesNoIOS(
+      this.host.context,
+      TEXTS.deleteTitle,
+      TEXTS.askDeleteRecipe,
+      () => void this._deleteItem(line, 'Template/DeleteRecipe', () => this.tm?.lstRecipe),
     );
   }
 
@@ -263,13 +277,18 @@ export class TemplatePageState {
 
   _addImageDescribe(position: number): void {
     if (!this.tm) return;
-    void FileLoadHelper.selectPicture(this.host.context, { ot: 0, tb: 'Describe', rid: 0, fn: 'MainPic' }, null, (ret) => {
-      if (ret.ret !== 0) {
-        AppToast.showToast(ret.message ?? '');
-        return;
-      }
-      void this._saveDescribeImage(position, ret.message ?? '');
-    });
+    void FileLoadHelper.selectPicture(
+      this.host.context,
+      { ot: 0, tb: 'Describe', rid: 0, fn: 'MainPic' },
+      null,
+      (ret) => {
+        if (ret.ret !== 0) {
+          AppToast.showToast(ret.message ?? '');
+          return;
+        }
+        void this._saveDescribeImage(position, ret.message ?? '');
+      },
+    );
   }
 
   async _saveDescribeImage(position: number, picture: string): Promise<void> {
@@ -305,8 +324,11 @@ export class TemplatePageState {
 
   /** "删除" on a description row: asks, then deletes on "确定". */
   _deleteDescribe(item: DescribeModel): Promise<string | null> {
-    return AppDialog.showYesNoIOS(this.host.context, TEXTS.deleteTitle, TEXTS.askDeleteDescribe, () =>
-      void this._deleteItem(item, 'Template/DeleteDescribe', () => this.tm?.lstDescribe),
+    return AppDialog.showYesNoIOS(
+      this.host.context,
+      TEXTS.deleteTitle,
+      TEXTS.askDeleteDescribe,
+      () => void this._deleteItem(item, 'Template/DeleteDescribe', () => this.tm?.lstDescribe),
     );
   }
 
