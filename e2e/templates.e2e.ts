@@ -3,7 +3,7 @@ import { DEMO_LOGIN, startSim, type Sim } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import type { Locator } from 'playwright-core';
 import { appDir, openApp, type AppSession } from './harness';
-import { pull, swipe, tap } from './appSteps';
+import { drag, pull, tap } from './appSteps';
 
 // The template list by finger: open, create, pull to reload (at most once in 15 s), delete.
 
@@ -47,9 +47,9 @@ async function openList(a: AppSession): Promise<void> {
 
 /** Slides a row open by finger and waits until it has settled, as a user's next tap would. */
 async function slideOpen(a: AppSession, row: Locator): Promise<void> {
-  await swipe(a, row, -200);
+  // a slow slide that rests before the finger lifts: a fling would leave the page scrolling on
+  await drag(a, row, -200, 0, { steps: 10, restMs: 60 });
   await expect.poll(() => row.getAttribute('data-open')).toBe('1');
-  await a.page.waitForTimeout(300);
 }
 
 const rowNames = (a: AppSession) => a.page.getByTestId('template-name').allTextContents();
@@ -69,13 +69,13 @@ describe('the template list', () => {
 
     await tap(app, p.getByTestId('template-add'));
     await p.getByTestId('alert-input').fill('   ');
-    await tap(app, p.getByText('确定'));
+    await tap(app, p.getByText('确定', { exact: true }));
     await p.getByTestId('alert-textfield').waitFor({ state: 'detached' });
     expect(posts(app, 'Template/Add')).toEqual([]);
 
     await tap(app, p.getByTestId('template-add'));
     await p.getByTestId('alert-input').fill(' 黑麦 ');
-    await tap(app, p.getByText('确定'));
+    await tap(app, p.getByText('确定', { exact: true }));
     await expect.poll(() => rowNames(app!)).toContain('5. 黑麦 ');
     expect(posts(app, 'Template/Add')).toEqual(['{"Name":" 黑麦 ","ClientControlPanel_ID":0,"IID":0}']);
   });
@@ -86,7 +86,7 @@ describe('the template list', () => {
     app.sim.service.fault('/AppApi/Template/Add', { kind: 'ret', ret: 3, message: '名称重复' });
     await tap(app, app.page.getByTestId('template-add'));
     await app.page.getByTestId('alert-input').fill('法式长棍');
-    await tap(app, app.page.getByText('确定'));
+    await tap(app, app.page.getByText('确定', { exact: true }));
     await expect.poll(() => toasts(app!)).toEqual(['保存失败: 名称重复']);
     expect(await rowNames(app)).toHaveLength(4);
   });
@@ -120,13 +120,13 @@ describe('the template list', () => {
     const id = templateStore(app.sim.service).templates.find((t) => t.name === '全麦吐司')!.id;
     await slideOpen(app, row);
     await tap(app, row.getByTestId('template-delete'));
-    await tap(app, p.getByTestId('plain-yesno').getByText('否'));
+    await tap(app, p.getByTestId('plain-yesno').getByText('否', { exact: true }));
     expect(posts(app, 'Template/Delete')).toEqual([]);
     expect(await rowNames(app)).toHaveLength(4);
 
     await slideOpen(app, row);
     await tap(app, row.getByTestId('template-delete'));
-    await tap(app, p.getByTestId('plain-yesno').getByText('是'));
+    await tap(app, p.getByTestId('plain-yesno').getByText('是', { exact: true }));
     await expect.poll(() => rowNames(app!)).toEqual(['1.法式长棍', '2.牛角包', '3.新模板']);
     expect(posts(app, 'Template/Delete')).toEqual([`{"id":${id}}`]);
     expect(await toasts(app)).toEqual(['删除成功！']);
