@@ -112,7 +112,7 @@ describe('the template list', () => {
     await expect.poll(() => lists(app!)).toBe(first + 2);
   });
 
-  it('sliding a row shows "删除"; "否" keeps it; "是" deletes it on the service and from the list', async () => {
+  it('sliding a row shows "删除"; "否" keeps it; a refusal is told; "是" deletes it on the service and from the list', async () => {
     app = await start();
     await openList(app);
     const p = app.page;
@@ -124,12 +124,19 @@ describe('the template list', () => {
     expect(posts(app, 'Template/Delete')).toEqual([]);
     expect(await rowNames(app)).toHaveLength(4);
 
+    app.sim.service.fault('/AppApi/Template/Delete', { kind: 'ret', ret: 4, message: '模板使用中' });
+    await slideOpen(app, row);
+    await tap(app, row.getByTestId('template-delete'));
+    await tap(app, p.getByTestId('plain-yesno').getByText('是', { exact: true }));
+    await expect.poll(() => toasts(app!)).toEqual(['保存失败: 模板使用中']);
+    expect(await rowNames(app)).toHaveLength(4);
+
     await slideOpen(app, row);
     await tap(app, row.getByTestId('template-delete'));
     await tap(app, p.getByTestId('plain-yesno').getByText('是', { exact: true }));
     await expect.poll(() => rowNames(app!)).toEqual(['1.法式长棍', '2.牛角包', '3.新模板']);
-    expect(posts(app, 'Template/Delete')).toEqual([`{"id":${id}}`]);
-    expect(await toasts(app)).toEqual(['删除成功！']);
+    expect(posts(app, 'Template/Delete')).toEqual([`{"id":${id}}`, `{"id":${id}}`]);
+    expect(await toasts(app)).toEqual(['保存失败: 模板使用中', '删除成功！']);
     expect(templateStore(app.sim.service).templates.map((t) => t.name)).not.toContain('全麦吐司');
   });
 
