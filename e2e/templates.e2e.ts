@@ -3,7 +3,7 @@ import { DEMO_LOGIN, startSim, type Sim } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import type { Locator } from 'playwright-core';
 import { appDir, openApp, type AppSession } from './harness';
-import { drag, pull, tap } from './appSteps';
+import { drag, mouseDrag, mousePull, pull, tap } from './appSteps';
 
 // The template list by finger: open, create, pull to reload (at most once in 15 s), delete.
 
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 /** The app on a touch screen with the demo user restored (a token the sim issued). */
-async function start(clock = false): Promise<AppSession> {
+async function start(clock = false, touch = true): Promise<AppSession> {
   sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
   const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
   const token = sim.data.issueToken(user);
@@ -32,7 +32,7 @@ async function start(clock = false): Promise<AppSession> {
     ot: user.ot,
   };
   const storage = { ...AGREED, 'pref.userinfo': JSON.stringify(saved), 'secure-unprotected.tk': token };
-  const a = await openApp({ useSim: sim, path: '?testpage=ui', storage, secrets: [token], touch: true });
+  const a = await openApp({ useSim: sim, path: '?testpage=ui', storage, secrets: [token], touch });
   if (clock) await a.page.clock.install();
   await a.page.getByTestId('page-MainTabPage').waitFor();
   await a.page.waitForFunction(() => window.__appTest !== undefined);
@@ -149,5 +149,20 @@ describe('the template list', () => {
     await tap(app, app.page.getByTestId('template-open').nth(2));
     await app.page.getByTestId('page-TemplatePage').waitFor();
     expect(await app.page.getByTestId('template-title').textContent()).toBe('牛角包');
+  });
+
+  it('in a desktop browser the mouse pulls the list and slides a row open', async () => {
+    app = await start(false, false);
+    await openList(app);
+    const first = lists(app);
+    await mousePull(app, app.page.getByTestId('template-list'));
+    await expect.poll(() => lists(app!)).toBe(first + 1);
+    // the pull ended over a row: no tap on it
+    expect(await app.page.getByTestId('page-TemplatePage').count()).toBe(0);
+    const row = app.page.getByTestId('template-row').first();
+    await mouseDrag(app, row, -200, 0);
+    await expect.poll(() => row.getAttribute('data-open')).toBe('1');
+    await row.getByTestId('template-delete').click();
+    await app.page.getByTestId('plain-yesno').waitFor();
   });
 });
