@@ -323,13 +323,23 @@ describe('the detail page', () => {
     await expect.poll(() => d.getByTestId('describe-row').count()).toBe(2);
     expect(posts(app, 'Template/DeleteDescribe')).toEqual([`{"id":${newId}}`]);
 
+    // "删除" keeps the row open under its question; the row that moves up in its place is closed
+    const top = d.getByTestId('describe-row').first();
+    await slideOpen(app, top);
+    await tap(app, top.getByTestId('row-delete'));
+    await p.getByTestId('alert-yesno').waitFor();
+    expect(await top.getAttribute('data-open')).toBe('1');
+    await tap(app, p.getByTestId('alert-yesno').getByText('确定', { exact: true }));
+    await expect.poll(() => texts(d.getByTestId('describe-text'))).toEqual(['<b>烤 25 分钟</b>']);
+    expect(await d.getByTestId('describe-row').first().getAttribute('data-open')).toBe('0');
+
     // a refused item: the picture is not added
     app.sim.service.fault('/AppApi/Template/AddDescribe', { kind: 'ret', ret: 7, message: '说明已满' });
     await tap(app, d.getByTestId('template-fab'));
     await tap(app, p.getByTestId('plain-select').getByText('图片', { exact: true }));
     await pickPicture(app, 'crumb2.png');
     await expect.poll(() => toastsWithTime(app!), { timeout: 10000 }).toContainEqual(['保存失败：说明已满', 2]);
-    expect(await d.getByTestId('describe-row').count()).toBe(2);
+    expect(await d.getByTestId('describe-row').count()).toBe(1);
 
     // the header picture: the upload names the template and its field, and the header shows it
     await tap(app, d.getByTestId('template-pic'));

@@ -35,6 +35,18 @@ const FAB_ICONS: readonly (readonly [string, string])[] = [
   ['add_comment', chatbubbleEllipsesOutline],
 ];
 
+// a row keeps its slide state with its item, not with its place (a deletion moves the rows up)
+const rowKeys = new WeakMap<object, number>();
+let nextRowKey = 1;
+function rowKey(item: object): number {
+  let k = rowKeys.get(item);
+  if (k === undefined) {
+    k = nextRowKey++;
+    rowKeys.set(item, k);
+  }
+  return k;
+}
+
 /** The three-line text of a section row. */
 export function sectionText(s: SectionTimeModel): string {
   return (
@@ -91,8 +103,8 @@ function SectionRows({ list }: { list: SectionTimeModel[] }) {
 function RecipeRows({ state, list }: { state: TemplatePageState; list: RecipeModel[] }) {
   return (
     <div data-testid="recipe-rows">
-      {list.map((r, i) => (
-        <div key={i} className="tp-row-wrap">
+      {list.map((r) => (
+        <div key={rowKey(r)} className="tp-row-wrap">
           <SlideRow
             testId="recipe-row"
             actions={[
@@ -154,8 +166,8 @@ function DescribePicture({ name }: { name: string }) {
 function DescribeRows({ state, list }: { state: TemplatePageState; list: DescribeModel[] }) {
   return (
     <div data-testid="describe-rows">
-      {list.map((d, i) => (
-        <div key={i} className="tp-row-wrap">
+      {list.map((d) => (
+        <div key={rowKey(d)} className="tp-row-wrap">
           <SlideRow
             testId="describe-row"
             actions={[
