@@ -7,6 +7,7 @@ import { HttpRetModel } from '../models/core/HttpRetModel';
 import { UserModel } from '../models/core/UserModel';
 import { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import { DeviceModel } from '../models/devices/DeviceModel';
+import { MqttDataModel } from '../models/devices/MqttDataModel';
 import { PowerModel } from '../models/devices/PowerModel';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import { installPlatform } from '../platform/Platform';
@@ -118,6 +119,26 @@ describe('loading the ovens', () => {
       expect(o.lstCP.map((c) => c.id)).toEqual([1, 2]);
       expect(GlobalVar.lstControlPanel!.get('u')!.id).toBe(1);
     }
+  });
+});
+
+describe('deck states across a reload', () => {
+  it.each([
+    ['a reload', 1],
+    ['a load from the stored reply', 0],
+  ])('%s gives each new deck record the state its deck reported last', async (_what, type) => {
+    await DeviceBO.getData(0);
+    const before = GlobalVar.lstControlPanel!.get(DEMO_UUIDS[0])!;
+    GlobalVar.mpMqttData.set(DEMO_UUIDS[0], MqttDataModel.fromText('{"state":2}'));
+    GlobalVar.mpMqttData.set(DEMO_UUIDS[1], MqttDataModel.fromText('{"state":1}'));
+    if (type === 0) GlobalVar.lstDevice = new Map();
+    await DeviceBO.getData(type);
+    const after = GlobalVar.lstControlPanel!;
+    expect(after.get(DEMO_UUIDS[0])).not.toBe(before);
+    expect([0, 1, 2].map((i) => after.get(DEMO_UUIDS[i])!.state)).toEqual([2, 1, 0]);
+    // the oven holds the same records
+    const first = [...GlobalVar.lstDevice!.values()][0];
+    expect(first.lstCP.find((c) => c.uuid === DEMO_UUIDS[0])!.state).toBe(2);
   });
 });
 

@@ -2,6 +2,7 @@ import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { HttpRetModel } from '../models/core/HttpRetModel';
 import { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import { DeviceModel } from '../models/devices/DeviceModel';
+import { MqttDataModel } from '../models/devices/MqttDataModel';
 import { PowerModel } from '../models/devices/PowerModel';
 import { DataHelpr } from '../publics/DataHelpr';
 import { GlobalVar } from '../publics/GlobalVar';
@@ -82,6 +83,11 @@ export class DeviceBO {
     const decks = new Map<string, ControlPanelModel>();
     const ovens = (rm.data ?? []) as DeviceModel[];
     const cps = (rm.data1 ?? []) as ControlPanelModel[];
+    // new records of running decks must not read as off until the decks report again
+    for (const cp of cps) {
+      const heard = GlobalVar.mpMqttData.get(cp.uuid ?? '');
+      if (heard instanceof MqttDataModel) cp.state = heard.state;
+    }
     if (ovens.length > 0) {
       for (const dm of ovens) {
         for (const cp of cps) {

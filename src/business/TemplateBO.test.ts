@@ -156,6 +156,18 @@ describe('loading from the service', () => {
     expect(shown.toasts).toEqual([]);
   });
 
+  it.each([
+    ['a template list that is no list', '{"ret":0,"data":{"id":1}}'],
+    ['a text where a section number is due', '{"ret":0,"data":[{"id":1}],"data1":[{"tid":1,"uptemp":"200"}]}'],
+    ['a section number with a fraction', '{"ret":0,"data":[{"id":1}],"data1":[{"tid":1,"uptemp":200.5}]}'],
+  ])('a one-template read with %s keeps the catalogue as it was', async (_what, body) => {
+    await TemplateBO.getTemplates();
+    const before = cached();
+    sim.service.fault('/AppApi/Template/Info', { kind: 'body', body });
+    await TemplateBO.getTemplate(before[0].id);
+    expect(cached()).toEqual(before);
+  });
+
   it('leaves the cache absent when the first load fails', async () => {
     sim.service.fault('/AppApi/Template/List', { kind: 'status', status: 500 });
     await TemplateBO.getTemplates();
