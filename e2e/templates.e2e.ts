@@ -263,6 +263,13 @@ describe('saving a deck as a template', () => {
     await expect.poll(() => toasts(app!)).toContain('保存成功！');
     const saved = templateStore(app.sim.service).templates.at(-1)!;
     expect([saved.name, saved.ccpid]).toEqual([' A ', deck.id]);
+    // its detail page opens over the deck screen; back from it, the deck screen is as it was
+    const detail = app.page.getByTestId('page-TemplatePage');
+    await detail.waitFor();
+    expect(await detail.getByTestId('template-title').textContent()).toBe(' A ');
+    expect(await detail.getByTestId('section-time').allTextContents()).toEqual(['07:00']);
+    await tap(app, detail.getByTestId('app-bar-back'));
+    await detail.waitFor({ state: 'detached' });
 
     // the new template is in the next picker, with its one section
     await openPicker(app, s);

@@ -1,6 +1,8 @@
 import { DataHelpr } from '../publics/DataHelpr';
 import { GlobalVar } from '../publics/GlobalVar';
+import type { ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
+import { AppRoute } from '../navigation/AppRoute';
 import type { HttpRetModel } from '../models/core/HttpRetModel';
 import type { RootModel } from '../models/core/RootModel';
 import { TemplateModel } from '../models/templates/TemplateModel';
@@ -24,6 +26,11 @@ export class TemplateBO {
   static readonly dControlPanelUnitWidth: number = 90.0;
   /** tab of the template detail page: 0 sections, 1 recipe, 2 description */
   static index = 0;
+  /**
+   * Draws the detail page of a template id; the route table sets it, so that this class needs no
+   * import of the pages that use it.
+   */
+  static templatePage: ((id: number) => ReactNode) | null = null;
 
   /** The whole catalogue; a failed load leaves the cache as it was and shows nothing. */
   static async getTemplates(): Promise<void> {
@@ -86,8 +93,9 @@ export class TemplateBO {
   /** Opens the detail page of a cached template (only the id passes) until it closes. */
   static async showTemplatePage(_context: PageContext, t: TemplateModel): Promise<void> {
     LogSrv.log('@@@ TemplateBO.showTemplatePage() name : ' + t.name);
-    // the detail page is not built yet: nothing opens
-    await Promise.resolve();
+    const page = TemplateBO.templatePage;
+    if (!page) return;
+    await AppNavigator.push(AppRoute.page(() => page(t.id)));
   }
 
   /** Tests: the values at start. */

@@ -12,6 +12,7 @@ import { deviceRoutes } from './devices';
 import { templateRoutes } from './templates';
 import { contentRoutes } from './content';
 import { powerRoutes } from './power';
+import { templateItemRoutes } from './templateItems';
 
 export type { RouteModule } from './RouteModule';
 
@@ -25,6 +26,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   templateRoutes,
   contentRoutes,
   powerRoutes,
+  // shares the store of templateRoutes
+  templateItemRoutes,
 ];
 
 export function registerRoutes(service: SimService, data: SimData): void {
