@@ -9,6 +9,7 @@ import { uploadRoutes } from './upload';
 import { siteRoutes } from './site';
 import { echoRoutes } from './echo';
 import { deviceRoutes } from './devices';
+import { clientRoutes } from './client';
 
 export type { RouteModule } from './RouteModule';
 
@@ -19,6 +20,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   siteRoutes,
   echoRoutes,
   deviceRoutes,
+  clientRoutes,
 ];
 
 export function registerRoutes(service: SimService, data: SimData): void {

@@ -135,7 +135,11 @@ function recordOf(
     if (!deck) return undefined;
     return fn === 'Icon' ? (stored) => (deck.icon = stored) : null;
   }
-  if (tb === 'Client') return rid === user.id ? null : undefined;
+  if (tb === 'Client') {
+    if (rid !== user.id) return undefined;
+    if (fn === 'Avatar') return (stored) => (user.avatar = stored);
+    return fn === 'MyPic' ? (stored) => (user.mp = stored) : null;
+  }
   return null;
 }
 
@@ -158,7 +162,7 @@ function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
   );
   addPicture(service, stored, file.bytes);
   state.uploads.push({ fields, file, uid: user.id, stored });
-  // the next device list shows the picture
+  // the next device list (or login) shows the picture
   keep?.(stored);
   return reply({ ret: 0, message: stored });
 }
