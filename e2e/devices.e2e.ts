@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { newUuid } from '../sim/data';
 import { openApp, type AppSession } from './harness';
-import { logIn, longPress, openDeviceTab } from './appSteps';
+import { logIn, mouseLongPress, mousePull, openDeviceTab } from './appSteps';
 
 // The device tab as a new user walks it: log in from the tab, see the ovens, reload, restart,
 // add, remove and edit ovens and decks, switch all decks; with what the service and the broker got.
@@ -85,12 +85,7 @@ describe('a new user on the device tab', () => {
     await expect.poll(() => card(app!, '一号炉').getByTestId('strip-time').first().textContent()).not.toBe('00:00');
 
     const before = lists(app);
-    const list = p.getByTestId('device-list');
-    const box = (await list.boundingBox())!;
-    await p.mouse.move(box.x + 100, box.y + 20);
-    await p.mouse.down();
-    await p.mouse.move(box.x + 100, box.y + 140, { steps: 8 });
-    await p.mouse.up();
+    await mousePull(app, p.getByTestId('device-list'));
     await expect.poll(() => lists(app!)).toBe(before + 1);
     // the pull ended over a card's name: no tap on it
     expect(await p.getByTestId('page-DeviceDetailPage').count()).toBe(0);
@@ -221,14 +216,14 @@ describe('removing', () => {
 
     // a refusal first: "保存失败: " and the deck stays
     app.sim.service.fault('/AppApi/ControlPanel/Delete', { kind: 'status', status: 500 });
-    await longPress(app, tile);
+    await mouseLongPress(app, tile);
     await p.getByTestId('bottom-menu-row').filter({ hasText: '移除' }).click();
     await p.getByTestId('plain-question').filter({ hasText: '您确实要移除该控制面板吗？' }).waitFor();
     await p.getByRole('button', { name: '是' }).click();
     await expect.poll(async () => (await toasts(app!)).some((t) => t.startsWith('保存失败: '))).toBe(true);
     expect(await slots(card(app, '二号炉'))).toEqual([DEMO_UUIDS[3], '+', DEMO_UUIDS[4]]);
 
-    await longPress(app, tile);
+    await mouseLongPress(app, tile);
     await p.getByTestId('bottom-menu-row').filter({ hasText: '移除' }).click();
     await p.getByRole('button', { name: '是' }).click();
     await expect.poll(() => slots(card(app!, '二号炉'))).toEqual(['+', '+', DEMO_UUIDS[4]]);
@@ -266,7 +261,7 @@ describe('editing', () => {
     expect(posts(app, 'Device/Modify')).toEqual([`{"ID":"${id}","IndexNo":"01","Name":"前店炉","Memo":""}`]);
     await card(app, '前店炉').waitFor();
 
-    await longPress(app, card(app, '二号炉').locator(`[data-uuid="${DEMO_UUIDS[4]}"]`));
+    await mouseLongPress(app, card(app, '二号炉').locator(`[data-uuid="${DEMO_UUIDS[4]}"]`));
     await p.getByTestId('bottom-menu-row').filter({ hasText: '设置参数' }).click();
     const deck = p.getByTestId('page-CPEditPage');
     await deck.waitFor();
@@ -351,16 +346,6 @@ describe('switching all decks of an oven', () => {
   });
 });
 
-/** Pulls the list down far enough to reload. */
-async function pull(a: AppSession): Promise<void> {
-  const p = a.page;
-  const box = (await p.getByTestId('device-list').boundingBox())!;
-  await p.mouse.move(box.x + 100, box.y + 20);
-  await p.mouse.down();
-  await p.mouse.move(box.x + 100, box.y + 140, { steps: 8 });
-  await p.mouse.up();
-}
-
 describe('a reload that fails', () => {
   it('keeps the cards, says so, and an alarm of a deck still shows', async () => {
     app = await open();
@@ -372,7 +357,7 @@ describe('a reload that fails', () => {
     });
     const before = lists(app);
     app.sim.service.fault('/AppApi/Device/List', { kind: 'status', status: 500 });
-    await pull(app);
+    await mousePull(app, p.getByTestId('device-list'));
     await expect.poll(() => lists(app!)).toBe(before + 1);
     await expect.poll(() => toasts(app!)).toContain('设备列表加载失败，请检查网络后下拉重试！');
     expect(await p.getByTestId('empty-data').count()).toBe(0);
@@ -381,7 +366,7 @@ describe('a reload that fails', () => {
     await p.getByTestId('overlay-alarm').waitFor();
     await p.getByTestId('overlay-alarm').click();
     // the next pull that succeeds replaces the list as usual
-    await pull(app);
+    await mousePull(app, p.getByTestId('device-list'));
     await expect.poll(() => lists(app!)).toBe(before + 2);
     await card(app, '二号炉').waitFor();
     expect(await cards(app).count()).toBe(2);

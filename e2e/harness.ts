@@ -59,6 +59,8 @@ export interface OpenAppOptions {
    * about that path are let through; every other line and source is checked.
    */
   failedRequestPath?: string;
+  /** a phone's screen: touch input on and a mobile viewport (the gesture steps need it) */
+  touch?: boolean;
 }
 
 export interface AppSession {
@@ -66,6 +68,8 @@ export interface AppSession {
   context: BrowserContext;
   sim: Sim;
   appUrl: string;
+  /** the context has a touch screen (hasTouch + isMobile) */
+  touch: boolean;
   /** every console line of the page, in order */
   consoleLines: string[];
   /** console errors and uncaught page errors */
@@ -104,6 +108,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     viewport: { width: 360, height: 592 },
     locale: 'zh-CN',
     serviceWorkers: 'block',
+    hasTouch: opts.touch ?? false,
+    isMobile: opts.touch ?? false,
   });
   const settings = { ...sim.settings, ...opts.settings };
   await context.route('**/settings.json', (route) =>
@@ -163,6 +169,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     context,
     sim,
     appUrl: sim.appUrl,
+    touch: opts.touch ?? false,
     consoleLines,
     errors,
     checkSecrets,

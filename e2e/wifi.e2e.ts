@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { openApp, type AppSession, type OpenAppOptions } from './harness';
-import { logIn, longPress, openDeviceTab } from './appSteps';
+import { logIn, mouseLongPress, openDeviceTab } from './appSteps';
 
 // Bringing an oven onto the bakery's network as a baker does it: from the deck's menu, through the
 // access point of the simulated oven (reached through the sim's loopback TCP bridge), and the
@@ -27,7 +27,7 @@ async function open(opts: OpenAppOptions = {}): Promise<AppSession> {
 }
 
 async function openWifiPage(a: AppSession): Promise<void> {
-  await longPress(a, a.page.locator(`[data-uuid="${DECK}"]`).first());
+  await mouseLongPress(a, a.page.locator(`[data-uuid="${DECK}"]`).first());
   await a.page.getByTestId('bottom-menu-row').filter({ hasText: '初始化WIFI' }).click();
   await a.page.getByTestId('page-WifiPage').waitFor();
 }
