@@ -49,7 +49,7 @@ function texts(req: SimRequest, keys: readonly string[]): Record<string, string>
   return out;
 }
 
-function modify(data: SimData, user: SimUser, req: SimRequest): SimReply {
+function modify(user: SimUser, req: SimRequest): SimReply {
   const b = texts(req, ['Name']);
   if (!b || b.Name.trim() === '') return failure(1, CLIENT_TEXTS.badParam);
   // kept as sent, spaces and all
@@ -83,11 +83,7 @@ export const clientRoutes: RouteModule = {
       const user = userOf(data, req);
       return user ? handler(user, req) : failure(1, CLIENT_TEXTS.noLogin);
     };
-    service.route(
-      'POST',
-      '/AppApi/Client/Modify',
-      withUser((u, r) => modify(data, u, r)),
-    );
+    service.route('POST', '/AppApi/Client/Modify', withUser(modify));
     service.route('POST', '/AppApi/Client/ChangePwd', withUser(changePwd));
     service.route(
       'POST',

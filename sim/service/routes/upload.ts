@@ -11,8 +11,12 @@ export const PICTURE_FOLDER = '/webimages/';
 /** The alarm sound the app plays from the picture folder. */
 export const ALARM_SOUND = 'm2.mp3';
 
-const alarmSoundBytes = (): Uint8Array =>
-  new Uint8Array(readFileSync(new URL('../files/' + ALARM_SOUND, import.meta.url)));
+/** The "my" tab's header background that the service ships; paths are case-blind, so "MyPic_2.jpg" too. */
+export const BACKGROUND_PICTURE = 'mypic_2.jpg';
+
+const fileBytes = (name: string): Uint8Array =>
+  new Uint8Array(readFileSync(new URL('../files/' + name, import.meta.url)));
+const alarmSoundBytes = (): Uint8Array => fileBytes(ALARM_SOUND);
 
 export interface MultipartPart {
   name: string;
@@ -175,6 +179,11 @@ export const uploadRoutes: RouteModule = {
     service.route('GET', PICTURE_FOLDER + ALARM_SOUND, () => ({
       body: sound,
       headers: { 'content-type': 'audio/mpeg' },
+    }));
+    const background = fileBytes(BACKGROUND_PICTURE);
+    service.route('GET', PICTURE_FOLDER + BACKGROUND_PICTURE, () => ({
+      body: background,
+      headers: { 'content-type': 'image/jpeg' },
     }));
   },
 };
