@@ -27,6 +27,7 @@ export class DeviceBO {
   static async getData(type: number): Promise<boolean> {
     const prototypes = [new DeviceModel(), new ControlPanelModel()];
     const key = GlobalVar.spdevice;
+    const session = GlobalVar.session;
     if (type === 1) {
       GlobalVar.lstDevice = null;
       GlobalVar.lstControlPanel = null;
@@ -42,6 +43,8 @@ export class DeviceBO {
       } catch (e) {
         LogSrv.error('DeviceBO.getData() getData', e);
       }
+      // the stored list of a user who has logged out meanwhile is not theirs to show
+      if (!GlobalVar.inSession(session)) return false;
       if (text !== '') {
         const rm = HttpRetModel.fromJsonStr(text, prototypes);
         if (rm.ret === 0) {

@@ -31,8 +31,30 @@ function realText(n: number): string {
 export const NOT_REACHABLE_TEXT = '烤箱未连接，指令没有发出，请检查网络后再试！';
 
 export class GlobalVar {
+  private static _userInfo: UserModel | null = null;
+  private static _session = 0;
+
   /** the logged-in user; null when logged out (its tk is the API token, in memory only) */
-  static userInfo: UserModel | null = null;
+  static get userInfo(): UserModel | null {
+    return GlobalVar._userInfo;
+  }
+
+  /** Another user (or none) starts a new session: replies asked for in the old one are not applied. */
+  static set userInfo(user: UserModel | null) {
+    if (user !== GlobalVar._userInfo) GlobalVar._session += 1;
+    GlobalVar._userInfo = user;
+  }
+
+  /** the current session: it changes at every logout and every login */
+  static get session(): number {
+    return GlobalVar._session;
+  }
+
+  /** true while the session that asked (its `session` then) is still the current one */
+  static inSession(session: number): boolean {
+    return session === GlobalVar._session;
+  }
+
   /** the one MQTT link, created once */
   static mqttClass: MqttClass | null = null;
   /** the push client */
@@ -246,7 +268,8 @@ export class GlobalVar {
 
   /** Tests: every field back to its value at start. */
   static reset(): void {
-    GlobalVar.userInfo = null;
+    GlobalVar._userInfo = null;
+    GlobalVar._session += 1;
     GlobalVar.mqttClass = null;
     GlobalVar.jpushClass = null;
     GlobalVar.lstDevice = new Map();

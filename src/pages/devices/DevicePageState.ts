@@ -155,12 +155,15 @@ export class DevicePageState {
       this._lstDevice = [];
       return;
     }
+    const session = GlobalVar.session;
     let ok = false;
     try {
       ok = await DeviceBO.getData(type);
     } catch (e) {
       LogSrv.error('DevicePage.getData()', e);
     }
+    // a logout or another login came first: this load's outcome is no one's
+    if (!GlobalVar.inSession(session)) return;
     if (ok || this._lstDevice === null) {
       this._lstDevice = DevicePageState._ovens();
     }
