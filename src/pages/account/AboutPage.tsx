@@ -46,12 +46,7 @@ export function AboutPage() {
           {state.rows.map((title, i) => (
             <div key={title}>
               {i > 0 && <div className="about-line" />}
-              <button
-                type="button"
-                className="about-row"
-                data-testid="about-row"
-                onClick={() => state._showPage(i)}
-              >
+              <button type="button" className="about-row" data-testid="about-row" onClick={() => state._showPage(i)}>
                 <span className="about-row-title">{title}</span>
                 <Marker marker={state._getTrailingUI(i)} />
                 <IonIcon className="about-row-arrow" icon={chevronForward} />

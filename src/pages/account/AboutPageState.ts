@@ -62,7 +62,10 @@ export class AboutPageState {
       return current ? { chip: false, text: TEXTS.current } : { chip: true, text: TEXTS.newer };
     }
     LogSrv.log(
-      '@@@ => AboutPage._getTrailingUI(' + index + ') GlobalVar.hasreadprivateprotect：' + GlobalVar.hasreadprivateprotect,
+      '@@@ => AboutPage._getTrailingUI(' +
+        index +
+        ') GlobalVar.hasreadprivateprotect：' +
+        GlobalVar.hasreadprivateprotect,
     );
     return { chip: GlobalVar.hasreadprivateprotect === 0, text: '' };
   }

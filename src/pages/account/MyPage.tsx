@@ -83,12 +83,7 @@ export function MyPage() {
         {state.items.map((item, i) => (
           <div key={item.title}>
             {i > 0 && <div className="my-item-line" />}
-            <button
-              type="button"
-              className="my-item"
-              data-testid="my-item"
-              onClick={() => state._goToList(item.title)}
-            >
+            <button type="button" className="my-item" data-testid="my-item" onClick={() => state._goToList(item.title)}>
               <IonIcon className="my-item-icon" icon={ITEM_ICONS[item.icon]} />
               <span className="my-item-title">{item.title}</span>
               <IonIcon className="my-item-arrow" icon={chevronForward} />

@@ -171,12 +171,21 @@ export class MyPageState {
   private _upload(kind: UploadKind, onPath: (path: string) => void): void {
     const user = GlobalVar.userInfo;
     if (!user) return;
-    const params: UploadParams = { ot: 0, tb: 'Client', rid: user.id ?? '0', fn: kind === 'avatar' ? 'Avatar' : 'MyPic' };
-    void FileLoadHelper.selectPicture(this.host.context, params, onPath, (ret) => this._onUploaded(kind, user, ret));
+    const params: UploadParams = {
+      ot: 0,
+      tb: 'Client',
+      rid: user.id ?? '0',
+      fn: kind === 'avatar' ? 'Avatar' : 'MyPic',
+    };
+    const session = GlobalVar.session;
+    void FileLoadHelper.selectPicture(this.host.context, params, onPath, (ret) => this._onUploaded(kind, session, ret));
   }
 
-  /** The upload's reply: the stored name goes on the user who started it, and into "userinfo". */
-  _onUploaded(kind: UploadKind, user: UserModel, ret: HttpRetModel): void {
+  /** The upload's reply: the stored name goes on the user, and into "userinfo". */
+  _onUploaded(kind: UploadKind, session: number, ret: HttpRetModel): void {
+    // a reply to an upload started before a logout or another login belongs to no one now
+    const user = GlobalVar.userInfo;
+    if (!GlobalVar.inSession(session) || !user) return;
     if (ret.ret !== 0) {
       AppToast.showToast(ret.message);
       return;
@@ -186,8 +195,6 @@ export class MyPageState {
       AppToast.showToast(TEXTS.noFileName);
       return;
     }
-    // a reply that comes after a logout (or another login) belongs to nobody on this phone now
-    if (GlobalVar.userInfo !== user) return;
     if (kind === 'avatar') user.avatar = name;
     else user.mp = name;
     saveUserInfo(user);

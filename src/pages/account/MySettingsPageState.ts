@@ -71,8 +71,6 @@ export class MySettingsPageState {
     if (text.trim() === '' || !user || text === user.name) return;
     await DataHelpr.dataHandler('Client/Modify', { Name: text }, (ret) =>
       DataHelpr.resultHandler(ret, () => {
-        // a reply after a logout must not write the former user back
-        if (GlobalVar.userInfo !== user) return;
         user.name = text;
         saveUserInfo(user);
       }),
@@ -94,11 +92,9 @@ export class MySettingsPageState {
     const ret = await AppDiaglogHelper.showYesNoDialog(this.host.context, TEXTS.askLogoff);
     if (ret !== null) LogSrv.log('@@@ MySettingsPage._goToList  ret : ' + ret);
     if (ret !== 1) return;
-    const user = GlobalVar.userInfo;
-    if (!user) return;
+    if (!GlobalVar.userInfo) return;
     await DataHelpr.dataHandler('Login/Logoff', { ccode: Config.logoffCode }, (reply) =>
       DataHelpr.resultHandler(reply, () => {
-        if (GlobalVar.userInfo !== user) return;
         MySettingsPageState._clearUser();
         this.host.close('logoff');
       }),
