@@ -48,7 +48,7 @@ export function AboutPage() {
               {i > 0 && <div className="about-line" />}
               <button type="button" className="about-row" data-testid="about-row" onClick={() => state._showPage(i)}>
                 <span className="about-row-title">{title}</span>
-                <Marker marker={state._getTrailingUI(i)} />
+                <Marker marker={state.markers[i]} />
                 <IonIcon className="about-row-arrow" icon={chevronForward} />
               </button>
             </div>

@@ -35,8 +35,12 @@ export const CONSENT = Object.freeze({ later: 0, agree: 1, serviceLink: 2, priva
 /** The about page: version and its check, the privacy consent and the two agreement pages. */
 export class AboutPageState {
   readonly rows = ROW_TITLES;
+  /** worked out when the page opens: a check or a consent shows the next time it is opened */
+  readonly markers: readonly RowMarker[];
 
-  constructor(private readonly host: PageHost) {}
+  constructor(private readonly host: PageHost) {
+    this.markers = this.rows.map((_, i) => this._getTrailingUI(i));
+  }
 
   back(): void {
     this.host.close();
@@ -46,7 +50,6 @@ export class AboutPageState {
     return 'V' + ApkHelper.version;
   }
 
-  /** Worked out on every build. */
   _getTrailingUI(index: number): RowMarker {
     if (index === 0) {
       LogSrv.log(
