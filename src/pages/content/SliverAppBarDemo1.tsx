@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { AppBarBack } from '../../controls/AppBarBack';
 import { IonIcon } from '../../controls/ionic';
@@ -26,12 +26,22 @@ export function SliverAppBarDemo1() {
   const [selected, setSelected] = useState(0);
   // each tab's list keeps its own position, so the header follows the shown one
   const [offsets, setOffsets] = useState<Record<string, number>>({});
+  const lists = useRef<(HTMLDivElement | null)[]>([]);
   const height = sh(headerHeight(offsets[TABS[selected]] ?? 0));
+  // a hidden list loses its position: the shown one gets its own back, by its tab's text
+  useLayoutEffect(() => {
+    const list = lists.current[selected];
+    if (list) list.scrollTop = offsets[TABS[selected]] ?? 0;
+    // only when another tab is shown, not on every scroll
+  }, [selected]);
   return (
     <div className="sliver-page" data-testid="page-SliverAppBarDemo1">
       {TABS.map((tab, i) => (
         <div
           key={tab}
+          ref={(el) => {
+            lists.current[i] = el;
+          }}
           className="sliver-list"
           data-testid="sliver-list"
           data-tab={tab}
