@@ -37,4 +37,23 @@ export class DateTimeHelper {
       String(now.getMilliseconds()).padStart(3, '0')
     );
   }
+
+  /** The local time as "yyyy-MM-dd HH:mm:ss.mmm" (the record times the app writes). */
+  static getNowText(now: Date = new Date()): string {
+    return (
+      String(now.getFullYear()).padStart(4, '0') +
+      '-' +
+      pad2(now.getMonth() + 1) +
+      '-' +
+      pad2(now.getDate()) +
+      ' ' +
+      pad2(now.getHours()) +
+      ':' +
+      pad2(now.getMinutes()) +
+      ':' +
+      pad2(now.getSeconds()) +
+      '.' +
+      String(now.getMilliseconds()).padStart(3, '0')
+    );
+  }
 }

@@ -3,6 +3,7 @@ import type { RootModel } from '../models/core/RootModel';
 import { UserModel } from '../models/core/UserModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
+import type { TemplateModel } from '../models/templates/TemplateModel';
 import { MqttClass } from '../classes/MqttClass';
 import { JPushClass } from '../classes/JPushClass';
 import { MediaPlayer } from '../classes/MediaPlayer';
@@ -63,8 +64,8 @@ export class GlobalVar {
   static lstDevice: Map<string, DeviceModel> | null = new Map();
   /** the user's decks by uuid; null while a reload runs */
   static lstControlPanel: Map<string, ControlPanelModel> | null = new Map();
-  /** template catalogue by template id */
-  static lstTemplate: Map<number, RootModel> | null = null;
+  /** template catalogue by template id, in the service's order; null until the first load */
+  static lstTemplate: Map<number, TemplateModel> | null = null;
   /** adverts of the home tab by id */
   static lstAdvert: Map<number, RootModel> | null = null;
   /** material categories by id */

@@ -10,6 +10,8 @@ import { siteRoutes } from './site';
 import { echoRoutes } from './echo';
 import { deviceRoutes } from './devices';
 import { clientRoutes } from './client';
+import { templateRoutes } from './templates';
+import { templateItemRoutes } from './templateItems';
 
 export type { RouteModule } from './RouteModule';
 
@@ -21,6 +23,9 @@ export const ROUTE_MODULES: RouteModule[] = [
   echoRoutes,
   deviceRoutes,
   clientRoutes,
+  templateRoutes,
+  // shares the store of templateRoutes
+  templateItemRoutes,
 ];
 
 export function registerRoutes(service: SimService, data: SimData): void {

@@ -5,6 +5,7 @@ import type { SimData, SimUser } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { reply, failure } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { templateStore } from './templates';
 
 export const UPLOAD_PATH = '/FileUpload/FileUploader.ashx';
 export const PICTURE_FOLDER = '/webimages/';
@@ -127,6 +128,7 @@ export const NOT_YOURS = '记录不存在或不属于当前用户！';
  * Tables the sim holds no records of give null.
  */
 function recordOf(
+  service: SimService,
   data: SimData,
   user: SimUser,
   tb: string,
@@ -144,6 +146,18 @@ function recordOf(
     if (fn === 'Avatar') return (stored) => (user.avatar = stored);
     return fn === 'MyPic' ? (stored) => (user.mp = stored) : null;
   }
+  if (tb === 'Template' || tb === 'Describe') {
+    const id = /^\d{1,9}$/.test(rid) ? Number(rid) : NaN;
+    const store = templateStore(service);
+    // a description picture is uploaded before its item exists
+    if (tb === 'Describe' && id === 0) return null;
+    const rec =
+      tb === 'Template'
+        ? store.ownTemplate(user, id)
+        : store.describes.find((d) => d.id === id && store.ownTemplate(user, d.tid) !== undefined);
+    if (!rec) return undefined;
+    return fn === 'MainPic' ? (stored) => (rec.mainpic = stored) : null;
+  }
   return null;
 }
 
@@ -157,7 +171,7 @@ function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
   const fields: [string, string][] = parts.filter((p) => p.fileName === undefined).map((p) => [p.name, p.text]);
   const value = (k: string) => fields.find(([n]) => n === k)?.[1];
   if (!file || file.bytes.length === 0 || REQUIRED.some((k) => value(k) === undefined)) return failure(1, '参数错误！');
-  const keep = recordOf(data, user, value('tb') ?? '', value('rid') ?? '', value('fn') ?? '');
+  const keep = recordOf(service, data, user, value('tb') ?? '', value('rid') ?? '', value('fn') ?? '');
   if (keep === undefined) return failure(1, NOT_YOURS);
   const state = uploadState(service);
   const stored = `${value('tb')}_${state.uploads.length + 1}_${Date.now()}${safeExt(value('filename') ?? '')}`.replace(
