@@ -29,6 +29,10 @@ async function push(name: string, pageName: string) {
   await app.page.evaluate((n) => window.__appTest!.pushNamed('r' + n, n), name);
   const page = top().getByTestId('page-' + pageName);
   await page.waitFor({ timeout: 10000 });
+  // a finger that lands while the page still slides in meets a moving target
+  await expect
+    .poll(() => top().evaluate((el) => el.getAnimations().filter((x) => x.playState === 'running').length))
+    .toBe(0);
   return page;
 }
 
@@ -109,15 +113,15 @@ describe('the demonstration pages', () => {
     expect(await page.getByTestId('app-bar-title').first().textContent()).toBe('昔日重来 ...');
     const tabs = page.getByTestId('tab-demo-tab');
     expect(await tabs.allTextContents()).toEqual(['说明', '参数', '原料']);
-    for (const [i, inner] of [
-      [0, 'TLDescribePage'],
-      [1, 'TLSectionPage'],
-      [2, 'TLRecipePage'],
+    for (const [i, inner, title] of [
+      [0, 'TLDescribePage', 'demo-tab-title'],
+      [1, 'TLSectionPage', 'section-title'],
+      [2, 'TLRecipePage', 'demo-tab-title'],
     ] as const) {
       await tap(app, tabs.nth(i));
       const tabPage = page.getByTestId('page-' + inner);
       expect(await tabPage.isVisible()).toBe(true);
-      expect(await tabPage.getByTestId('demo-tab-title').textContent()).toBe('');
+      expect(await tabPage.getByTestId(title).textContent()).toBe('');
       expect(await tabPage.getByTestId('empty-data').isVisible()).toBe(true);
     }
     const stackBefore = await app.page.evaluate(() => window.__appTest!.stack().length);

@@ -163,6 +163,10 @@ describe('logged in', () => {
     expect(app.consoleLines).toContain('@@@ _goToList() 转到列表 我的收藏');
     await tap(app, row(app, '我的模板'));
     await expect.poll(() => topRouteName(app!)).toBe('/templatelist');
+    // the catalogue was loaded before the list opened
+    const list = app.sim.service.requests('/AppApi/Template/List');
+    expect(list.length).toBeGreaterThan(0);
+    await app.page.getByTestId('page-TemplateListPage').waitFor();
   });
 
   it('a tap on a counter prints the saved form of the user, without the token', async () => {

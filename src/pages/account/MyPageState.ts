@@ -2,6 +2,7 @@ import { createElement, lazy, type ComponentType } from 'react';
 import type { PageHost } from '../../navigation/usePageState';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
+import { TemplateBO } from '../../business/TemplateBO';
 import { FileLoadHelper, type UploadParams } from '../../classes/FileLoadHelper';
 import { AppToast } from '../../classes/AppToast';
 import type { HttpRetModel } from '../../models/core/HttpRetModel';
@@ -18,8 +19,6 @@ const MySharePage = lazy(() => import('./MySharePage'));
 
 export const ABOUT_TITLE = '关于Ormavel与帮助';
 export const DEFAULT_BACKGROUND = 'MyPic_2.jpg';
-/** the template list's route name (its page loads the catalogue when it opens) */
-export const TEMPLATE_LIST_ROUTE = '/templatelist';
 
 export const TEXTS = Object.freeze({
   loggedOutTitle: '未登录用户',
@@ -145,7 +144,8 @@ export class MyPageState {
     }
     LogSrv.log('@@@ _goToList() 转到列表 ' + title);
     if (title === '我的模板') {
-      void AppNavigator.pushNamed(TEMPLATE_LIST_ROUTE);
+      // loads the catalogue, then pushes the list by its route name
+      void TemplateBO.showTemplateListPage(this.host.context);
       return;
     }
     const page = PLAIN_PAGES[title];

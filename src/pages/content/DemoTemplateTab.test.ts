@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { RootModel } from '../../models/core/RootModel';
+import { RecipeModel } from '../../models/templates/RecipeModel';
+import { DescribeModel } from '../../models/templates/DescribeModel';
+import { TemplateModel } from '../../models/templates/TemplateModel';
 import { UserModel } from '../../models/core/UserModel';
 import { AppPublicData } from '../../publics/AppPublicData';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { TemplateBO } from '../../business/TemplateBO';
 import { demoTemplate } from './DemoTemplateTab';
 
-class DemoRecord extends RootModel {
-  name = '法棍';
-  lstRecipe = [1, 2, 3];
-  lstDescribe = [1];
-  fromJson(): DemoRecord {
-    return new DemoRecord();
-  }
+function demoRecord(): TemplateModel {
+  const t = new TemplateModel({ id: 3, name: '法棍' });
+  t.lstRecipe = [new RecipeModel(), new RecipeModel(), new RecipeModel()];
+  t.lstDescribe = [new DescribeModel()];
+  return t;
 }
 
 describe('the demo tab lists', () => {
@@ -29,14 +29,14 @@ describe('the demo tab lists', () => {
   });
 
   it("show a record's name and one row per item, only while a user is logged in", () => {
-    AppPublicData.mpDataModel.set('42templates', new DemoRecord());
+    AppPublicData.mpDataModel.set('42templates', demoRecord());
     GlobalVar.userInfo = new UserModel({ id: '42' });
     expect([demoTemplate('lstRecipe'), demoTemplate('lstDescribe')]).toEqual([
       { title: '法棍', rows: 3 },
       { title: '法棍', rows: 1 },
     ]);
     GlobalVar.userInfo = null;
-    AppPublicData.mpDataModel.set('templates', new DemoRecord());
+    AppPublicData.mpDataModel.set('templates', demoRecord());
     expect(demoTemplate('lstRecipe')).toEqual({ title: '法棍', rows: 0 });
   });
 });

@@ -4,27 +4,18 @@ import { IonIcon } from '../../controls/ionic';
 import { AppPublicData } from '../../publics/AppPublicData';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { TemplateBO } from '../../business/TemplateBO';
+import { TemplateModel } from '../../models/templates/TemplateModel';
 import { sh, sp } from '../../base/ScreenSize';
 import './DemoTemplateTab.css';
-
-/** What the demo lists read of a template record kept in the public data. */
-interface DemoTemplate {
-  name?: unknown;
-  lstRecipe?: unknown;
-  lstDescribe?: unknown;
-}
 
 export type DemoList = 'lstRecipe' | 'lstDescribe';
 
 /** The record under the user's template key and its rows of one kind; none when there is none. */
 export function demoTemplate(list: DemoList): { title: string; rows: number } {
-  const record = AppPublicData.mpDataModel.get(TemplateBO.getSpfile()) as DemoTemplate | undefined;
-  if (!record) return { title: '', rows: 0 };
-  const items = record[list];
-  return {
-    title: typeof record.name === 'string' ? record.name : '',
-    rows: GlobalVar.userInfo && Array.isArray(items) ? items.length : 0,
-  };
+  const record = AppPublicData.mpDataModel.get(TemplateBO.getSpfile());
+  // nothing fills the public data: no record is the usual case
+  if (!(record instanceof TemplateModel)) return { title: '', rows: 0 };
+  return { title: record.name, rows: GlobalVar.userInfo ? (record[list]?.length ?? 0) : 0 };
 }
 
 /** One demo tab: a bar with the record's name and a "+" that does nothing, then its rows or the empty view. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AppBarPage } from '../../controls/AppBarPage';
 import { useRouteClose } from '../../navigation/RouteContext';
 import { sh, sp } from '../../base/ScreenSize';
-import { DemoTemplateTab } from './DemoTemplateTab';
+import { TLSectionPage } from '../templates/TLSectionPage';
 import { TLDescribePage } from './TLDescribePage';
 import { TLRecipePage } from './TLRecipePage';
 import './TabDemoPage.css';
@@ -17,8 +17,8 @@ export function TabDemoPage() {
   const [selected, setSelected] = useState(0);
   const bodies = [
     <TLDescribePage key="describe" />,
-    // the section list of a template without an id: no template, so its empty view
-    <DemoTemplateTab key="sections" pageId="TLSectionPage" list="lstRecipe" />,
+    // without a template id: no template, so its empty view
+    <TLSectionPage key="sections" />,
     <TLRecipePage key="recipe" />,
   ];
   return (
