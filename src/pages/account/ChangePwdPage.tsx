@@ -10,7 +10,7 @@ import './ChangePwdPage.css';
 /** The change-password form: the current password, the new one twice, save and cancel. */
 export function ChangePwdPage() {
   const state = usePageState((host) => new ChangePwdPageState(host));
-  const margin = `0 ${sw(15)}px ${sh(10)}px ${sw(15)}px`;
+  const margin = `0 ${sw(15)} ${sh(10)} ${sw(15)}`;
   return (
     <AppBarPage pageId="ChangePwdPage" title="修改密码" onBack={() => state.cancel()}>
       <div className="change-pwd" style={{ paddingTop: sh(15) }}>
@@ -23,9 +23,9 @@ export function ChangePwdPage() {
           '保存',
           AppStyle.clSaveButtonBC,
           () => void state._save(),
-          `0 ${sw(15)}px ${sh(10)}px`,
+          `0 ${sw(15)} ${sh(10)}`,
         )}
-        {AppWidget.getFullWidthButton(null, '取消', AppStyle.clCancelButtonBC, () => state.cancel(), `0 ${sw(15)}px`)}
+        {AppWidget.getFullWidthButton(null, '取消', AppStyle.clCancelButtonBC, () => state.cancel(), `0 ${sw(15)}`)}
       </div>
     </AppBarPage>
   );
