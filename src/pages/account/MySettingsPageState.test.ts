@@ -160,6 +160,23 @@ describe('account deletion', () => {
     expect(sim.data.userByLoginId('13600136000')).toBeUndefined();
   });
 
+  it('the page cannot be left while the service deletes', async () => {
+    sim.data.addUser({ loginid: '13600136001', password: 'gone-pw-2' });
+    logIn('13600136001');
+    sim.service.fault('/AppApi/Login/Logoff', { kind: 'delay', ms: 150 });
+    const page = newState();
+    const done = page._logoff();
+    await answer(1);
+    await settle(50);
+    expect(page.onWillPop()).toBe(false);
+    page.back();
+    expect(closed).toEqual([]);
+    await done;
+    expect(closed).toEqual(['logoff']);
+    expect(GlobalVar.userInfo).toBeNull();
+    expect(page.onWillPop()).toBe(true);
+  });
+
   it('with nobody logged in sends nothing', async () => {
     const done = newState()._logoff();
     await answer(1);

@@ -32,12 +32,19 @@ export const ROWS: readonly SettingsRow[] = Object.freeze([
 /** Settings: the nickname, the phone binding, logout, the password and account deletion. */
 export class MySettingsPageState {
   readonly rows = ROWS;
+  /** a deletion is with the service: leaving now would keep a deleted user logged in */
+  private _deleting = false;
 
   constructor(private readonly host: PageHost) {}
 
   /** the back arrow: closes with no value */
   back(): void {
-    this.host.close();
+    if (this.onWillPop()) this.host.close();
+  }
+
+  /** the back key */
+  onWillPop(): boolean {
+    return !this._deleting;
   }
 
   _goToList(title: string): void {
@@ -92,13 +99,18 @@ export class MySettingsPageState {
     const ret = await AppDiaglogHelper.showYesNoDialog(this.host.context, TEXTS.askLogoff);
     if (ret !== null) LogSrv.log('@@@ MySettingsPage._goToList  ret : ' + ret);
     if (ret !== 1) return;
-    if (!GlobalVar.userInfo) return;
-    await DataHelpr.dataHandler('Login/Logoff', { ccode: Config.logoffCode }, (reply) =>
-      DataHelpr.resultHandler(reply, () => {
-        MySettingsPageState._clearUser();
-        this.host.close('logoff');
-      }),
-    );
+    if (!GlobalVar.userInfo || this._deleting) return;
+    this._deleting = true;
+    try {
+      await DataHelpr.dataHandler('Login/Logoff', { ccode: Config.logoffCode }, (reply) =>
+        DataHelpr.resultHandler(reply, () => {
+          MySettingsPageState._clearUser();
+          this.host.close('logoff');
+        }),
+      );
+    } finally {
+      this._deleting = false;
+    }
   }
 
   /** started, not waited for: the page closes at once */
