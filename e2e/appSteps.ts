@@ -1,9 +1,52 @@
 // Steps through the app that many browser tests take on the way to what they test, and the
 // gestures a user makes: with a finger (real touch input through the browser's input protocol,
 // in a context opened with `touch: true`) and, where the desktop browser is the subject, the mouse.
-import { DEMO_LOGIN } from '../sim/index';
+import { DEMO_LOGIN, type Sim } from '../sim/index';
+import type { SimUser } from '../sim/data';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
+
+/** The browser storage of a phone on which the demo user logged in before (a token the sim issued). */
+export function savedDemoUser(sim: Sim): { storage: Record<string, string>; token: string; user: SimUser } {
+  const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
+  const token = sim.data.issueToken(user);
+  const saved = {
+    id: user.id,
+    loginid: user.loginid,
+    name: user.name,
+    avatar: user.avatar,
+    cid: user.cid,
+    ot: user.ot,
+    sn: user.sn,
+    pn: user.pn,
+    iid: user.iid,
+    mp: user.mp,
+  };
+  const storage = {
+    'pref.privateprotect': 'agreed',
+    'pref.userinfo': JSON.stringify(saved),
+    'secure-unprotected.tk': token,
+  };
+  return { storage, token, user };
+}
+
+/** Waits for the main tabs and the test hooks, then taps the "my" tab. */
+export async function openMyTab(a: AppSession): Promise<void> {
+  await a.page.getByTestId('page-MainTabPage').waitFor();
+  await a.page.waitForFunction(() => window.__appTest !== undefined);
+  await tap(a, a.page.getByTestId('tab-my'));
+  await a.page.getByTestId('page-MyPage').waitFor({ state: 'visible' });
+}
+
+/** On an open login page: the demo user's number and password, then a tap on "登 录". */
+export async function logInOnLoginPage(a: AppSession): Promise<void> {
+  const p = a.page;
+  await p.getByTestId('page-LoginPage').waitFor();
+  await p.getByTestId('login-phone').fill(DEMO_LOGIN.loginid);
+  await p.getByTestId('login-pwd').fill(DEMO_LOGIN.password);
+  await tap(a, p.getByRole('button', { name: '登 录' }));
+  await p.getByTestId('page-LoginPage').waitFor({ state: 'detached', timeout: 10000 });
+}
 
 /** Waits for the main tabs and the test hooks, then opens the device tab. */
 export async function openDeviceTab(a: AppSession): Promise<void> {

@@ -9,6 +9,7 @@ import { uploadRoutes } from './upload';
 import { siteRoutes } from './site';
 import { echoRoutes } from './echo';
 import { deviceRoutes } from './devices';
+import { clientRoutes } from './client';
 import { templateRoutes } from './templates';
 import { contentRoutes } from './content';
 import { powerRoutes } from './power';
@@ -23,6 +24,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   siteRoutes,
   echoRoutes,
   deviceRoutes,
+  clientRoutes,
   templateRoutes,
   contentRoutes,
   powerRoutes,

@@ -12,8 +12,12 @@ export const PICTURE_FOLDER = '/webimages/';
 /** The alarm sound the app plays from the picture folder. */
 export const ALARM_SOUND = 'm2.mp3';
 
-const alarmSoundBytes = (): Uint8Array =>
-  new Uint8Array(readFileSync(new URL('../files/' + ALARM_SOUND, import.meta.url)));
+/** The "my" tab's header background that the service ships; paths are case-blind, so "MyPic_2.jpg" too. */
+export const BACKGROUND_PICTURE = 'mypic_2.jpg';
+
+const fileBytes = (name: string): Uint8Array =>
+  new Uint8Array(readFileSync(new URL('../files/' + name, import.meta.url)));
+const alarmSoundBytes = (): Uint8Array => fileBytes(ALARM_SOUND);
 
 export interface MultipartPart {
   name: string;
@@ -137,7 +141,11 @@ function recordOf(
     if (!deck) return undefined;
     return fn === 'Icon' ? (stored) => (deck.icon = stored) : null;
   }
-  if (tb === 'Client') return rid === user.id ? null : undefined;
+  if (tb === 'Client') {
+    if (rid !== user.id) return undefined;
+    if (fn === 'Avatar') return (stored) => (user.avatar = stored);
+    return fn === 'MyPic' ? (stored) => (user.mp = stored) : null;
+  }
   if (tb === 'Template' || tb === 'Describe') {
     const id = /^\d{1,9}$/.test(rid) ? Number(rid) : NaN;
     const store = templateStore(service);
@@ -172,7 +180,7 @@ function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
   );
   addPicture(service, stored, file.bytes);
   state.uploads.push({ fields, file, uid: user.id, stored });
-  // the next device list shows the picture
+  // the next device list (or login) shows the picture
   keep?.(stored);
   return reply({ ret: 0, message: stored });
 }
@@ -185,6 +193,11 @@ export const uploadRoutes: RouteModule = {
     service.route('GET', PICTURE_FOLDER + ALARM_SOUND, () => ({
       body: sound,
       headers: { 'content-type': 'audio/mpeg' },
+    }));
+    const background = fileBytes(BACKGROUND_PICTURE);
+    service.route('GET', PICTURE_FOLDER + BACKGROUND_PICTURE, () => ({
+      body: background,
+      headers: { 'content-type': 'image/jpeg' },
     }));
   },
 };
