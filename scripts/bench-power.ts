@@ -11,7 +11,7 @@ import { startSim, DEMO_LOGIN, type Sim } from '../sim/index';
 import { powerPaging } from '../sim/service/routes/power';
 import { chromiumPath } from '../e2e/chromiumPath';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PAGE = 500;
 const CPU_SLOWDOWN = 4;
 
@@ -113,6 +113,8 @@ async function openStats(browser: Browser, sim: Sim): Promise<{ context: Browser
     .getByTestId('paged-row')
     .nth(PAGE - 1)
     .waitFor({ timeout: 30000 });
+  // a phone has no pointer resting over the list: the mouse that pressed leaves the page
+  await page.mouse.move(-1, -1);
   await slowDown(context, page);
   return { context, page };
 }
@@ -170,12 +172,13 @@ async function floorScroll(browser: Browser, sim: Sim): Promise<ScrollFigures> {
     '<div class="r"><span class="d">2026-12-26</span><span class="n">12:34</span><span class="n">112.5</span><span class="u"> 度</span></div>';
   await page.setContent(
     `<!doctype html><style>
-      html, body { margin: 0; height: 100%; }
+      html, body { margin: 0; height: 100%; font-family: 'LanTing', -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; }
       #list { position: absolute; inset: 88px 0 0 0; overflow-y: auto; }
       .r { display: grid; grid-template-columns: minmax(0, 1fr) 72px 56px 20px; column-gap: 8px;
            padding: 0 16px; min-height: 44px; align-items: center; font-size: 14px; }
       .r + .r { border-top: 0.5px solid #e0e0e0; }
-      .n { text-align: right; } .u { font-size: 11px; white-space: pre; }
+      .n { text-align: right; } .u { font-size: 11px; color: #9e9e9e; white-space: pre; }
+      #list { background: #fff; color: #191919; }
     </style><div id="list">${row.repeat(2 * PAGE)}</div>`,
   );
   await slowDown(context, page);
