@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSim, DEMO_LOGIN, type Sim } from '../sim/index';
-import { powerPaging } from '../sim/service/routes/power';
+import { deviceRows, powerPaging } from '../sim/service/routes/power';
+import { DateTimeHelper } from '../src/publics/DateTimeHelper';
 import { chromiumPath } from '../e2e/chromiumPath';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PAGE = 500;
 const CPU_SLOWDOWN = 4;
 
@@ -113,6 +114,8 @@ async function openStats(browser: Browser, sim: Sim): Promise<{ context: Browser
     .getByTestId('paged-row')
     .nth(PAGE - 1)
     .waitFor({ timeout: 30000 });
+  // a phone has no pointer resting over the list: the mouse that pressed leaves the page
+  await page.mouse.move(-1, -1);
   await slowDown(context, page);
   return { context, page };
 }
@@ -166,17 +169,26 @@ async function appendPage(page: Page): Promise<AppendFigures> {
 async function floorScroll(browser: Browser, sim: Sim): Promise<ScrollFigures> {
   const context = await newContext(browser, sim);
   const page = await context.newPage();
-  const row =
-    '<div class="r"><span class="d">2026-12-26</span><span class="n">12:34</span><span class="n">112.5</span><span class="u"> 度</span></div>';
+  // the same texts as the app's rows: a repeated text would be shaped once
+  const oven = sim.data.devices[0];
+  const rows = deviceRows(powerPaging(sim.service), oven, sim.data.decksOf(oven.id))
+    .map(
+      (r) =>
+        `<div class="r"><span class="d">${r.dt}</span><span class="n">${DateTimeHelper.getHMFromSec(r.worktimes)}</span>` +
+        `<span class="n">${Number.isInteger(r.power) ? r.power + '.0' : r.power}</span><span class="u"> 度</span></div>`,
+    )
+    .join('');
   await page.setContent(
     `<!doctype html><style>
-      html, body { margin: 0; height: 100%; }
+      html, body { margin: 0; height: 100%; font-family: 'LanTing', -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; }
       #list { position: absolute; inset: 88px 0 0 0; overflow-y: auto; }
       .r { display: grid; grid-template-columns: minmax(0, 1fr) 72px 56px 20px; column-gap: 8px;
            padding: 0 16px; min-height: 44px; align-items: center; font-size: 14px; }
       .r + .r { border-top: 0.5px solid #e0e0e0; }
-      .n { text-align: right; } .u { font-size: 11px; white-space: pre; }
-    </style><div id="list">${row.repeat(2 * PAGE)}</div>`,
+      .d { min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+      .n { text-align: right; } .u { font-size: 11px; color: #9e9e9e; white-space: pre; }
+      #list { background: #fff; color: #191919; }
+    </style><div id="list">${rows}</div>`,
   );
   await slowDown(context, page);
   const out: ScrollFigures[] = [];

@@ -8,7 +8,10 @@ import { CircleProgress } from './Spinners';
 import { bounceIn, FAB_SIZE, type PagedListState } from './PagedListState';
 import './PagedList.css';
 
-/** Draws one record; a page passes one function for its whole life, so drawn rows stay as they are. */
+/**
+ * Draws the cells of one record; a page passes one function for its whole life, so drawn rows stay
+ * as they are.
+ */
 export type PagedRowBuilder<T> = (row: T, index: number) => ReactNode;
 
 type ContentElement = HTMLIonContentElement;
@@ -16,13 +19,20 @@ type CompletingElement = HTMLElement & { complete(): Promise<void> };
 
 // A row is drawn again only when its record changes: a load-more appends without touching the
 // rows above it.
-const Row = memo(function Row<T>({ row, index, build }: { row: T; index: number; build: PagedRowBuilder<T> }) {
+// A row is one element holding its cells: fewer boxes to paint while the list scrolls.
+interface RowProps<T> {
+  row: T;
+  index: number;
+  build: PagedRowBuilder<T>;
+  className: string;
+}
+const Row = memo(function Row<T>({ row, index, build, className }: RowProps<T>) {
   return (
-    <div className="paged-list-row" data-testid="paged-row" data-index={index}>
+    <div className={'paged-list-row ' + className} data-testid="paged-row" data-index={index}>
       {build(row, index)}
     </div>
   );
-}) as <T>(p: { row: T; index: number; build: PagedRowBuilder<T> }) => ReactNode;
+}) as <T>(p: RowProps<T>) => ReactNode;
 
 /** The load-more footer: a prompt until the user reaches it, then the page's indicator. */
 function Footer({ loading, indicator }: { loading: boolean; indicator: 'ios' | 'circular' }) {
@@ -73,10 +83,13 @@ function BackToTop<T extends RootModel>({ state }: { state: PagedListState<T> })
 export function PagedList<T extends RootModel>({
   state,
   buildRow,
+  rowClassName = '',
   testId,
 }: {
   state: PagedListState<T>;
   buildRow: PagedRowBuilder<T>;
+  /** the page's class of a row, which lays out its cells */
+  rowClassName?: string;
   testId?: string;
 }) {
   const content = useRef<ContentElement | null>(null);
@@ -127,7 +140,7 @@ export function PagedList<T extends RootModel>({
     body = (
       <div className="paged-list-rows" data-testid="paged-rows">
         {state.rows!.map((row, i) => (
-          <Row key={i} row={row} index={i} build={buildRow} />
+          <Row key={i} row={row} index={i} build={buildRow} className={rowClassName} />
         ))}
       </div>
     );

@@ -9,7 +9,7 @@ import './PowerDetailPage.css';
 
 function buildRow(row: PowerListModel) {
   return (
-    <div className="power-row power-detail-grid">
+    <>
       <span className="power-name" data-testid="power-name">
         {row.name}
       </span>
@@ -17,7 +17,7 @@ function buildRow(row: PowerListModel) {
         {row.dt}
       </span>
       <FigureCells row={row} />
-    </div>
+    </>
   );
 }
 
@@ -35,7 +35,7 @@ export function PowerDetailPage({ deviceModel }: { deviceModel: DeviceModel }) {
           <span className="power-col-right power-col-energy">耗电量</span>
         </div>
       </PowerBar>
-      <PagedList state={s} buildRow={buildRow} testId="power-list" />
+      <PagedList state={s} buildRow={buildRow} rowClassName="power-row power-detail-grid" testId="power-list" />
     </div>
   );
 }

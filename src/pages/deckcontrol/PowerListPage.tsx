@@ -14,12 +14,12 @@ const DETAIL_ICON =
 
 function buildRow(row: PowerListModel) {
   return (
-    <div className="power-row power-list-grid">
+    <>
       <span className="power-dt" data-testid="power-dt">
         {row.dt}
       </span>
       <FigureCells row={row} />
-    </div>
+    </>
   );
 }
 
@@ -53,7 +53,7 @@ export function PowerListPage({ deviceModel }: { deviceModel: DeviceModel }) {
           <span className="power-col-right power-col-energy">耗电量</span>
         </div>
       </PowerBar>
-      <PagedList state={s} buildRow={buildRow} testId="power-list" />
+      <PagedList state={s} buildRow={buildRow} rowClassName="power-row power-list-grid" testId="power-list" />
     </div>
   );
 }
