@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { MqttDataModel } from '../models/devices/MqttDataModel';
 import { TemplateBO } from '../business/TemplateBO';
+import { drawThisTurn } from '../navigation/drawThisTurn';
 import { ControlPanelUnitState, UNIT_ROWS } from './ControlPanelUnitState';
 import './ControlPanelUnit.css';
 
@@ -20,18 +21,30 @@ export interface ControlPanelUnitProps {
   index: number;
 }
 
+/** One row of the tile: drawn again only when its icon or figure changes. */
+const TileRow = memo(function TileRow({ row, icon, value }: { row: string; icon: string; value: string }) {
+  return (
+    <div className="cp-unit-row" data-row={row}>
+      <img className="cp-unit-icon" src={icon} alt="" />
+      <span className="cp-unit-value" data-testid={'cp-unit-' + row}>
+        {value}
+      </span>
+    </div>
+  );
+});
+
 function TileView({ data }: { data: MqttDataModel }) {
   const on = data.state !== 0;
   return (
     <>
       <div className="cp-unit-bar" />
       {UNIT_ROWS.map((row) => (
-        <div key={row} className="cp-unit-row" data-row={row}>
-          <img className="cp-unit-icon" src={ControlPanelUnitState._getIcon(data, row)} alt="" />
-          <span className="cp-unit-value" data-testid={'cp-unit-' + row}>
-            {ControlPanelUnitState._getRealValue(data, row)}
-          </span>
-        </div>
+        <TileRow
+          key={row}
+          row={row}
+          icon={ControlPanelUnitState._getIcon(data, row)}
+          value={ControlPanelUnitState._getRealValue(data, row)}
+        />
       ))}
       <span hidden data-testid="cp-unit-look">
         {on ? 'on' : 'off'}
@@ -57,7 +70,8 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
   }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false });
 
   useEffect(() => {
-    const off = state.listen(setData);
+    // a live status is drawn in the turn it arrived in
+    const off = state.listen((m) => drawThisTurn(() => setData(m)));
     state.initState();
     const g = gesture.current;
     return () => {
