@@ -3,7 +3,9 @@ import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { MqttDataModel } from '../models/devices/MqttDataModel';
 import { TemplateBO } from '../business/TemplateBO';
+import { AppNavigator } from '../navigation/AppNavigator';
 import { drawThisTurn } from '../navigation/drawThisTurn';
+import { useAppRoute } from '../navigation/RouteContext';
 import { ControlPanelUnitState, UNIT_ROWS } from './ControlPanelUnitState';
 import './ControlPanelUnit.css';
 
@@ -69,19 +71,34 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
     moved: boolean;
   }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false });
 
+  const route = useAppRoute();
+
   useEffect(() => {
-    // a live status is drawn in the turn it arrived in
-    const off = state.listen((m) => drawThisTurn(() => setData(m)));
+    // a live status is drawn in the turn it arrived in; under an open page the tile keeps its
+    // status (it still routes it) and draws the newest once it is seen again
+    let unseen: MqttDataModel | null = null;
+    const covered = () => route !== null && AppNavigator.isCovered(route);
+    const off = state.listen((m) => {
+      if (covered()) unseen = m;
+      else drawThisTurn(() => setData(m));
+    });
+    const offNav = AppNavigator.subscribe(() => {
+      if (unseen === null || covered()) return;
+      const m = unseen;
+      unseen = null;
+      setData(m);
+    });
     state.initState();
     const g = gesture.current;
     return () => {
+      offNav();
       off();
       state.dispose();
       if (g.long) clearTimeout(g.long);
       if (g.single) clearTimeout(g.single);
       g.long = g.single = null;
     };
-  }, [state]);
+  }, [state, route]);
 
   const g = gesture.current;
   const cancelLong = () => {
