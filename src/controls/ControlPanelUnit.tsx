@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
 import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { MqttDataModel } from '../models/devices/MqttDataModel';
@@ -69,7 +69,9 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
     y: number;
     longFired: boolean;
     moved: boolean;
-  }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false });
+    /** this press opened the menu */
+    menu: boolean;
+  }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false, menu: false });
 
   const route = useAppRoute();
 
@@ -111,10 +113,12 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
     g.y = e.clientY;
     g.longFired = false;
     g.moved = false;
+    g.menu = false;
     cancelLong();
     g.long = setTimeout(() => {
       g.long = null;
       g.longFired = true;
+      g.menu = true;
       if (g.single) clearTimeout(g.single);
       g.single = null;
       state._showMemu();
@@ -133,6 +137,7 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       // the second tap: a double tap, no single tap
       clearTimeout(g.single);
       g.single = null;
+      g.menu = true;
       state._showMemu();
       return;
     }
@@ -140,6 +145,13 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       g.single = null;
       state._gotoCP();
     }, DOUBLE_TAP_MS);
+  };
+
+  // the click a lifted finger makes would land on the menu's barrier and close the menu at once
+  const onTouchEnd = (e: TouchEvent) => {
+    if (!g.menu) return;
+    g.menu = false;
+    if (e.cancelable) e.preventDefault();
   };
 
   return (
@@ -155,6 +167,7 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       onPointerUp={onPointerUp}
       onPointerCancel={cancelLong}
       onPointerLeave={cancelLong}
+      onTouchEnd={onTouchEnd}
       onContextMenu={(e) => e.preventDefault()}
     >
       <TileView data={data} />

@@ -98,6 +98,8 @@ export class EventBus {
     for (const l of this._listeners) l.active = false;
     this._listeners = [];
     this._queue = [];
+    // a delivery scheduled on a timer that never runs (a test's fake clock) must not block later ones
+    this._scheduled = false;
   }
 }
 
