@@ -84,7 +84,6 @@ async function latency(browser: Browser, appDir: string): Promise<Latency> {
       ([uuid]) => {
         const w = window as unknown as { __watch: (n: string, s: string) => void };
         w.__watch('screen', `[data-testid="page-ControlPanelPage"][data-uuid="${uuid}"] [data-testid="cp-clock"]`);
-        w.__watch('tile', `[data-testid="cp-unit"][data-uuid="${uuid}"] [data-testid="cp-unit-clock"]`);
       },
       [watched],
     );
@@ -98,10 +97,23 @@ async function latency(browser: Browser, appDir: string): Promise<Latency> {
       return left === null ? null : SET - left;
     };
     const screen = await collect(page, 'screen', sent, fromText);
-    const tile = await collect(page, 'tile', sent, fromText);
+
+    // the tile draws only where it is seen: the same run again on the device tab
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('page-CPViewPage').waitFor({ state: 'detached' });
+    await page.evaluate(
+      `window.__watch('tile', ${JSON.stringify(`[data-testid="cp-unit"][data-uuid="${watched}"] [data-testid="cp-unit-clock"]`)})`,
+    );
+    const tileSent = new Map<number, number>();
+    await report(sim, uuids, WARM_UP + LATENCY_SECONDS + 1, WARM_UP + 2 * LATENCY_SECONDS, tileSent);
+    await page.waitForTimeout(500);
+    const tile = await collect(page, 'tile', tileSent, fromText);
+    await page.locator(`[data-testid="cp-unit"][data-uuid="${watched}"]`).click();
+    await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${watched}"]`).waitFor();
+    await page.waitForTimeout(500);
 
     // the same status again from every deck: nothing shown changes, so nothing may redraw
-    const last = WARM_UP + LATENCY_SECONDS;
+    const last = WARM_UP + 2 * LATENCY_SECONDS;
     const draws0 = screenDraws;
     const tileChanges = await page.evaluate(`(() => {
       window.__tileChanges = 0;
@@ -277,11 +289,11 @@ async function main(): Promise<void> {
     );
     console.log('figure set in the page:');
     row('  deck screen (open, in the pager)', l.screen.set);
-    row('  its deck tile (under the pager)', l.tile.set);
+    row('  its deck tile (device tab)', l.tile.set);
     row('  floor: bare mqtt.js, one text node', l.floor.set);
     console.log('figure painted (the frame after it was set):');
     row('  deck screen (open, in the pager)', l.screen.paint);
-    row('  its deck tile (under the pager)', l.tile.paint);
+    row('  its deck tile (device tab)', l.tile.paint);
     row('  floor: bare mqtt.js, one text node', l.floor.paint);
     console.log(
       `  an unchanged status from every deck: ${l.idleScreenDraws} screen draws, ${l.idleTileChanges} tile DOM changes`,

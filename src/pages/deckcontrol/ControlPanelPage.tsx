@@ -48,48 +48,63 @@ function Tap({
  */
 type Part = { s: ControlPanelPageState; k: string };
 
-const Left = memo(function Left({ s }: Part) {
-  const m = s.curMqttData;
+const Label = memo(function Label({ icon, text }: { icon: string; text: string }) {
   return (
-    <div className="cp-left">
-      <div className="cp-label">
-        <IonIcon icon={hourglassOutline} aria-hidden="true" />
-        <span>蒸汽时间</span>
-      </div>
-      <div className="cp-steam-line">
-        <Tap testId="cp-steamt" onTap={() => s._setSteamt()} className="cp-steamt">
-          <span style={{ color: s.setColor, fontSize: sp(44) }}>{s.steamLeft}</span>
-          <span style={{ color: s.setColor, fontSize: sp(14) }}>sec</span>
-        </Tap>
-        <IonIcon icon={thermometerOutline} aria-hidden="true" style={{ color: s.setColor, fontSize: sp(22) }} />
-        <Tap testId="cp-steam" onTap={() => s._setSteamTemp()} className="cp-steam-col">
-          <span data-testid="cp-steam-measured" style={{ color: s.measuredColor, fontSize: sp(14) }}>
-            {m.steams === 1 ? figure(m.steam, 1) + '℃' : ''}
-          </span>
-          <span data-testid="cp-steam-set" style={{ color: s.setColor, fontSize: sp(16) }}>
-            {figure(m.steam, 0) + '℃'}
-          </span>
-        </Tap>
-      </div>
-      <div className="cp-label">
-        <IonIcon icon={timerOutline} aria-hidden="true" />
-        <span>烘焙时间</span>
-      </div>
-      {s.isCenterMode ? (
-        <Tap testId="cp-center" onTap={() => s._setCenterTemp()} className="cp-figure-row">
-          <span style={{ color: s.setColor, fontSize: sp(42) }}>{figure(m.center, 0)}</span>
-          <span className="cp-rule" />
-          <span style={{ color: s.measuredColor, fontSize: sp(42) }}>{figure(m.center, 1)}</span>
-          <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
-        </Tap>
-      ) : (
-        <Tap testId="cp-clock" onTap={() => s._setClockTime()} className="cp-figure-row">
-          <span style={{ color: s.setColor, fontSize: sp(45) }}>{ControlPanelPageState._getClockTime(m)}</span>
-        </Tap>
-      )}
+    <div className="cp-label">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
     </div>
   );
 });
+
+const SteamLine = memo(function SteamLine({ s }: Part) {
+  const m = s.curMqttData;
+  return (
+    <div className="cp-steam-line">
+      <Tap testId="cp-steamt" onTap={() => s._setSteamt()} className="cp-steamt">
+        <span style={{ color: s.setColor, fontSize: sp(44) }}>{s.steamLeft}</span>
+        <span style={{ color: s.setColor, fontSize: sp(14) }}>sec</span>
+      </Tap>
+      <IonIcon icon={thermometerOutline} aria-hidden="true" style={{ color: s.setColor, fontSize: sp(22) }} />
+      <Tap testId="cp-steam" onTap={() => s._setSteamTemp()} className="cp-steam-col">
+        <span data-testid="cp-steam-measured" style={{ color: s.measuredColor, fontSize: sp(14) }}>
+          {m.steams === 1 ? figure(m.steam, 1) + '℃' : ''}
+        </span>
+        <span data-testid="cp-steam-set" style={{ color: s.setColor, fontSize: sp(16) }}>
+          {figure(m.steam, 0) + '℃'}
+        </span>
+      </Tap>
+    </div>
+  );
+});
+
+/** The countdown, or the core probe in core-probe mode. */
+const BakeFigure = memo(function BakeFigure({ s }: Part) {
+  const m = s.curMqttData;
+  return s.isCenterMode ? (
+    <Tap testId="cp-center" onTap={() => s._setCenterTemp()} className="cp-figure-row">
+      <span style={{ color: s.setColor, fontSize: sp(42) }}>{figure(m.center, 0)}</span>
+      <span className="cp-rule" />
+      <span style={{ color: s.measuredColor, fontSize: sp(42) }}>{figure(m.center, 1)}</span>
+      <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
+    </Tap>
+  ) : (
+    <Tap testId="cp-clock" onTap={() => s._setClockTime()} className="cp-figure-row">
+      <span style={{ color: s.setColor, fontSize: sp(45) }}>{ControlPanelPageState._getClockTime(m)}</span>
+    </Tap>
+  );
+});
+
+function Left({ s }: { s: ControlPanelPageState }) {
+  return (
+    <div className="cp-left">
+      <Label icon={hourglassOutline} text="蒸汽时间" />
+      <SteamLine s={s} k={steamKey(s)} />
+      <Label icon={timerOutline} text="烘焙时间" />
+      <BakeFigure s={s} k={bakeKey(s)} />
+    </div>
+  );
+}
 
 const Right = memo(function Right({ s }: Part) {
   const pic = s._getMainpicUI();
@@ -235,18 +250,16 @@ const ButtonRow = memo(function ButtonRow({ s }: Part) {
 
 const list = (v: unknown[] | undefined) => (Array.isArray(v) ? v.map(String).join(',') : '-');
 
-function leftKey(s: ControlPanelPageState): string {
+function steamKey(s: ControlPanelPageState): string {
   const m = s.curMqttData;
-  return [
-    s.steamLeft,
-    m.steams,
-    list(m.steam),
-    s.isCenterMode,
-    list(m.center),
-    ControlPanelPageState._getClockTime(m),
-    s.setColor,
-    s.measuredColor,
-  ].join('|');
+  return [s.steamLeft, m.steams, list(m.steam), s.setColor, s.measuredColor].join('|');
+}
+
+function bakeKey(s: ControlPanelPageState): string {
+  const m = s.curMqttData;
+  return [s.isCenterMode, list(m.center), ControlPanelPageState._getClockTime(m), s.setColor, s.measuredColor].join(
+    '|',
+  );
 }
 
 function rightKey(s: ControlPanelPageState): string {
@@ -281,7 +294,7 @@ export function ControlPanelPage({ controlPanelModel }: { controlPanelModel?: Co
         <span data-testid="cp-layer">{ControlPanelPageState._getLayerText(s.controlPanelModel.indexno)}</span>
       </div>
       <div className="cp-centre">
-        <Left s={s} k={leftKey(s)} />
+        <Left s={s} />
         <Right s={s} k={rightKey(s)} />
       </div>
       <FireBlock s={s} k={fireKey(s)} />
