@@ -118,7 +118,67 @@ describe('statuses reach the right tile and screen', () => {
     await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('08:30');
     expect(await s.getByTestId('cp-upfire').textContent()).toBe('220185℃');
     expect(await s.getByTestId('cp-steamt').textContent()).toBe('15sec');
-    expect(await t.getByTestId('cp-unit-clock').textContent()).toBe('08:30');
+    // under the open screen the tile still routes the status, and draws the newest once seen again
+    expect(await t.getByTestId('cp-unit-clock').textContent()).toBe('09:00');
+    setDeck(app, MIDDLE, { timer: [600, 120] });
+    await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('08:00');
+    await tap(app, app.page.getByTestId('app-bar-back'));
+    await app.page.getByTestId('page-CPViewPage').waitFor({ state: 'detached' });
+    expect(await t.getByTestId('cp-unit-clock').textContent()).toBe('08:00');
+  });
+});
+
+describe('live statuses on the open screen', () => {
+  /** Records, from now on, every DOM change under the screen: the test id of the part it is in. */
+  const recordChanges = (s: Locator) =>
+    s.evaluate((el) => {
+      const w = window as unknown as { __changed: string[]; __texts: string[] };
+      w.__changed = [];
+      w.__texts = [];
+      new MutationObserver((list) => {
+        for (const r of list) {
+          const node = r.target instanceof Element ? r.target : r.target.parentElement;
+          w.__changed.push(node?.closest('[data-testid]')?.getAttribute('data-testid') ?? '?');
+        }
+        const clock = el.querySelector('[data-testid="cp-clock"]');
+        if (clock) w.__texts.push(clock.textContent ?? '');
+      }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  const changed = (a: AppSession) => a.page.evaluate(() => (window as unknown as { __changed: string[] }).__changed);
+
+  it('a status that moves one figure changes that figure alone; an unchanged one changes nothing', async () => {
+    app = await open();
+    setDeck(app, UPPER, { state: 2, timer: [600, 60], up: [220, 185, 6], down: [200, 180, 5] });
+    await expect.poll(() => tile(app!, UPPER).getByTestId('cp-unit-clock').textContent()).toBe('09:00');
+    const s = await openDeck(app, UPPER);
+    await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('09:00');
+    await recordChanges(s);
+    setDeck(app, UPPER, { timer: [600, 61] });
+    await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('08:59');
+    expect(new Set(await changed(app))).toEqual(new Set(['cp-clock']));
+    await recordChanges(s);
+    await app.sim.ovens.publishStatus(app.sim.ovens.deck(UPPER));
+    await app.page.waitForTimeout(500);
+    expect(await changed(app)).toEqual([]);
+  });
+
+  it('statuses faster than frames: the screen ends on the newest and never steps back', async () => {
+    app = await open();
+    setDeck(app, UPPER, { state: 2, timer: [6000, 100], down: [200, 180, 5] });
+    await expect.poll(() => tile(app!, UPPER).getByTestId('cp-unit-clock').textContent()).toBe('98:20');
+    const s = await openDeck(app, UPPER);
+    await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('98:20');
+    await recordChanges(s);
+    const deck = app.sim.ovens.deck(UPPER);
+    for (let e = 101; e <= 130; e++) {
+      deck.status.timer = [6000, e];
+      void app.sim.ovens.publishStatus(deck);
+    }
+    await expect.poll(() => s.getByTestId('cp-clock').textContent(), { timeout: 2000 }).toBe('97:50');
+    const texts = await app.page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
+    const seconds = texts.map((t) => Number(t.split(':')[0]) * 60 + Number(t.split(':')[1]));
+    expect(seconds).toEqual([...seconds].sort((x, y) => y - x));
+    expect(seconds.at(-1)).toBe(6000 - 130);
   });
 });
 

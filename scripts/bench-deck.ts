@@ -10,10 +10,22 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSim, type Sim } from '../sim/index';
-import { newUuid } from '../sim/data';
 import { chromiumPath } from '../e2e/chromiumPath';
+import {
+  PAINT_WATCH,
+  SET,
+  collect,
+  newContext,
+  now,
+  openTab,
+  pct,
+  secondsOf,
+  seed,
+  status,
+  type Delays,
+} from './benchDeckShared';
 
 const LATENCY_DECKS = 30;
 const LATENCY_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -24,112 +36,6 @@ const SOAK_SECOND_MS = Number(process.env.BENCH_SOAK_SECOND_MS ?? 40);
 const PAGER_ROUNDS = Number(process.env.BENCH_PAGER_ROUNDS ?? 100);
 /** seconds of statuses before the counted ones */
 const WARM_UP = 3;
-/** the watched deck counts down from this, one second per status, so each status shows a new figure */
-const SET = 100000;
-
-const now = (): number => performance.timeOrigin + performance.now();
-
-function pct(l: number[], p: number): number {
-  const s = [...l].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-}
-
-/** A status as the sim's ovens write it; the watched figure is the elapsed countdown time. */
-function status(uuid: string, elapsed: number, other: number): string {
-  return (
-    `{"uuid":"${uuid}","state":2,"ups":1,"up":[200,${150 + (other % 40)},6],"downs":1,"down":[190,${140 + (other % 30)},5],` +
-    `"timer":[${SET},${elapsed}],"steam":[120,90],"center":[90,40],"gate":0,"light":1,"fan":0,"steams":1,"water":0,` +
-    `"gas":0,"steamt":[20,5],"tn":0,"sn":0,"warn":0,"uprises":0,"downrises":0}`
-  );
-}
-
-/** A user with decks in ovens of three; the browser starts logged in. */
-function seed(sim: Sim, decks: number): { user: string; tk: string; uuids: string[] } {
-  const u = sim.data.addUser({ loginid: '1370000' + String(decks).padStart(4, '0'), password: 'bench-pw' });
-  const uuids: string[] = [];
-  for (let i = 0; i < Math.ceil(decks / 3); i++) {
-    const d = sim.data.addDevice({ uid: u.id, name: '炉' + (i + 1) });
-    for (let s = 1; s <= 3 && uuids.length < decks; s++) {
-      const uuid = newUuid();
-      uuids.push(uuid);
-      sim.data.addDeck({ did: d.id, indexno: s, uuid, name: '烤箱#' + s });
-    }
-  }
-  const info = JSON.stringify({
-    id: u.id,
-    loginid: u.loginid,
-    name: '',
-    avatar: '',
-    cid: 0,
-    ot: 0,
-    sn: '',
-    pn: u.loginid,
-    iid: 0,
-    mp: '',
-  });
-  return { user: info, tk: sim.data.issueToken(u), uuids };
-}
-
-// Page scripts are passed as text: the TypeScript runner would wrap functions in helpers the page lacks.
-
-/**
- * Records when each new figure is in the page and when it is painted: the DOM change, and the
- * frame after it (a message posted from requestAnimationFrame runs once that frame has been
- * painted). \`__watch(name, selector)\` watches one element; \`__seen[name]\` and \`__set[name]\` map
- * each figure text to its paint time and to the time it was set (epoch ms).
- */
-const PAINT_WATCH = `(() => {
-  window.__seen = {};
-  window.__set = {};
-  window.__watch = (name, selector) => {
-    const seen = (window.__seen[name] = {});
-    const set = (window.__set[name] = {});
-    let last = null;
-    const check = () => {
-      const el = document.querySelector(selector);
-      const text = el ? el.textContent : null;
-      if (text === null || text === last) return;
-      last = text;
-      if (!(text in set)) set[text] = performance.timeOrigin + performance.now();
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          if (!(text in seen)) seen[text] = performance.timeOrigin + performance.now();
-        };
-        ch.port2.postMessage(0);
-      });
-    };
-    new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
-    check();
-  };
-})()`;
-
-/** Counts live timers: intervals not cleared and timeouts not yet run or cleared. */
-const TIMER_COUNT = `(() => {
-  const live = new Set();
-  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
-  window.setTimeout = (fn, ms, ...a) => {
-    const id = st(() => { live.delete(id); typeof fn === 'function' ? fn(...a) : 0; }, ms);
-    live.add(id);
-    return id;
-  };
-  window.clearTimeout = (id) => { live.delete(id); ct(id); };
-  window.setInterval = (fn, ms, ...a) => { const id = si(fn, ms, ...a); live.add(id); return id; };
-  window.clearInterval = (id) => { live.delete(id); ci(id); };
-  window.__liveTimers = () => live.size;
-})()`;
-
-/** The countdown text of a figure: seconds remaining (minutes may exceed 59). */
-function secondsOf(text: string): number | null {
-  const m = /^(\d+):(\d\d)$/.exec(text.replace(/sec$/, ''));
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
-}
-
-/** milliseconds from a status leaving the broker: to its figure set in the page, and painted */
-interface Delays {
-  set: number[];
-  paint: number[];
-}
 
 interface Latency {
   screen: Delays;
@@ -138,34 +44,6 @@ interface Latency {
   /** screen and tile redraws for unchanged statuses of every deck */
   idleScreenDraws: number;
   idleTileChanges: number;
-}
-
-async function newContext(browser: Browser, sim: Sim, user: string, tk: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
-  await context.route('**/settings.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(sim.settings) }),
-  );
-  await context.addInitScript(
-    ([u, t]) => {
-      localStorage.setItem('pref.privateprotect', 'agreed');
-      localStorage.setItem('pref.userinfo', u);
-      localStorage.setItem('secure-unprotected.tk', t);
-    },
-    [user, tk],
-  );
-  // tsx keeps function names with a helper the page does not have
-  await context.addInitScript('window.__name = (f) => f');
-  await context.addInitScript(PAINT_WATCH);
-  await context.addInitScript(TIMER_COUNT);
-  return context;
-}
-
-/** Opens the device tab and waits until every deck is subscribed. */
-async function openTab(sim: Sim, page: Page, uuids: string[]): Promise<void> {
-  await page.goto(sim.appUrl! + '?testpage=ui');
-  await page.getByTestId('tab-device').click();
-  await page.locator(`[data-testid="cp-unit"][data-uuid="${uuids[uuids.length - 1]}"]`).waitFor({ timeout: 30000 });
-  for (const uuid of uuids) await sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + uuid, 30000);
 }
 
 /** Every deck reports once a second, spread over the second; the watched deck counts down. */
@@ -187,28 +65,6 @@ async function report(sim: Sim, uuids: string[], from: number, to: number, sent:
   }
 }
 
-function delays(seen: Record<string, number>, sent: Map<number, number>, fromText: (t: string) => number | null) {
-  const out: number[] = [];
-  for (const [text, at] of Object.entries(seen)) {
-    const s = fromText(text);
-    if (s === null) continue;
-    const t = sent.get(s);
-    if (t !== undefined) out.push(at - t);
-  }
-  return out;
-}
-
-async function collect(
-  page: Page,
-  name: string,
-  sent: Map<number, number>,
-  fromText: (t: string) => number | null,
-): Promise<Delays> {
-  const seen = (await page.evaluate('window.__seen')) as Record<string, Record<string, number>>;
-  const set = (await page.evaluate('window.__set')) as Record<string, Record<string, number>>;
-  return { set: delays(set[name], sent, fromText), paint: delays(seen[name], sent, fromText) };
-}
-
 async function latency(browser: Browser, appDir: string): Promise<Latency> {
   const sim = await startSim({ statusPeriodMs: 0, tickMs: 0, appDir });
   try {
@@ -228,7 +84,6 @@ async function latency(browser: Browser, appDir: string): Promise<Latency> {
       ([uuid]) => {
         const w = window as unknown as { __watch: (n: string, s: string) => void };
         w.__watch('screen', `[data-testid="page-ControlPanelPage"][data-uuid="${uuid}"] [data-testid="cp-clock"]`);
-        w.__watch('tile', `[data-testid="cp-unit"][data-uuid="${uuid}"] [data-testid="cp-unit-clock"]`);
       },
       [watched],
     );
@@ -242,10 +97,23 @@ async function latency(browser: Browser, appDir: string): Promise<Latency> {
       return left === null ? null : SET - left;
     };
     const screen = await collect(page, 'screen', sent, fromText);
-    const tile = await collect(page, 'tile', sent, fromText);
+
+    // the tile draws only where it is seen: the same run again on the device tab
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('page-CPViewPage').waitFor({ state: 'detached' });
+    await page.evaluate(
+      `window.__watch('tile', ${JSON.stringify(`[data-testid="cp-unit"][data-uuid="${watched}"] [data-testid="cp-unit-clock"]`)})`,
+    );
+    const tileSent = new Map<number, number>();
+    await report(sim, uuids, WARM_UP + LATENCY_SECONDS + 1, WARM_UP + 2 * LATENCY_SECONDS, tileSent);
+    await page.waitForTimeout(500);
+    const tile = await collect(page, 'tile', tileSent, fromText);
+    await page.locator(`[data-testid="cp-unit"][data-uuid="${watched}"]`).click();
+    await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${watched}"]`).waitFor();
+    await page.waitForTimeout(500);
 
     // the same status again from every deck: nothing shown changes, so nothing may redraw
-    const last = WARM_UP + LATENCY_SECONDS;
+    const last = WARM_UP + 2 * LATENCY_SECONDS;
     const draws0 = screenDraws;
     const tileChanges = await page.evaluate(`(() => {
       window.__tileChanges = 0;
@@ -421,11 +289,11 @@ async function main(): Promise<void> {
     );
     console.log('figure set in the page:');
     row('  deck screen (open, in the pager)', l.screen.set);
-    row('  its deck tile (under the pager)', l.tile.set);
+    row('  its deck tile (device tab)', l.tile.set);
     row('  floor: bare mqtt.js, one text node', l.floor.set);
     console.log('figure painted (the frame after it was set):');
     row('  deck screen (open, in the pager)', l.screen.paint);
-    row('  its deck tile (under the pager)', l.tile.paint);
+    row('  its deck tile (device tab)', l.tile.paint);
     row('  floor: bare mqtt.js, one text node', l.floor.paint);
     console.log(
       `  an unchanged status from every deck: ${l.idleScreenDraws} screen draws, ${l.idleTileChanges} tile DOM changes`,

@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
 import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { MqttDataModel } from '../models/devices/MqttDataModel';
 import { TemplateBO } from '../business/TemplateBO';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { drawThisTurn } from '../navigation/drawThisTurn';
+import { useAppRoute } from '../navigation/RouteContext';
 import { ControlPanelUnitState, UNIT_ROWS } from './ControlPanelUnitState';
 import './ControlPanelUnit.css';
 
@@ -20,18 +23,30 @@ export interface ControlPanelUnitProps {
   index: number;
 }
 
+/** One row of the tile: drawn again only when its icon or figure changes. */
+const TileRow = memo(function TileRow({ row, icon, value }: { row: string; icon: string; value: string }) {
+  return (
+    <div className="cp-unit-row" data-row={row}>
+      <img className="cp-unit-icon" src={icon} alt="" />
+      <span className="cp-unit-value" data-testid={'cp-unit-' + row}>
+        {value}
+      </span>
+    </div>
+  );
+});
+
 function TileView({ data }: { data: MqttDataModel }) {
   const on = data.state !== 0;
   return (
     <>
       <div className="cp-unit-bar" />
       {UNIT_ROWS.map((row) => (
-        <div key={row} className="cp-unit-row" data-row={row}>
-          <img className="cp-unit-icon" src={ControlPanelUnitState._getIcon(data, row)} alt="" />
-          <span className="cp-unit-value" data-testid={'cp-unit-' + row}>
-            {ControlPanelUnitState._getRealValue(data, row)}
-          </span>
-        </div>
+        <TileRow
+          key={row}
+          row={row}
+          icon={ControlPanelUnitState._getIcon(data, row)}
+          value={ControlPanelUnitState._getRealValue(data, row)}
+        />
       ))}
       <span hidden data-testid="cp-unit-look">
         {on ? 'on' : 'off'}
@@ -58,18 +73,34 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
     menu: boolean;
   }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false, menu: false });
 
+  const route = useAppRoute();
+
   useEffect(() => {
-    const off = state.listen(setData);
+    // a live status is drawn in the turn it arrived in; under an open page the tile keeps its
+    // status (it still routes it) and draws the newest once it is seen again
+    let unseen: MqttDataModel | null = null;
+    const covered = () => route !== null && AppNavigator.isCovered(route);
+    const off = state.listen((m) => {
+      if (covered()) unseen = m;
+      else drawThisTurn(() => setData(m));
+    });
+    const offNav = AppNavigator.subscribe(() => {
+      if (unseen === null || covered()) return;
+      const m = unseen;
+      unseen = null;
+      setData(m);
+    });
     state.initState();
     const g = gesture.current;
     return () => {
+      offNav();
       off();
       state.dispose();
       if (g.long) clearTimeout(g.long);
       if (g.single) clearTimeout(g.single);
       g.long = g.single = null;
     };
-  }, [state]);
+  }, [state, route]);
 
   const g = gesture.current;
   const cancelLong = () => {

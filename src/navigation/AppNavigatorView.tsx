@@ -12,8 +12,12 @@ function snapshot(): readonly AppRoute[] {
   return AppNavigator.stack;
 }
 
+// a covered entry keeps its DOM and state but costs no style, layout or paint while it is covered:
+// live statuses keep changing the tiles of the device tab under an open deck screen
 function layerStyle(index: number, covered: boolean) {
-  return covered ? { zIndex: index, visibility: 'hidden' as const } : { zIndex: index };
+  return covered
+    ? { zIndex: index, visibility: 'hidden' as const, contentVisibility: 'hidden' as const }
+    : { zIndex: index };
 }
 
 function PageLayer({

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { PageContext } from './AppNavigator';
 import { AppNavigator } from './AppNavigator';
 import { useAppRoute } from './RouteContext';
+import { drawThisTurn } from './drawThisTurn';
 
 /** What a page's view lends its state object. */
 export interface PageHost {
@@ -9,6 +10,11 @@ export interface PageHost {
   readonly context: PageContext;
   /** draws the page again from its state */
   redraw(): void;
+  /**
+   * draws the page again before this turn of the event loop ends: a live figure must not wait
+   * for a render task of its own (never from inside a draw); a host without it redraws as usual
+   */
+  redrawNow?(): void;
   /** closes the page's own entry with a value, never "whatever is on top" */
   close(result?: unknown): void;
 }
@@ -22,10 +28,15 @@ export interface PageStateLifecycle {
 }
 
 /** A host for a state object used outside a page view (tests, or a state built by hand). */
-export function pageHost(context: PageContext, redraw: () => void = () => undefined): PageHost {
+export function pageHost(
+  context: PageContext,
+  redraw: () => void = () => undefined,
+  redrawNow: () => void = redraw,
+): PageHost {
   return {
     context,
     redraw,
+    redrawNow,
     close: (result?: unknown) => {
       if (context) AppNavigator.removeRoute(context, (result ?? null) as never);
     },
@@ -40,7 +51,7 @@ export function pageHost(context: PageContext, redraw: () => void = () => undefi
 export function usePageState<S extends object>(create: (host: PageHost) => S): S {
   const route = useAppRoute();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => create(pageHost(route, redraw)));
+  const [state] = useState(() => create(pageHost(route, redraw, () => drawThisTurn(redraw))));
   useEffect(() => {
     // a state without any of the lifecycle methods (only actions) is fine too
     const life = state as PageStateLifecycle;

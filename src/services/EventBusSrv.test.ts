@@ -130,3 +130,36 @@ describe('subscriptions', () => {
     expect(EventBusSrv.eventBus).toBe(EventBusSrv.eventBus);
   });
 });
+
+describe('a browser with a task scheduler', () => {
+  it('delivers in a task it asks for ahead of timers, never inside the firing step', async () => {
+    const tasks: { run: () => void; priority: string }[] = [];
+    const g = globalThis as { scheduler?: unknown };
+    g.scheduler = {
+      postTask: (run: () => void, o: { priority: string }) => {
+        tasks.push({ run, priority: o.priority });
+        return Promise.resolve();
+      },
+    };
+    try {
+      const seen: string[] = [];
+      EventBusSrv.eventBus.on(WarnStartEvent, (e) => {
+        seen.push(e.uuid);
+        // an event fired by a listener waits for a turn of its own too
+        if (e.uuid === '/a') EventBusSrv.eventBus.fire(warn('/from-listener'));
+      });
+      EventBusSrv.eventBus.fire(warn('/a'));
+      EventBusSrv.eventBus.fire(warn('/b'));
+      await nextTurn();
+      expect(seen).toEqual([]);
+      expect(tasks.map((t) => t.priority)).toEqual(['user-blocking']);
+      tasks.shift()!.run();
+      expect(seen).toEqual(['/a', '/b']);
+      expect(tasks).toHaveLength(1);
+      tasks.shift()!.run();
+      expect(seen).toEqual(['/a', '/b', '/from-listener']);
+    } finally {
+      delete g.scheduler;
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { hourglassOutline, thermometerOutline, timerOutline } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { AppImage } from '../../controls/AppImage';
@@ -42,50 +42,71 @@ function Tap({
   );
 }
 
-function Left({ s }: { s: ControlPanelPageState }) {
+/**
+ * The screen's parts are drawn again only when what they show changes (`k`, built from exactly
+ * the values each part reads): a status that moves one figure redraws that figure's part.
+ */
+type Part = { s: ControlPanelPageState; k: string };
+
+const Label = memo(function Label({ icon, text }: { icon: string; text: string }) {
+  return (
+    <div className="cp-label">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+});
+
+const SteamLine = memo(function SteamLine({ s }: Part) {
   const m = s.curMqttData;
   return (
+    <div className="cp-steam-line">
+      <Tap testId="cp-steamt" onTap={() => s._setSteamt()} className="cp-steamt">
+        <span style={{ color: s.setColor, fontSize: sp(44) }}>{s.steamLeft}</span>
+        <span style={{ color: s.setColor, fontSize: sp(14) }}>sec</span>
+      </Tap>
+      <IonIcon icon={thermometerOutline} aria-hidden="true" style={{ color: s.setColor, fontSize: sp(22) }} />
+      <Tap testId="cp-steam" onTap={() => s._setSteamTemp()} className="cp-steam-col">
+        <span data-testid="cp-steam-measured" style={{ color: s.measuredColor, fontSize: sp(14) }}>
+          {m.steams === 1 ? figure(m.steam, 1) + '℃' : ''}
+        </span>
+        <span data-testid="cp-steam-set" style={{ color: s.setColor, fontSize: sp(16) }}>
+          {figure(m.steam, 0) + '℃'}
+        </span>
+      </Tap>
+    </div>
+  );
+});
+
+/** The countdown, or the core probe in core-probe mode. */
+const BakeFigure = memo(function BakeFigure({ s }: Part) {
+  const m = s.curMqttData;
+  return s.isCenterMode ? (
+    <Tap testId="cp-center" onTap={() => s._setCenterTemp()} className="cp-figure-row">
+      <span style={{ color: s.setColor, fontSize: sp(42) }}>{figure(m.center, 0)}</span>
+      <span className="cp-rule" />
+      <span style={{ color: s.measuredColor, fontSize: sp(42) }}>{figure(m.center, 1)}</span>
+      <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
+    </Tap>
+  ) : (
+    <Tap testId="cp-clock" onTap={() => s._setClockTime()} className="cp-figure-row">
+      <span style={{ color: s.setColor, fontSize: sp(45) }}>{ControlPanelPageState._getClockTime(m)}</span>
+    </Tap>
+  );
+});
+
+function Left({ s }: { s: ControlPanelPageState }) {
+  return (
     <div className="cp-left">
-      <div className="cp-label">
-        <IonIcon icon={hourglassOutline} aria-hidden="true" />
-        <span>蒸汽时间</span>
-      </div>
-      <div className="cp-steam-line">
-        <Tap testId="cp-steamt" onTap={() => s._setSteamt()} className="cp-steamt">
-          <span style={{ color: s.setColor, fontSize: sp(44) }}>{s.steamLeft}</span>
-          <span style={{ color: s.setColor, fontSize: sp(14) }}>sec</span>
-        </Tap>
-        <IonIcon icon={thermometerOutline} aria-hidden="true" style={{ color: s.setColor, fontSize: sp(22) }} />
-        <Tap testId="cp-steam" onTap={() => s._setSteamTemp()} className="cp-steam-col">
-          <span data-testid="cp-steam-measured" style={{ color: s.measuredColor, fontSize: sp(14) }}>
-            {m.steams === 1 ? figure(m.steam, 1) + '℃' : ''}
-          </span>
-          <span data-testid="cp-steam-set" style={{ color: s.setColor, fontSize: sp(16) }}>
-            {figure(m.steam, 0) + '℃'}
-          </span>
-        </Tap>
-      </div>
-      <div className="cp-label">
-        <IonIcon icon={timerOutline} aria-hidden="true" />
-        <span>烘焙时间</span>
-      </div>
-      {s.isCenterMode ? (
-        <Tap testId="cp-center" onTap={() => s._setCenterTemp()} className="cp-figure-row">
-          <span style={{ color: s.setColor, fontSize: sp(42) }}>{figure(m.center, 0)}</span>
-          <span className="cp-rule" />
-          <span style={{ color: s.measuredColor, fontSize: sp(42) }}>{figure(m.center, 1)}</span>
-          <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
-        </Tap>
-      ) : (
-        <Tap testId="cp-clock" onTap={() => s._setClockTime()} className="cp-figure-row">
-          <span style={{ color: s.setColor, fontSize: sp(45) }}>{ControlPanelPageState._getClockTime(m)}</span>
-        </Tap>
-      )}
+      <Label icon={hourglassOutline} text="蒸汽时间" />
+      <SteamLine s={s} k={steamKey(s)} />
+      <Label icon={timerOutline} text="烘焙时间" />
+      <BakeFigure s={s} k={bakeKey(s)} />
     </div>
   );
 }
 
-function Right({ s }: { s: ControlPanelPageState }) {
+const Right = memo(function Right({ s }: Part) {
   const pic = s._getMainpicUI();
   const row = s._getSectionListUI();
   return (
@@ -125,7 +146,7 @@ function Right({ s }: { s: ControlPanelPageState }) {
       </div>
     </div>
   );
-}
+});
 
 function FireRow({ s, index }: { s: ControlPanelPageState; index: 0 | 1 }) {
   const list = index === 0 ? s.curMqttData.up : s.curMqttData.down;
@@ -162,11 +183,110 @@ function SmallButton({ s, k }: { s: ControlPanelPageState; k: string }) {
   );
 }
 
+const FireBlock = memo(function FireBlock({ s }: Part) {
+  const m = s.curMqttData;
+  return (
+    <div className="cp-fire-block" style={{ height: s.bigButtonSize }}>
+      <Tinted
+        src="images/thermometer.png"
+        color={ControlPanelPageState._getTIColor(m.state)}
+        width={sw(s.buttonSize)}
+        height={sh(s.bigButtonSize - 25)}
+      />
+      <div
+        className="cp-fire-rows"
+        data-testid="cp-thermometer"
+        data-color={ControlPanelPageState._getTIColor(m.state)}
+      >
+        <FireRow s={s} index={0} />
+        <FireRow s={s} index={1} />
+      </div>
+    </div>
+  );
+});
+
+const ButtonRow = memo(function ButtonRow({ s }: Part) {
+  return (
+    <div className="cp-button-row" style={{ height: s.bigButtonSize }}>
+      <button
+        type="button"
+        className="cp-button"
+        data-testid="cp-power"
+        data-color={s.powerIconColor}
+        style={{ width: s.buttonSize, height: s.bigButtonSize }}
+        onClick={() => s._setPower()}
+      >
+        <Tinted
+          src="images/power.png"
+          color={s.powerIconColor}
+          width={s.buttonSize * 0.6 + 'px'}
+          height={s.buttonSize * 0.6 + 'px'}
+        />
+      </button>
+      {SMALL_BUTTONS.map(([upper, lower]) => (
+        <div key={upper} className="cp-button-column">
+          <SmallButton s={s} k={upper} />
+          <SmallButton s={s} k={lower} />
+        </div>
+      ))}
+      <button
+        type="button"
+        className={'cp-button' + (s.runButtonBusy ? ' is-busy' : '')}
+        data-testid="cp-run"
+        data-busy={s.runButtonBusy}
+        style={{ width: s.buttonSize, height: s.bigButtonSize }}
+        onClick={() => s._setRun()}
+      >
+        <Tinted
+          src="images/run.png"
+          color={COLORS.white}
+          width={s.buttonSize * 0.6 + 'px'}
+          height={s.buttonSize * 0.6 + 'px'}
+        />
+      </button>
+    </div>
+  );
+});
+
+const list = (v: unknown[] | undefined) => (Array.isArray(v) ? v.map(String).join(',') : '-');
+
+function steamKey(s: ControlPanelPageState): string {
+  const m = s.curMqttData;
+  return [s.steamLeft, m.steams, list(m.steam), s.setColor, s.measuredColor].join('|');
+}
+
+function bakeKey(s: ControlPanelPageState): string {
+  const m = s.curMqttData;
+  return [s.isCenterMode, list(m.center), ControlPanelPageState._getClockTime(m), s.setColor, s.measuredColor].join(
+    '|',
+  );
+}
+
+function rightKey(s: ControlPanelPageState): string {
+  return JSON.stringify([s._getMainpicUI(), s._getSectionListUI(), s.rightWidth]);
+}
+
+function fireKey(s: ControlPanelPageState): string {
+  const m = s.curMqttData;
+  return [m.state, list(m.up), list(m.down), s.setColor, s.measuredFireColor, s.measuredColor, s.fireIconColor].join(
+    '|',
+  );
+}
+
+function buttonKey(s: ControlPanelPageState): string {
+  return [
+    s.powerIconColor,
+    s.runButtonBusy,
+    s.buttonSize,
+    s.bigButtonSize,
+    ...SMALL_BUTTONS.flat().map((k) => s._getButtonColor(k)),
+  ].join('|');
+}
+
 /** The control screen of one deck. */
 export function ControlPanelPage({ controlPanelModel }: { controlPanelModel?: ControlPanelModel }) {
   const s = usePageState((host) => new ControlPanelPageState(host, controlPanelModel ?? new ControlPanelModel()));
   LogSrv.log('@@@ => ControlPanelPage.build() ...');
-  const m = s.curMqttData;
   return (
     <div className="cp-page" data-testid="page-ControlPanelPage" data-uuid={s.controlPanelModel.uuid ?? ''}>
       <div className="cp-title-row" style={{ fontSize: sp(19) }}>
@@ -175,62 +295,10 @@ export function ControlPanelPage({ controlPanelModel }: { controlPanelModel?: Co
       </div>
       <div className="cp-centre">
         <Left s={s} />
-        <Right s={s} />
+        <Right s={s} k={rightKey(s)} />
       </div>
-      <div className="cp-fire-block" style={{ height: s.bigButtonSize }}>
-        <Tinted
-          src="images/thermometer.png"
-          color={ControlPanelPageState._getTIColor(m.state)}
-          width={sw(s.buttonSize)}
-          height={sh(s.bigButtonSize - 25)}
-        />
-        <div
-          className="cp-fire-rows"
-          data-testid="cp-thermometer"
-          data-color={ControlPanelPageState._getTIColor(m.state)}
-        >
-          <FireRow s={s} index={0} />
-          <FireRow s={s} index={1} />
-        </div>
-      </div>
-      <div className="cp-button-row" style={{ height: s.bigButtonSize }}>
-        <button
-          type="button"
-          className="cp-button"
-          data-testid="cp-power"
-          data-color={s.powerIconColor}
-          style={{ width: s.buttonSize, height: s.bigButtonSize }}
-          onClick={() => s._setPower()}
-        >
-          <Tinted
-            src="images/power.png"
-            color={s.powerIconColor}
-            width={s.buttonSize * 0.6 + 'px'}
-            height={s.buttonSize * 0.6 + 'px'}
-          />
-        </button>
-        {SMALL_BUTTONS.map(([upper, lower]) => (
-          <div key={upper} className="cp-button-column">
-            <SmallButton s={s} k={upper} />
-            <SmallButton s={s} k={lower} />
-          </div>
-        ))}
-        <button
-          type="button"
-          className={'cp-button' + (s.runButtonBusy ? ' is-busy' : '')}
-          data-testid="cp-run"
-          data-busy={s.runButtonBusy}
-          style={{ width: s.buttonSize, height: s.bigButtonSize }}
-          onClick={() => s._setRun()}
-        >
-          <Tinted
-            src="images/run.png"
-            color={COLORS.white}
-            width={s.buttonSize * 0.6 + 'px'}
-            height={s.buttonSize * 0.6 + 'px'}
-          />
-        </button>
-      </div>
+      <FireBlock s={s} k={fireKey(s)} />
+      <ButtonRow s={s} k={buttonKey(s)} />
     </div>
   );
 }

@@ -246,15 +246,17 @@ export class ControlPanelPageState {
   private _show(m: MqttDataModel): void {
     this.curMqttData = m;
     this._heard = true;
-    this._redrawIfChanged();
+    // a live status is drawn in the turn it arrived in
+    this._redrawIfChanged(true);
   }
 
   /** Redraws only when something shown differs from what was drawn last. */
-  private _redrawIfChanged(): void {
+  private _redrawIfChanged(now = false): void {
     const key = this._displayKey();
     if (key === this._shownKey) return;
     this._shownKey = key;
-    this.host.redraw();
+    if (now && this.host.redrawNow) this.host.redrawNow();
+    else this.host.redraw();
   }
 
   /** Everything the screen draws from its state, as one text. */

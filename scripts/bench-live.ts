@@ -1,0 +1,404 @@
+// The live path at phone speed: chromium at 360 x 592 with its CPU slowed down 4x (as a
+// mid-range phone), against sim/, each figure beside its floor measured in the same run.
+// 1. status leaving the broker to its figure painted, 30 decks once a second and the watched deck
+//    20 times a second: on the open deck screen, and on its tile on the device tab;
+// 2. the same when all 30 decks report at the same moment, once a second;
+// 3. a cold start with a stored user and device list: the oven cards shown, against a plain HTML
+//    page with the same text; and the first live figure painted after the first status arrived.
+// The floor of 1 and 2 is a bare mqtt.js page that writes one text node per status.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startSim, type Sim } from '../sim/index';
+import { chromiumPath } from '../e2e/chromiumPath';
+import {
+  PAINT_WATCH,
+  SET,
+  collect,
+  newContext,
+  now,
+  openTab,
+  pct,
+  secondsOf,
+  seed,
+  status,
+  type Delays,
+} from './benchDeckShared';
+
+const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
+const DECKS = 30;
+const SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 20);
+const WATCHED_HZ = 20;
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
+/** what the goal allows above the floor */
+const SLACK_MS = 5;
+const COLD_SLACK_MS = 600;
+const FRAME_MS = 1000 / 60;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+}
+
+type Stream = (sim: Sim, uuids: string[], from: number, sent: Map<number, number>) => Promise<number>;
+
+/**
+ * The watched deck (the first) 20 times a second, each status one more second elapsed; the
+ * other decks once a second, spread over it. Returns the next elapsed value.
+ */
+const mixed: Stream = async (sim, uuids, from, sent) => {
+  const ticks = SECONDS * WATCHED_HZ;
+  const gap = 1000 / WATCHED_HZ;
+  const others = uuids.slice(1);
+  const t0 = performance.now();
+  let e = from;
+  for (let t = 0; t < ticks; t++) {
+    const wait = t0 + t * gap + Math.random() * 3 - performance.now();
+    if (wait > 0) await sleep(wait);
+    sent.set(e, now());
+    void sim.broker.publish('/' + uuids[0], status(uuids[0], e, e));
+    e++;
+    // the other decks whose turn in their second falls in this tick
+    const inSecond = t % WATCHED_HZ;
+    for (let i = 0; i < others.length; i++) {
+      if (Math.floor((i * WATCHED_HZ) / others.length) === inSecond)
+        void sim.broker.publish('/' + others[i], status(others[i], 10 + t, t + i));
+    }
+  }
+  return e;
+};
+
+/** Every deck at the same moment, once a second (the moment shifted within a frame). */
+const burst: Stream = async (sim, uuids, from, sent) => {
+  let e = from;
+  for (let s = 0; s < SECONDS; s++) {
+    const t0 = performance.now();
+    await sleep(Math.random() * 17);
+    sent.set(e, now());
+    for (let i = 0; i < uuids.length; i++) void sim.broker.publish('/' + uuids[i], status(uuids[i], e, e + i));
+    e++;
+    const rest = t0 + 1000 - performance.now();
+    if (rest > 0) await sleep(rest);
+  }
+  return e;
+};
+
+const fromCountdown = (t: string) => {
+  const left = secondsOf(t);
+  return left === null ? null : SET - left;
+};
+
+interface Run {
+  mixed: Delays;
+  burst: Delays;
+}
+
+/** The app: the deck screen open on the watched deck, or only the device tab. */
+type Seeded = ReturnType<typeof seed>;
+
+async function appRuns(
+  browser: Browser,
+  sim: Sim,
+  { user, tk, uuids }: Seeded,
+  where: 'screen' | 'tile',
+): Promise<Run> {
+  const context = await newContext(browser, sim, user, tk);
+  try {
+    const page = await context.newPage();
+    await openTab(sim, page, uuids);
+    const watched = uuids[0];
+    let selector = `[data-testid="cp-unit"][data-uuid="${watched}"] [data-testid="cp-unit-clock"]`;
+    if (where === 'screen') {
+      await page.locator(`[data-testid="cp-unit"][data-uuid="${watched}"]`).click();
+      await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${watched}"]`).waitFor();
+      selector = `[data-testid="page-ControlPanelPage"][data-uuid="${watched}"] [data-testid="cp-clock"]`;
+    }
+    await slowDown(page);
+    await page.waitForTimeout(500);
+    await page.evaluate(`window.__watch('live', ${JSON.stringify(selector)})`);
+    return await measure(sim, uuids, page, fromCountdown);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(sim: Sim, uuids: string[], page: Page, fromText: (t: string) => number | null): Promise<Run> {
+  // a warm-up second, then the counted stream; the burst counts on from there
+  let e = await mixed(sim, uuids, 1, new Map());
+  const sentMixed = new Map<number, number>();
+  e = await mixed(sim, uuids, e, sentMixed);
+  await page.waitForTimeout(500);
+  const m = await collect(page, 'live', sentMixed, fromText);
+  const sentBurst = new Map<number, number>();
+  await burst(sim, uuids, e, sentBurst);
+  await page.waitForTimeout(500);
+  const b = await collect(page, 'live', sentBurst, fromText);
+  return { mixed: m, burst: b };
+}
+
+/** The floor: a bare mqtt.js page on the same decks, setting one text node for the watched one. */
+async function floorRuns(browser: Browser, sim: Sim, { uuids }: Seeded): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 592 } });
+  try {
+    const page = await context.newPage();
+    await page.setContent('<html><body><p id="figure">-</p></body></html>');
+    await page.evaluate(PAINT_WATCH);
+    const lib = readFileSync(join(import.meta.dirname, '..', 'node_modules', 'mqtt', 'dist', 'mqtt.min.js'), 'utf8');
+    await page.addScriptTag({ content: lib });
+    await page.evaluate(
+      `new Promise((resolve) => {
+        const c = mqtt.connect(${JSON.stringify(sim.brokerWsUrl)}, {
+          protocolId: 'MQIsdp', protocolVersion: 3, clean: true, keepalive: 60, reconnectPeriod: 0,
+          clientId: 'bench-live-floor', username: ${JSON.stringify(sim.settings.brokerUserName ?? '100001')},
+          password: ${JSON.stringify(sim.settings.brokerPassword ?? 'q')},
+        });
+        const node = document.getElementById('figure').firstChild;
+        const watched = ${JSON.stringify('/' + uuids[0])};
+        c.on('message', (topic, payload) => {
+          const s = JSON.parse(new TextDecoder().decode(payload));
+          if (topic === watched) node.data = String(s.timer[1]);
+        });
+        c.on('connect', () => c.subscribe(${JSON.stringify(uuids.map((u) => '/' + u))}, { qos: 1 }, () => resolve()));
+      })`,
+    );
+    await slowDown(page);
+    await page.waitForTimeout(500);
+    await page.evaluate(`window.__watch('live', '#figure')`);
+    return await measure(sim, uuids, page, (t) => (/^\d+$/.test(t) ? Number(t) : null));
+  } finally {
+    await context.close();
+  }
+}
+
+// --- cold start ---
+
+/**
+ * In the page from its first script: when a text first shows (checked each frame, its paint
+ * time the frame after), when the first status (an MQTT PUBLISH) arrived on a WebSocket, and
+ * when a tile's clock first showed a live figure.
+ */
+const COLD_WATCH = `(() => {
+  const t = () => performance.timeOrigin + performance.now();
+  window.__cold = { shown: null, firstStatus: null, firstFigure: null };
+  const painted = (key) => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { if (window.__cold[key] === null) window.__cold[key] = t(); };
+    ch.port2.postMessage(0);
+  });
+  const frame = () => {
+    const c = window.__cold;
+    if (c.shown === null && window.__coldText && document.body && document.body.textContent.includes(window.__coldText)) painted('shown');
+    if (c.firstFigure === null && c.firstStatus !== null) {
+      for (const el of document.querySelectorAll('[data-testid="cp-unit-clock"]')) {
+        if (el.textContent !== '0' && el.textContent !== window.__coldClock) { painted('firstFigure'); break; }
+      }
+    }
+    if (c.shown === null || c.firstFigure === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const W = window.WebSocket;
+  if (W) {
+    window.WebSocket = class extends W {
+      constructor(...a) {
+        super(...a);
+        this.addEventListener('message', (e) => {
+          if (window.__cold.firstStatus !== null || !(e.data instanceof ArrayBuffer)) return;
+          if (new Uint8Array(e.data)[0] >> 4 === 3) window.__cold.firstStatus = t();
+        });
+      }
+    };
+  }
+})()`;
+
+interface Cold {
+  app: number[];
+  plain: number[];
+  /** first status arrived to first live figure painted */
+  figure: number[];
+}
+
+async function coldStart(browser: Browser, sim: Sim): Promise<Cold> {
+  const { user, tk, uuids } = seed(sim, 6);
+  // a first run stores the device list, as a baker's phone has it after the first day
+  const warm = await newContext(browser, sim, user, tk);
+  const warmPage = await warm.newPage();
+  await openTab(sim, warmPage, uuids);
+  const stored = (await warmPage.evaluate(`localStorage.getItem('pref.device')`)) as string | null;
+  if (!stored) throw new Error('the device tab stored no device list');
+  const cardsText = await warmPage.locator('[data-testid="device-unit"]').last().innerText();
+  const bodyText = (await warmPage.evaluate('document.body.innerText')) as string;
+  await warm.close();
+  // the last card's first line: the cards are shown when it is
+  const marker = cardsText.split('\n').find((l) => l.trim() !== '') ?? '';
+  if (!marker) throw new Error('the oven card shows no text');
+
+  // every deck reports once a second throughout
+  let stop = false;
+  const reporting = (async () => {
+    for (let s = 1; !stop; s++) {
+      for (let i = 0; i < uuids.length; i++) void sim.broker.publish('/' + uuids[i], status(uuids[i], s, s + i));
+      await sleep(1000);
+    }
+  })();
+
+  const out: Cold = { app: [], plain: [], figure: [] };
+  try {
+    for (let r = 0; r < COLD_RUNS; r++) {
+      // the app, started with the stored user and device list; the baker taps the device tab
+      const ctx = await newContext(browser, sim, user, tk);
+      await ctx.addInitScript(([d]) => localStorage.setItem('pref.device', d), [stored]);
+      await ctx.addInitScript(`window.__coldText = ${JSON.stringify(marker)}; window.__coldClock = null;`);
+      await ctx.addInitScript(COLD_WATCH);
+      const page = await ctx.newPage();
+      await slowDown(page);
+      // the baker taps the device tab as soon as it shows, not when every picture has loaded
+      await page.goto(sim.appUrl!, { waitUntil: 'commit' });
+      await page.getByTestId('tab-device').click();
+      await page
+        .waitForFunction('window.__cold.shown !== null && window.__cold.firstFigure !== null', null, {
+          timeout: 30000,
+        })
+        .catch(async (e: unknown) => {
+          const c = await page.evaluate('JSON.stringify([window.__cold, window.__coldText])');
+          throw new Error(`the cold start never showed its cards and a live figure: ${String(c)}`, { cause: e });
+        });
+      const c = (await page.evaluate('window.__cold')) as { shown: number; firstStatus: number; firstFigure: number };
+      const start = (await page.evaluate('performance.timeOrigin')) as number;
+      out.app.push(c.shown - start);
+      out.figure.push(c.firstFigure - c.firstStatus);
+      await ctx.close();
+
+      // the floor: a plain page holding the same text
+      const plain = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
+      await plain.addInitScript(`window.__coldText = ${JSON.stringify(marker)};`);
+      await plain.addInitScript(COLD_WATCH);
+      await plain.route('**/plain.html', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body:
+            '<!doctype html><html><head><meta charset="utf-8"></head><body>' +
+            bodyText
+              .split('\n')
+              .map((l) => '<div>' + l.replace(/&/g, '&amp;').replace(/</g, '&lt;') + '</div>')
+              .join('') +
+            '</body></html>',
+        }),
+      );
+      const pp = await plain.newPage();
+      await slowDown(pp);
+      await pp.goto(sim.appUrl! + 'plain.html', { waitUntil: 'commit' });
+      await pp.waitForFunction('window.__cold.shown !== null', null, { timeout: 30000 });
+      const ps = (await pp.evaluate('window.__cold.shown - performance.timeOrigin')) as number;
+      out.plain.push(ps);
+      await plain.close();
+    }
+  } finally {
+    stop = true;
+    await reporting;
+  }
+  return out;
+}
+
+const median = (l: number[]) => pct(l, 50);
+const ms = (v: number) => v.toFixed(1).padStart(7) + ' ms';
+
+async function main(): Promise<void> {
+  const root = join(import.meta.dirname, '..');
+  const appDir = mkdtempSync(join(tmpdir(), 'oven-bench-live-'));
+  // the cold start is the build a phone gets: no test hook
+  const prodDir = mkdtempSync(join(tmpdir(), 'oven-bench-live-prod-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  let ok = true;
+  try {
+    const build = (outDir: string, ...mode: string[]) =>
+      execFileSync('npx', ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+        cwd: root,
+        stdio: 'inherit',
+      });
+    build(appDir, '--mode', 'e2e');
+    build(prodDir);
+    const sim = await startSim({ statusPeriodMs: 0, tickMs: 0, appDir });
+    sim.broker.journalPublishes = false;
+    try {
+      const only = process.env.BENCH_LIVE_ONLY;
+      const runs: [string, Run][] = [];
+      const seeded = seed(sim, DECKS);
+      for (const [name, run] of [
+        ['floor', () => floorRuns(browser, sim, seeded)],
+        ['screen', () => appRuns(browser, sim, seeded, 'screen')],
+        ['tile', () => appRuns(browser, sim, seeded, 'tile')],
+      ] as const) {
+        if (only && name !== 'floor' && only !== name) continue;
+        runs.push([name, await run()]);
+      }
+      const floor = runs[0][1];
+      console.log(
+        `\nstatus published to its figure painted, CPU ${RATE}x slower, ${DECKS} decks, ${SECONDS} s each (p95 goal: floor + ${SLACK_MS} ms)`,
+      );
+      for (const kind of ['mixed', 'burst'] as const) {
+        console.log(
+          kind === 'mixed'
+            ? `${DECKS} decks once a second, the watched deck ${WATCHED_HZ} times a second:`
+            : `all ${DECKS} decks at the same moment, once a second:`,
+        );
+        const f95 = pct(floor[kind].paint, 95);
+        for (const [name, run] of runs) {
+          const v = run[kind].paint;
+          const p95 = pct(v, 95);
+          const verdict = name === 'floor' ? '' : p95 <= f95 + SLACK_MS ? '  goal holds' : '  GOAL MISSED';
+          if (name !== 'floor' && p95 > f95 + SLACK_MS) ok = false;
+          const label = { floor: 'floor: bare mqtt.js page', screen: 'open deck screen', tile: 'its tile, device tab' }[
+            name as 'floor' | 'screen' | 'tile'
+          ];
+          const set = run[kind].set;
+          console.log(
+            `  ${label.padEnd(28)} p50 ${ms(pct(v, 50))}  p95 ${ms(p95)}  max ${ms(Math.max(...v))}  (${v.length} of the statuses shown; in the page: p50 ${ms(pct(set, 50))}, p95 ${ms(pct(set, 95))})${verdict}`,
+          );
+        }
+      }
+      if (!only || only === 'cold') {
+        const prodSim = await startSim({ statusPeriodMs: 0, tickMs: 0, appDir: prodDir });
+        prodSim.broker.journalPublishes = false;
+        const c = await coldStart(browser, prodSim).finally(() => prodSim.stop());
+        const gap = median(c.app) - median(c.plain);
+        const fig = median(c.figure);
+        console.log(`\ncold start with a stored user and device list, CPU ${RATE}x slower, median of ${COLD_RUNS}:`);
+        console.log(`  plain HTML page, same text shown      ${ms(median(c.plain))}`);
+        console.log(
+          `  app, oven cards shown                 ${ms(median(c.app))}  (${gap.toFixed(0)} ms after the plain page; goal ${COLD_SLACK_MS})` +
+            (gap <= COLD_SLACK_MS ? '  goal holds' : '  GOAL MISSED'),
+        );
+        console.log(
+          `  first status arrived to its figure painted ${ms(fig)}  (goal one frame, ${FRAME_MS.toFixed(1)} ms)` +
+            (fig <= FRAME_MS ? '  goal holds' : '  GOAL MISSED'),
+        );
+        if (gap > COLD_SLACK_MS || fig > FRAME_MS) ok = false;
+      }
+    } finally {
+      await sim.stop();
+    }
+  } finally {
+    await browser.close();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(prodDir, { recursive: true, force: true });
+  }
+  if (!ok) process.exitCode = 1;
+}
+
+void main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

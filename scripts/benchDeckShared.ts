@@ -1,0 +1,167 @@
+// What the deck benchmarks share: the seeded user and decks, the status they report, the paint
+// watch in the page and the delays read back from it.
+import { performance } from 'node:perf_hooks';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Sim } from '../sim/index';
+import { newUuid } from '../sim/data';
+
+/** the watched deck counts down from this, one second per status, so each status shows a new figure */
+export const SET = 100000;
+
+export const now = (): number => performance.timeOrigin + performance.now();
+
+export function pct(l: number[], p: number): number {
+  const s = [...l].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+}
+
+/** A status as the sim's ovens write it; the watched figure is the elapsed countdown time. */
+export function status(uuid: string, elapsed: number, other: number): string {
+  return (
+    `{"uuid":"${uuid}","state":2,"ups":1,"up":[200,${150 + (other % 40)},6],"downs":1,"down":[190,${140 + (other % 30)},5],` +
+    `"timer":[${SET},${elapsed}],"steam":[120,90],"center":[90,40],"gate":0,"light":1,"fan":0,"steams":1,"water":0,` +
+    `"gas":0,"steamt":[20,5],"tn":0,"sn":0,"warn":0,"uprises":0,"downrises":0}`
+  );
+}
+
+/** A user with decks in ovens of three; the browser starts logged in. */
+export function seed(sim: Sim, decks: number): { user: string; tk: string; uuids: string[] } {
+  const u = sim.data.addUser({ loginid: '1370000' + String(decks).padStart(4, '0'), password: 'bench-pw' });
+  const uuids: string[] = [];
+  for (let i = 0; i < Math.ceil(decks / 3); i++) {
+    const d = sim.data.addDevice({ uid: u.id, name: '炉' + (i + 1) });
+    for (let s = 1; s <= 3 && uuids.length < decks; s++) {
+      const uuid = newUuid();
+      uuids.push(uuid);
+      sim.data.addDeck({ did: d.id, indexno: s, uuid, name: '烤箱#' + s });
+    }
+  }
+  const info = JSON.stringify({
+    id: u.id,
+    loginid: u.loginid,
+    name: '',
+    avatar: '',
+    cid: 0,
+    ot: 0,
+    sn: '',
+    pn: u.loginid,
+    iid: 0,
+    mp: '',
+  });
+  return { user: info, tk: sim.data.issueToken(u), uuids };
+}
+
+// Page scripts are passed as text: the TypeScript runner would wrap functions in helpers the page lacks.
+
+/**
+ * Records when each new figure is in the page and when it is painted: the DOM change, and the
+ * frame after it (a message posted from requestAnimationFrame runs once that frame has been
+ * painted). \`__watch(name, selector)\` watches one element; \`__seen[name]\` and \`__set[name]\` map
+ * each figure text to its paint time and to the time it was set (epoch ms).
+ */
+export const PAINT_WATCH = `(() => {
+  window.__seen = {};
+  window.__set = {};
+  window.__watch = (name, selector) => {
+    const seen = (window.__seen[name] = {});
+    const set = (window.__set[name] = {});
+    let last = null;
+    const check = () => {
+      const el = document.querySelector(selector);
+      const text = el ? el.textContent : null;
+      if (text === null || text === last) return;
+      last = text;
+      if (!(text in set)) set[text] = performance.timeOrigin + performance.now();
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          if (!(text in seen)) seen[text] = performance.timeOrigin + performance.now();
+        };
+        ch.port2.postMessage(0);
+      });
+    };
+    new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
+    check();
+  };
+})()`;
+
+/** Counts live timers: intervals not cleared and timeouts not yet run or cleared. */
+export const TIMER_COUNT = `(() => {
+  const live = new Set();
+  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
+  window.setTimeout = (fn, ms, ...a) => {
+    const id = st(() => { live.delete(id); typeof fn === 'function' ? fn(...a) : 0; }, ms);
+    live.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => { live.delete(id); ct(id); };
+  window.setInterval = (fn, ms, ...a) => { const id = si(fn, ms, ...a); live.add(id); return id; };
+  window.clearInterval = (id) => { live.delete(id); ci(id); };
+  window.__liveTimers = () => live.size;
+})()`;
+
+/** The countdown text of a figure: seconds remaining (minutes may exceed 59). */
+export function secondsOf(text: string): number | null {
+  const m = /^(\d+):(\d\d)$/.exec(text.replace(/sec$/, ''));
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** milliseconds from a status leaving the broker: to its figure set in the page, and painted */
+export interface Delays {
+  set: number[];
+  paint: number[];
+}
+
+export async function newContext(browser: Browser, sim: Sim, user: string, tk: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
+  await context.route('**/settings.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(sim.settings) }),
+  );
+  await context.addInitScript(
+    ([u, t]) => {
+      localStorage.setItem('pref.privateprotect', 'agreed');
+      localStorage.setItem('pref.userinfo', u);
+      localStorage.setItem('secure-unprotected.tk', t);
+    },
+    [user, tk],
+  );
+  // tsx keeps function names with a helper the page does not have
+  await context.addInitScript('window.__name = (f) => f');
+  await context.addInitScript(PAINT_WATCH);
+  await context.addInitScript(TIMER_COUNT);
+  return context;
+}
+
+/** Opens the device tab and waits until every deck is subscribed. */
+export async function openTab(sim: Sim, page: Page, uuids: string[]): Promise<void> {
+  await page.goto(sim.appUrl! + '?testpage=ui');
+  await page.getByTestId('tab-device').click();
+  await page.locator(`[data-testid="cp-unit"][data-uuid="${uuids[uuids.length - 1]}"]`).waitFor({ timeout: 30000 });
+  for (const uuid of uuids) await sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + uuid, 30000);
+}
+
+export function delays(
+  seen: Record<string, number>,
+  sent: Map<number, number>,
+  fromText: (t: string) => number | null,
+) {
+  const out: number[] = [];
+  for (const [text, at] of Object.entries(seen)) {
+    const s = fromText(text);
+    if (s === null) continue;
+    const t = sent.get(s);
+    if (t !== undefined) out.push(at - t);
+  }
+  return out;
+}
+
+export async function collect(
+  page: Page,
+  name: string,
+  sent: Map<number, number>,
+  fromText: (t: string) => number | null,
+): Promise<Delays> {
+  const seen = (await page.evaluate('window.__seen')) as Record<string, Record<string, number>>;
+  const set = (await page.evaluate('window.__set')) as Record<string, Record<string, number>>;
+  return { set: delays(set[name], sent, fromText), paint: delays(seen[name], sent, fromText) };
+}
