@@ -126,8 +126,8 @@ describe('password login', () => {
   });
 
   it.each([
-    ['a status 500', { kind: 'status', status: 500 } as const, '登录错误！：Http status error [500]'],
-    ['a dropped connection', { kind: 'drop' } as const, '登录错误！：'],
+    ['a status 500', { kind: 'status', status: 500 } as const, '登录错误！：服务器出错（500），请稍后重试！'],
+    ['a dropped connection', { kind: 'drop' } as const, '登录错误！：网络连接失败，请检查网络后重试！'],
   ])('a login that meets %s shows the error and no line of the app names the password', async (_n, fault, text) => {
     app = await openLogin('/AppApi/Login');
     // sticky: the browser sends a request again once when a kept-alive connection drops under it
@@ -150,9 +150,7 @@ describe('password login', () => {
     await typeInto(app, 'login-pwd', DEMO_LOGIN.password);
     await login(app).getByRole('button', { name: '登 录' }).click();
     await app.page.getByTestId('overlay-wait').waitFor();
-    await expect
-      .poll(() => toastTexts(app!), { timeout: 5000 })
-      .toEqual(['登录错误！：Request timed out after 1500 ms']);
+    await expect.poll(() => toastTexts(app!), { timeout: 5000 }).toEqual(['登录错误！：服务器响应超时，请稍后重试！']);
     expect(await app.page.getByTestId('overlay-wait').count()).toBe(0);
     expect(await login(app).isVisible()).toBe(true);
     await app.page.waitForTimeout(300);

@@ -225,7 +225,12 @@ describe('the SMS code', () => {
       TEXTS.codeError + 'reply is not a JSON object' + TEXTS.codeRetry,
       0,
     ],
-    ['a status 500', { kind: 'status', status: 500 }, TEXTS.codeError + 'Http status error [500]' + TEXTS.codeRetry, 0],
+    [
+      'a status 500',
+      { kind: 'status', status: 500 },
+      TEXTS.codeError + '服务器出错（500），请稍后重试！' + TEXTS.codeRetry,
+      0,
+    ],
   ] as const)('%s', async (_what, fault, text, pending) => {
     const p = openPage();
     sim.service.fault('/AppApi/VCode', fault);
@@ -282,7 +287,7 @@ describe('password login', () => {
       'a status 500',
       DEMO_LOGIN.password,
       { kind: 'status', status: 500 },
-      TEXTS.loginError + 'Http status error [500]',
+      TEXTS.loginError + '服务器出错（500），请稍后重试！',
     ],
   ] as const)(
     '%s: a toast, the overlay closed, the page open and nobody logged in',
@@ -423,7 +428,7 @@ describe('a login in flight', () => {
     await p.state._checkState();
     await settle(20);
     expect(overlays()).toEqual([]);
-    expect(toastTexts()).toEqual([TEXTS.loginError + 'Request timed out after 200 ms']);
+    expect(toastTexts()).toEqual([TEXTS.loginError + '服务器响应超时，请稍后重试！']);
     expect(GlobalVar.userInfo).toBeNull();
   });
 });
@@ -483,7 +488,7 @@ describe('registration', () => {
   });
 
   it.each([
-    ['a status 500', { kind: 'status', status: 500 }, TEXTS.registerFailed + 'Http status error [500]'],
+    ['a status 500', { kind: 'status', status: 500 }, TEXTS.registerFailed + '服务器出错（500），请稍后重试！'],
     ['a reply that is not JSON', { kind: 'notjson' }, TEXTS.registerFailed],
   ] as const)('%s is reported for 2 s', async (_what, fault, text) => {
     const p = await registeringWithCode(freshPhone());

@@ -12,7 +12,7 @@ import { JsonReader } from '../../base/JsonReader';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { DialogCloseEvent } from '../../services/events/DialogCloseEvent';
 import { LoginEvent } from '../../services/events/LoginEvent';
-import { HttpCallerSrv } from '../../services/HttpCallerSrv';
+import { HttpCallerSrv, HttpRequestError, ReplyTooLargeError, failureReason } from '../../services/HttpCallerSrv';
 import { LogSrv } from '../../services/LogSrv';
 
 /** How long a sent SMS code keeps its number from asking again. */
@@ -44,6 +44,16 @@ export function safeErrorText(err: unknown, secrets: readonly string[]): string 
     if (s !== '') text = text.split(s).join('***');
   }
   return text;
+}
+
+/**
+ * What a toast says of a failed login, code or registration request: the kind of failure in the
+ * baker's words for the HTTP layer's own errors (their English text goes to the log), the error's
+ * text without the secrets otherwise.
+ */
+export function requestErrorText(err: unknown, secrets: readonly string[]): string {
+  if (err instanceof HttpRequestError || err instanceof ReplyTooLargeError) return failureReason(err);
+  return safeErrorText(err, secrets);
 }
 
 /**
@@ -145,7 +155,7 @@ export class LoginPageState {
       if (!JsonReader.isMap(reply)) throw new TypeError('reply is not a JSON object');
     } catch (e) {
       LogSrv.error('LoginPage._sendCode()', e);
-      AppToast.showToast(TEXTS.codeError + LogSrv.errorText(e) + TEXTS.codeRetry);
+      AppToast.showToast(TEXTS.codeError + requestErrorText(e, []) + TEXTS.codeRetry);
       return;
     }
     if (JsonReader.anyText(reply, 'ret', '') !== '0') {
@@ -212,7 +222,7 @@ export class LoginPageState {
     } catch (e) {
       const text = safeErrorText(e, secrets);
       LogSrv.log('*** LoginPage._login() e : ' + text);
-      AppToast.showToast(TEXTS.loginError + text);
+      AppToast.showToast(TEXTS.loginError + requestErrorText(e, secrets));
     }
     EventBusSrv.eventBus.fire(new DialogCloseEvent());
     if (!user) {
@@ -282,7 +292,7 @@ export class LoginPageState {
     } catch (e) {
       const text = safeErrorText(e, [code]);
       LogSrv.log('*** LoginPage._registerUser() e : ' + text);
-      AppToast.showToast(TEXTS.registerFailed + text, 2);
+      AppToast.showToast(TEXTS.registerFailed + requestErrorText(e, [code]), 2);
       return;
     } finally {
       this._registerInFlight = false;
