@@ -180,16 +180,6 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     errors,
     checkSecrets,
     async close() {
-      // the app writes its console lines after the frame: let the last ones out before closing
-      await page
-        .evaluate(
-          () =>
-            new Promise<void>((r) => {
-              requestAnimationFrame(() => setTimeout(r, 0));
-              setTimeout(r, 300);
-            }),
-        )
-        .catch(() => {});
       await context.close();
       if (!opts.useSim) await sim.stop();
       checkSecrets();

@@ -31,36 +31,7 @@ function escapeControl(c: string): string {
 
 export type LogSink = (line: string) => void;
 
-/** lines waiting for the console */
-const consoleQueue: string[] = [];
-let consoleFlushQueued = false;
-
-function flushConsole(): void {
-  consoleFlushQueued = false;
-  for (const line of consoleQueue.splice(0)) console.log(line);
-}
-
-const inBrowser = typeof requestAnimationFrame === 'function' && typeof window !== 'undefined';
-if (inBrowser) {
-  // nothing is lost when the page goes away
-  window.addEventListener('pagehide', flushConsole);
-  document.addEventListener('visibilitychange', flushConsole);
-}
-
-/**
- * The console. In a browser a line is written once the frame in hand is painted: a console line
- * costs a phone about a millisecond, and the trace line of every redraw must not hold back the
- * figure it is about. Order is kept; a hidden page (no frames) writes within 250 ms.
- */
-const consoleSink: LogSink = inBrowser
-  ? (line) => {
-      consoleQueue.push(line);
-      if (consoleFlushQueued) return;
-      consoleFlushQueued = true;
-      requestAnimationFrame(() => setTimeout(flushConsole, 0));
-      setTimeout(() => consoleFlushQueued && flushConsole(), 250);
-    }
-  : (line) => console.log(line);
+const consoleSink: LogSink = (line) => console.log(line);
 
 export class LogSrv {
   private static _sinks: LogSink[] = [consoleSink];
