@@ -8,7 +8,8 @@ import type { SimReply, SimRequest } from '../types';
 import { failure, reply } from '../envelope';
 import type { RouteModule } from './RouteModule';
 import { uploadState } from './upload';
-import { bodyOf, templateStore, userOf, type TemplateStore } from './templates';
+import { templateStore, type TemplateStore } from './templates';
+import { bodyOf, userRoute, type UserHandler } from './routeHelpers';
 
 export const TEXTS = Object.freeze({
   noLogin: '请先登录！',
@@ -225,11 +226,8 @@ function deleteSection(store: TemplateStore, user: SimUser, req: SimRequest): Si
 export const templateItemRoutes: RouteModule = {
   register(service: SimService, data: SimData) {
     const store = templateStore(service);
-    const post = (path: string, handler: (user: SimUser, req: SimRequest) => SimReply) =>
-      service.route('POST', '/AppApi/' + path, (req) => {
-        const user = userOf(data, req);
-        return user ? handler(user, req) : failure(1, TEXTS.noLogin);
-      });
+    const withUser = userRoute(data, TEXTS.noLogin);
+    const post = (path: string, handler: UserHandler) => service.route('POST', '/AppApi/' + path, withUser(handler));
     post('Template/Modify', (u, req) => modify(store, u, req));
     post('Template/Delete', (u, req) => deleteTemplate(store, u, req));
     post('Template/AddRecipe', (u, req) => addRecipe(store, u, req));

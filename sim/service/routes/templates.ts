@@ -8,6 +8,7 @@ import { DEMO_LOGIN } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { dtText, failure, real, reply, type Json } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { bodyOf, userRoute } from './routeHelpers';
 
 export const TEXTS = Object.freeze({
   noLogin: '请先登录！',
@@ -240,28 +241,6 @@ export function templatesReply(store: TemplateStore, list: SimTemplate[]): SimRe
 
 // ---- request helpers shared by the template routes
 
-export function userOf(data: SimData, req: SimRequest): SimUser | undefined {
-  const auth = req.headers.authorization ?? '';
-  if (!auth.startsWith('BasicAuth ')) return undefined;
-  return data.userByToken(auth.substring('BasicAuth '.length));
-}
-
-/** Body keys with the JSON type each must have; null when the body is not of that shape. */
-export function bodyOf(
-  req: SimRequest,
-  shape: Record<string, 'string' | 'int'>,
-): Record<string, string | number> | null {
-  const b = req.json;
-  if (!b || typeof b !== 'object' || Array.isArray(b)) return null;
-  const out: Record<string, string | number> = {};
-  for (const [k, type] of Object.entries(shape)) {
-    const v = (b as Record<string, unknown>)[k];
-    if (type === 'string' ? typeof v !== 'string' : !Number.isSafeInteger(v)) return null;
-    out[k] = v as string | number;
-  }
-  return out;
-}
-
 /** A query value that is a whole number (the app writes ids in decimal). */
 export function queryInt(v: string | undefined): number | null {
   return v !== undefined && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
@@ -370,12 +349,7 @@ export const templateRoutes: RouteModule = {
   register(service, data) {
     const store = new TemplateStore((s) => seedDemoTemplates(data, s));
     stores.set(service, store);
-    const withUser =
-      (handler: (user: SimUser, req: SimRequest) => SimReply) =>
-      (req: SimRequest): SimReply => {
-        const user = userOf(data, req);
-        return user ? handler(user, req) : failure(1, TEXTS.noLogin);
-      };
+    const withUser = userRoute(data, TEXTS.noLogin);
     service.route(
       'GET',
       '/AppApi/Template/List',
