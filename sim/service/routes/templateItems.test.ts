@@ -4,6 +4,7 @@ import { SimData, seedDemo, DEMO_LOGIN } from '../../data';
 import { templateRoutes, templateStore, type TemplateStore } from './templates';
 import { templateItemRoutes, TEXTS } from './templateItems';
 import { uploadRoutes, uploadState } from './upload';
+import { postText } from './testRequests';
 
 // The template changes of the simulated service: positions as the app sends them, and no
 // change to a record of another user.
@@ -37,12 +38,7 @@ beforeEach(async () => {
 afterEach(() => service.stop());
 
 async function post(path: string, body: unknown, token = tk): Promise<{ ret: number; message: string; id: unknown }> {
-  const res = await fetch(service.url + 'AppApi/' + path, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'BasicAuth ' + token } : {}) },
-  });
-  return (await res.json()) as { ret: number; message: string; id: unknown };
+  return JSON.parse(await postText(service, path, body, token)) as { ret: number; message: string; id: unknown };
 }
 
 const section = (tid: number, no: number, timer: number) => ({
