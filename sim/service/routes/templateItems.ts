@@ -8,7 +8,7 @@ import type { SimReply, SimRequest } from '../types';
 import { failure, reply } from '../envelope';
 import type { RouteModule } from './RouteModule';
 import { uploadState } from './upload';
-import { templateStore, type TemplateStore } from './templates';
+import { SETTING_BODY, settingOf, templateStore, type TemplateStore } from './templates';
 import { bodyOf, userRoute, type UserHandler } from './routeHelpers';
 
 export const TEXTS = Object.freeze({
@@ -166,18 +166,7 @@ function deleteDescribe(store: TemplateStore, user: SimUser, req: SimRequest): S
   return reply({ ret: 0, message: TEXTS.deleted });
 }
 
-const SECTION = {
-  Template_ID: 'int',
-  IndexNo: 'int',
-  Timer: 'int',
-  UpS: 'int',
-  UpTemp: 'int',
-  UpPower: 'int',
-  DownS: 'int',
-  DownTemp: 'int',
-  DownPower: 'int',
-  SteamT: 'int',
-} as const;
+const SECTION = { Template_ID: 'int', IndexNo: 'int', ...SETTING_BODY } as const;
 
 function addSection(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
   const b = bodyOf(req, SECTION);
@@ -188,16 +177,7 @@ function addSection(store: TemplateStore, user: SimUser, req: SimRequest): SimRe
   const sections = store.sectionsOf(t.id);
   const at = placeAt(b.IndexNo as number, sections.length);
   if (at === null) return failure(1, TEXTS.badParam);
-  const s = store.addSection(t.id, {
-    timer: b.Timer as number,
-    ups: b.UpS as number,
-    uptemp: b.UpTemp as number,
-    uppower: b.UpPower as number,
-    downs: b.DownS as number,
-    downtemp: b.DownTemp as number,
-    downpower: b.DownPower as number,
-    steamt: b.SteamT as number,
-  });
+  const s = store.addSection(t.id, settingOf(b));
   shift(
     sections,
     (x) => x.sn,

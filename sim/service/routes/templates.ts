@@ -71,7 +71,7 @@ export interface SimDescribe {
   ttype: number;
 }
 
-type SectionFields = Omit<SimSection, 'id' | 'tid' | 'sn'>;
+export type SectionFields = Omit<SimSection, 'id' | 'tid' | 'sn'>;
 
 /** Templates and their items, in the order they were made. */
 export class TemplateStore {
@@ -256,10 +256,8 @@ function info(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
   return templatesReply(store, [t]);
 }
 
-const FROM_DECK = {
-  Name: 'string',
-  ClientControlPanel_ID: 'int',
-  IndexNo: 'int',
+/** A section's setting as a body carries it. */
+export const SETTING_BODY = {
   Timer: 'int',
   UpS: 'int',
   UpTemp: 'int',
@@ -268,6 +266,27 @@ const FROM_DECK = {
   DownTemp: 'int',
   DownPower: 'int',
   SteamT: 'int',
+} as const;
+
+/** The section fields of a body checked with SETTING_BODY. */
+export function settingOf(b: Record<string, string | number>): SectionFields {
+  return {
+    timer: b.Timer as number,
+    ups: b.UpS as number,
+    uptemp: b.UpTemp as number,
+    uppower: b.UpPower as number,
+    downs: b.DownS as number,
+    downtemp: b.DownTemp as number,
+    downpower: b.DownPower as number,
+    steamt: b.SteamT as number,
+  };
+}
+
+const FROM_DECK = {
+  Name: 'string',
+  ClientControlPanel_ID: 'int',
+  IndexNo: 'int',
+  ...SETTING_BODY,
   IID: 'int',
 } as const;
 
@@ -291,16 +310,7 @@ function add(store: TemplateStore, data: SimData, user: SimUser, req: SimRequest
   if (!deck || !owned) return failure(1, TEXTS.noDeck);
   if (b.IndexNo !== 1) return failure(1, TEXTS.badParam);
   const t = store.addTemplate(user, { name, ccpid: deck.id });
-  const s = store.addSection(t.id, {
-    timer: b.Timer as number,
-    ups: b.UpS as number,
-    uptemp: b.UpTemp as number,
-    uppower: b.UpPower as number,
-    downs: b.DownS as number,
-    downtemp: b.DownTemp as number,
-    downpower: b.DownPower as number,
-    steamt: b.SteamT as number,
-  });
+  const s = store.addSection(t.id, settingOf(b));
   return reply({ ret: 0, message: TEXTS.added, id: String(t.id), pageno: s.id });
 }
 
