@@ -91,6 +91,29 @@ describe('positions', () => {
     expect(rows.map((x) => x[1])).toEqual(rows.map((_, i) => i + 1));
     expect(rows.at(-1)![1]).toBe(rows.length);
   });
+
+  it.each([
+    [
+      'Template/DeleteRecipe',
+      { Name: '糖', Amount: 2.5, Unit: '克', MainPic: 'recipe.png' },
+      'Template/AddRecipe',
+      (s: TemplateStore) => s.recipesOf(own).map((r) => [r.id, r.indexno]),
+    ],
+    [
+      'Template/DeleteDescribe',
+      { Memo: '说明', TType: 1 },
+      'Template/AddDescribe',
+      (s: TemplateStore) => s.describesOf(own).map((d) => [d.id, d.indexno]),
+    ],
+  ] as const)('%s of the first closes the gap: the later ones move up', async (path, rest, add, read) => {
+    expect((await post(add, { Template_ID: own, IndexNo: 99, ...rest })).ret).toBe(0);
+    const before = read(store);
+    expect(before.length).toBeGreaterThan(1);
+    expect((await post(path, { id: before[0][0] })).ret).toBe(0);
+    const after = read(store);
+    expect(after.map((x) => x[0])).toEqual(before.slice(1).map((x) => x[0]));
+    expect(after.map((x) => x[1])).toEqual(after.map((_, i) => i + 1));
+  });
 });
 
 describe('ownership', () => {

@@ -136,34 +136,49 @@ function ownerOf(store: TemplateStore, user: SimUser, tid: number | undefined) {
   return tid === undefined ? undefined : store.ownTemplate(user, tid);
 }
 
-function deleteRecipe(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
+/** One kind of a template's items: where the store keeps them and their position field. */
+interface ItemKind<T extends { id: number; tid: number }> {
+  all(): T[];
+  keep(rest: T[]): void;
+  of(tid: number): T[];
+  pos(t: T): number;
+  setPos(t: T, n: number): void;
+}
+
+/** Deletes the item the body names, when its template is the user's; the later ones move up. */
+function deleteItem<T extends { id: number; tid: number }>(
+  store: TemplateStore,
+  user: SimUser,
+  req: SimRequest,
+  kind: ItemKind<T>,
+): SimReply {
   const b = bodyOf(req, { id: 'int' });
   if (!b) return failure(1, TEXTS.badParam);
-  const r = store.recipes.find((x) => x.id === b.id);
-  if (!r || !ownerOf(store, user, r.tid)) return failure(1, TEXTS.noItem);
-  store.recipes = store.recipes.filter((x) => x !== r);
-  close(
-    store.recipesOf(r.tid),
-    (x) => x.indexno,
-    (x, n) => (x.indexno = n),
-    r.indexno,
-  );
+  const item = kind.all().find((x) => x.id === b.id);
+  if (!item || !ownerOf(store, user, item.tid)) return failure(1, TEXTS.noItem);
+  kind.keep(kind.all().filter((x) => x !== item));
+  close(kind.of(item.tid), kind.pos, kind.setPos, kind.pos(item));
   return reply({ ret: 0, message: TEXTS.deleted });
 }
 
+function deleteRecipe(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
+  return deleteItem(store, user, req, {
+    all: () => store.recipes,
+    keep: (rest) => (store.recipes = rest),
+    of: (tid) => store.recipesOf(tid),
+    pos: (x) => x.indexno,
+    setPos: (x, n) => (x.indexno = n),
+  });
+}
+
 function deleteDescribe(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
-  const b = bodyOf(req, { id: 'int' });
-  if (!b) return failure(1, TEXTS.badParam);
-  const d = store.describes.find((x) => x.id === b.id);
-  if (!d || !ownerOf(store, user, d.tid)) return failure(1, TEXTS.noItem);
-  store.describes = store.describes.filter((x) => x !== d);
-  close(
-    store.describesOf(d.tid),
-    (x) => x.indexno,
-    (x, n) => (x.indexno = n),
-    d.indexno,
-  );
-  return reply({ ret: 0, message: TEXTS.deleted });
+  return deleteItem(store, user, req, {
+    all: () => store.describes,
+    keep: (rest) => (store.describes = rest),
+    of: (tid) => store.describesOf(tid),
+    pos: (x) => x.indexno,
+    setPos: (x, n) => (x.indexno = n),
+  });
 }
 
 const SECTION = { Template_ID: 'int', IndexNo: 'int', ...SETTING_BODY } as const;
@@ -189,18 +204,13 @@ function addSection(store: TemplateStore, user: SimUser, req: SimRequest): SimRe
 }
 
 function deleteSection(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
-  const b = bodyOf(req, { id: 'int' });
-  if (!b) return failure(1, TEXTS.badParam);
-  const s = store.sections.find((x) => x.id === b.id);
-  if (!s || !ownerOf(store, user, s.tid)) return failure(1, TEXTS.noItem);
-  store.sections = store.sections.filter((x) => x !== s);
-  close(
-    store.sectionsOf(s.tid),
-    (x) => x.sn,
-    (x, n) => (x.sn = n),
-    s.sn,
-  );
-  return reply({ ret: 0, message: TEXTS.deleted });
+  return deleteItem(store, user, req, {
+    all: () => store.sections,
+    keep: (rest) => (store.sections = rest),
+    of: (tid) => store.sectionsOf(tid),
+    pos: (x) => x.sn,
+    setPos: (x, n) => (x.sn = n),
+  });
 }
 
 export const templateItemRoutes: RouteModule = {
