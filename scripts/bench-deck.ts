@@ -5,20 +5,21 @@
 // 2. 100 decks at one status a second for 30 simulated minutes (accelerated): the heap after the
 //    first minute and at the end, and what opening and closing the pager 100 times leaves behind
 //    (event-bus listeners, timers, broker subscriptions).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startSim, type Sim } from '../sim/index';
-import { chromiumPath } from '../e2e/chromiumPath';
+import { buildApp, launchChromium, runBench } from './benchShared';
 import {
   PAINT_WATCH,
   SET,
   collect,
+  fromFloorText,
   newContext,
   now,
+  openFloorPage,
   openTab,
   pct,
   secondsOf,
@@ -141,32 +142,13 @@ async function floorLatency(browser: Browser, sim: Sim, uuids: string[]): Promis
   const context = await browser.newContext({ viewport: { width: 360, height: 592 } });
   await context.addInitScript(PAINT_WATCH);
   const page = await context.newPage();
-  await page.setContent('<html><body><p id="figure">-</p></body></html>');
-  await page.evaluate(PAINT_WATCH);
-  const lib = readFileSync(join(import.meta.dirname, '..', 'node_modules', 'mqtt', 'dist', 'mqtt.min.js'), 'utf8');
-  await page.addScriptTag({ content: lib });
-  await page.evaluate(
-    `new Promise((resolve) => {
-      const c = mqtt.connect(${JSON.stringify(sim.brokerWsUrl)}, {
-        protocolId: 'MQIsdp', protocolVersion: 3, clean: true, keepalive: 60, reconnectPeriod: 0,
-        clientId: 'bench-floor', username: ${JSON.stringify(sim.settings.brokerUserName ?? '100001')},
-        password: ${JSON.stringify(sim.settings.brokerPassword ?? 'q')},
-      });
-      const node = document.getElementById('figure').firstChild;
-      const watched = ${JSON.stringify('/' + uuids[0])};
-      c.on('message', (topic, payload) => {
-        const s = JSON.parse(new TextDecoder().decode(payload));
-        if (topic === watched) node.data = String(s.timer[1]);
-      });
-      c.on('connect', () => c.subscribe(${JSON.stringify(uuids.map((u) => '/' + u))}, { qos: 1 }, () => resolve()));
-    })`,
-  );
+  await openFloorPage(page, sim, uuids, 'bench-floor');
   await page.evaluate(`window.__watch('floor', '#figure')`);
   const sent = new Map<number, number>();
   await report(sim, uuids, 1, WARM_UP, new Map());
   await report(sim, uuids, WARM_UP + 1, WARM_UP + LATENCY_SECONDS, sent);
   await page.waitForTimeout(500);
-  const out = await collect(page, 'floor', sent, (t) => (/^\d+$/.test(t) ? Number(t) : null));
+  const out = await collect(page, 'floor', sent, fromFloorText);
   await context.close();
   return out;
 }
@@ -260,23 +242,11 @@ async function soak(browser: Browser, appDir: string): Promise<Soak> {
 }
 
 async function main(): Promise<void> {
-  const root = join(import.meta.dirname, '..');
   const appDir = mkdtempSync(join(tmpdir(), 'oven-bench-deck-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await launchChromium();
   try {
     // the e2e build: it carries the browser-test handle that counts the bus listeners
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    );
+    buildApp(appDir, '--mode', 'e2e');
     const l = await latency(browser, appDir);
     const ms = (v: number) => v.toFixed(1).padStart(7) + ' ms';
     const row = (label: string, v: number[]) =>
@@ -323,10 +293,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -2,23 +2,28 @@
 // 3 and with 30 ovens of 3 decks each. Prints, side by side, the time from a pull-to-refresh to the
 // redrawn list (and how often the tab drew meanwhile), from a search to the filtered list (and how
 // long the frame that drew it took from its start), and the frames of a scroll through the list.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startSim, type Sim } from '../sim/index';
 import { newUuid } from '../sim/data';
-import { chromiumPath } from '../e2e/chromiumPath';
+import {
+  buildApp,
+  launchChromium,
+  logIn,
+  median,
+  ms,
+  phoneContext,
+  runBench,
+  scrollFrames,
+  userInfo,
+} from './benchShared';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const SIZES = [3, 30];
 const DECKS = 3;
 const FILTER = '炉1';
-
-function median(l: number[]): number {
-  return [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
-}
 
 interface Figures {
   reload: number[];
@@ -43,19 +48,7 @@ function seed(sim: Sim, n: number): { user: string; tk: string } {
     for (let s = 1; s <= DECKS; s++) sim.data.addDeck({ did: d.id, indexno: s, uuid: newUuid(), name: '烤箱#' + s });
   }
   const tk = sim.data.issueToken(user);
-  const info = JSON.stringify({
-    id: user.id,
-    loginid: user.loginid,
-    name: '',
-    avatar: '',
-    cid: 0,
-    ot: 0,
-    sn: '',
-    pn: user.loginid,
-    iid: 0,
-    mp: '',
-  });
-  return { user: info, tk };
+  return { user: userInfo(user), tk };
 }
 
 /** Pull-to-refresh until the list shows new deck tiles; the time and the tab's draws. */
@@ -142,62 +135,13 @@ async function filterOnce(page: Page, text: string, expect: number): Promise<[nu
   );
 }
 
-async function scrollFrames(page: Page): Promise<{ longest: number; slow: number; frames: number }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ longest: number; slow: number; frames: number }>((resolve) => {
-        const list = document.querySelector('[data-testid="device-list"]') as HTMLElement;
-        list.scrollTop = 0;
-        const step = 40;
-        let last = performance.now();
-        let longest = 0;
-        let slow = 0;
-        let frames = 0;
-        const frame = () => {
-          const now = performance.now();
-          const d = now - last;
-          last = now;
-          frames++;
-          longest = Math.max(longest, d);
-          // a frame that took more than one and a half frame times dropped one
-          if (d > 1.5 * (1000 / 60)) slow++;
-          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve({ longest, slow, frames });
-          else {
-            list.scrollTop += step;
-            requestAnimationFrame(frame);
-          }
-        };
-        requestAnimationFrame(() => {
-          last = performance.now();
-          requestAnimationFrame(frame);
-        });
-      }),
-  );
-}
-
 async function measure(appDir: string, n: number): Promise<Figures> {
   const sim = await startSim({ statusPeriodMs: 0, appDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await launchChromium();
   try {
     const { user, tk } = seed(sim, n);
-    const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
-    await context.route('**/settings.json', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(sim.settings) }),
-    );
-    // tsx keeps function names with a helper the page does not have
-    await context.addInitScript('window.__name = (f) => f');
-    await context.addInitScript(
-      ([u, t]) => {
-        localStorage.setItem('pref.privateprotect', 'agreed');
-        localStorage.setItem('pref.userinfo', u);
-        localStorage.setItem('secure-unprotected.tk', t);
-      },
-      [user, tk],
-    );
+    const context = await phoneContext(browser, sim);
+    await logIn(context, user, tk);
     const page = await context.newPage();
     let builds = 0;
     page.on('console', (m) => {
@@ -234,7 +178,7 @@ async function measure(appDir: string, n: number): Promise<Figures> {
       f.wide.push(wide);
       f.frame.push(narrowFrame, wideFrame);
     }
-    const s = await scrollFrames(page);
+    const s = await scrollFrames(page, '[data-testid="device-list"]');
     f.longestFrame = s.longest;
     f.slowFrames = s.slow;
     f.frames = s.frames;
@@ -247,16 +191,11 @@ async function measure(appDir: string, n: number): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  const root = join(import.meta.dirname, '..');
   const appDir = mkdtempSync(join(tmpdir(), 'oven-bench-app-'));
   try {
-    execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    buildApp(appDir);
     const all: Figures[] = [];
     for (const n of SIZES) all.push(await measure(appDir, n));
-    const ms = (v: number) => v.toFixed(1).padStart(8) + ' ms';
     const col = (label: string, get: (f: Figures) => string) =>
       console.log(label.padEnd(44) + all.map((f) => get(f).padStart(14)).join(''));
     console.log(`\ndevice tab in chromium, ${DECKS} decks per oven, ${ROUNDS} rounds after a warm-up (medians)`);
@@ -277,10 +216,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -6,20 +6,20 @@
 // 3. a cold start with a stored user and device list: the oven cards shown, against a plain HTML
 //    page with the same text; and the first live figure painted after the first status arrived.
 // The floor of 1 and 2 is a bare mqtt.js page that writes one text node per status.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startSim, type Sim } from '../sim/index';
-import { chromiumPath } from '../e2e/chromiumPath';
+import { buildApp, launchChromium, runBench, slowDown as slowDownBy } from './benchShared';
 import {
-  PAINT_WATCH,
   SET,
   collect,
+  fromFloorText,
   newContext,
   now,
+  openFloorPage,
   openTab,
   pct,
   secondsOf,
@@ -40,10 +40,7 @@ const FRAME_MS = 1000 / 60;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-}
+const slowDown = (page: Page) => slowDownBy(page, RATE);
 
 type Stream = (sim: Sim, uuids: string[], from: number, sent: Map<number, number>) => Promise<number>;
 
@@ -146,30 +143,11 @@ async function floorRuns(browser: Browser, sim: Sim, { uuids }: Seeded): Promise
   const context = await browser.newContext({ viewport: { width: 360, height: 592 } });
   try {
     const page = await context.newPage();
-    await page.setContent('<html><body><p id="figure">-</p></body></html>');
-    await page.evaluate(PAINT_WATCH);
-    const lib = readFileSync(join(import.meta.dirname, '..', 'node_modules', 'mqtt', 'dist', 'mqtt.min.js'), 'utf8');
-    await page.addScriptTag({ content: lib });
-    await page.evaluate(
-      `new Promise((resolve) => {
-        const c = mqtt.connect(${JSON.stringify(sim.brokerWsUrl)}, {
-          protocolId: 'MQIsdp', protocolVersion: 3, clean: true, keepalive: 60, reconnectPeriod: 0,
-          clientId: 'bench-live-floor', username: ${JSON.stringify(sim.settings.brokerUserName ?? '100001')},
-          password: ${JSON.stringify(sim.settings.brokerPassword ?? 'q')},
-        });
-        const node = document.getElementById('figure').firstChild;
-        const watched = ${JSON.stringify('/' + uuids[0])};
-        c.on('message', (topic, payload) => {
-          const s = JSON.parse(new TextDecoder().decode(payload));
-          if (topic === watched) node.data = String(s.timer[1]);
-        });
-        c.on('connect', () => c.subscribe(${JSON.stringify(uuids.map((u) => '/' + u))}, { qos: 1 }, () => resolve()));
-      })`,
-    );
+    await openFloorPage(page, sim, uuids, 'bench-live-floor');
     await slowDown(page);
     await page.waitForTimeout(500);
     await page.evaluate(`window.__watch('live', '#figure')`);
-    return await measure(sim, uuids, page, (t) => (/^\d+$/.test(t) ? Number(t) : null));
+    return await measure(sim, uuids, page, fromFloorText);
   } finally {
     await context.close();
   }
@@ -309,24 +287,14 @@ const median = (l: number[]) => pct(l, 50);
 const ms = (v: number) => v.toFixed(1).padStart(7) + ' ms';
 
 async function main(): Promise<void> {
-  const root = join(import.meta.dirname, '..');
   const appDir = mkdtempSync(join(tmpdir(), 'oven-bench-live-'));
   // the cold start is the build a phone gets: no test hook
   const prodDir = mkdtempSync(join(tmpdir(), 'oven-bench-live-prod-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await launchChromium();
   let ok = true;
   try {
-    const build = (outDir: string, ...mode: string[]) =>
-      execFileSync('npx', ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-        cwd: root,
-        stdio: 'inherit',
-      });
-    build(appDir, '--mode', 'e2e');
-    build(prodDir);
+    buildApp(appDir, '--mode', 'e2e');
+    buildApp(prodDir);
     const sim = await startSim({ statusPeriodMs: 0, tickMs: 0, appDir });
     sim.broker.journalPublishes = false;
     try {
@@ -395,10 +363,4 @@ async function main(): Promise<void> {
   if (!ok) process.exitCode = 1;
 }
 
-void main().then(
-  () => process.exit(process.exitCode ?? 0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -2,29 +2,30 @@
 // against sim/ with pages of 500 days. Prints, beside a bare page with the same rows, the frames of
 // a scroll through 1,000 rows, and what a load-more that appends 500 rows to 500 costs: the time
 // from its reply to the frame that shows them, and how many of the rows already shown it changed.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSim, DEMO_LOGIN, type Sim } from '../sim/index';
 import { deviceRows, powerPaging } from '../sim/service/routes/power';
 import { DateTimeHelper } from '../src/publics/DateTimeHelper';
-import { chromiumPath } from '../e2e/chromiumPath';
+import {
+  buildApp,
+  launchChromium,
+  logIn,
+  median,
+  ms,
+  phoneContext,
+  runBench,
+  scrollFrames,
+  slowDown,
+  userInfo,
+  type ScrollFigures,
+} from './benchShared';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PAGE = 500;
 const CPU_SLOWDOWN = 4;
-
-function median(l: number[]): number {
-  return [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
-}
-
-interface ScrollFigures {
-  frames: number;
-  slow: number;
-  longest: number;
-}
 
 interface AppendFigures {
   /** reply of page 2 to the first frame that shows 1,000 rows */
@@ -33,79 +34,12 @@ interface AppendFigures {
   touched: number;
 }
 
-/** Steps the scroller `selector` (or the scroll element of the ion-content it names) 40 px a frame. */
-async function scrollFrames(page: Page, selector: string): Promise<ScrollFigures> {
-  return page.evaluate(async (sel) => {
-    const host = document.querySelector(sel) as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
-    const el = host.getScrollElement ? await host.getScrollElement() : host;
-    el.scrollTop = 0;
-    return new Promise<{ frames: number; slow: number; longest: number }>((resolve) => {
-      let last = 0;
-      let longest = 0;
-      let slow = 0;
-      let frames = 0;
-      const frame = () => {
-        const now = performance.now();
-        const d = now - last;
-        last = now;
-        frames++;
-        longest = Math.max(longest, d);
-        // a frame over one and a half frame times dropped one
-        if (d > 1.5 * (1000 / 60)) slow++;
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve({ frames, slow, longest });
-        else {
-          el.scrollTop += 40;
-          requestAnimationFrame(frame);
-        }
-      };
-      requestAnimationFrame(() => {
-        last = performance.now();
-        requestAnimationFrame(frame);
-      });
-    });
-  }, selector);
-}
-
-async function newContext(browser: Browser, sim: Sim): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
-  await context.route('**/settings.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(sim.settings) }),
-  );
-  // tsx keeps function names with a helper the page does not have
-  await context.addInitScript('window.__name = (f) => f');
-  return context;
-}
-
-async function slowDown(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
 /** Opens the oven's statistics; returns once page 1 shows. */
 async function openStats(browser: Browser, sim: Sim): Promise<{ context: BrowserContext; page: Page }> {
   const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
   const tk = sim.data.issueToken(user);
-  const info = JSON.stringify({
-    id: user.id,
-    loginid: user.loginid,
-    name: '',
-    avatar: '',
-    cid: 0,
-    ot: 0,
-    sn: '',
-    pn: user.loginid,
-    iid: 0,
-    mp: '',
-  });
-  const context = await newContext(browser, sim);
-  await context.addInitScript(
-    ([u, t]) => {
-      localStorage.setItem('pref.privateprotect', 'agreed');
-      localStorage.setItem('pref.userinfo', u);
-      localStorage.setItem('secure-unprotected.tk', t);
-    },
-    [info, tk],
-  );
+  const context = await phoneContext(browser, sim);
+  await logIn(context, userInfo(user), tk);
   const page = await context.newPage();
   await page.goto(sim.appUrl!);
   await page.getByTestId('tab-device').click();
@@ -116,7 +50,7 @@ async function openStats(browser: Browser, sim: Sim): Promise<{ context: Browser
     .waitFor({ timeout: 30000 });
   // a phone has no pointer resting over the list: the mouse that pressed leaves the page
   await page.mouse.move(-1, -1);
-  await slowDown(context, page);
+  await slowDown(page, CPU_SLOWDOWN);
   return { context, page };
 }
 
@@ -167,7 +101,7 @@ async function appendPage(page: Page): Promise<AppendFigures> {
 
 /** The floor: a bare page with the same 1,000 rows and their styles, no framework. */
 async function floorScroll(browser: Browser, sim: Sim): Promise<ScrollFigures> {
-  const context = await newContext(browser, sim);
+  const context = await phoneContext(browser, sim);
   const page = await context.newPage();
   // the same texts as the app's rows: a repeated text would be shaped once
   const oven = sim.data.devices[0];
@@ -190,7 +124,7 @@ async function floorScroll(browser: Browser, sim: Sim): Promise<ScrollFigures> {
       #list { background: #fff; color: #191919; }
     </style><div id="list">${rows}</div>`,
   );
-  await slowDown(context, page);
+  await slowDown(page, CPU_SLOWDOWN);
   const out: ScrollFigures[] = [];
   for (let r = 0; r < ROUNDS; r++) out.push(await scrollFrames(page, '#list'));
   await context.close();
@@ -204,19 +138,11 @@ function pick(l: ScrollFigures[]): ScrollFigures {
 }
 
 async function main(): Promise<void> {
-  const root = join(import.meta.dirname, '..');
   const appDir = mkdtempSync(join(tmpdir(), 'oven-bench-app-'));
   const sim = await startSim({ demo: true, statusPeriodMs: 0, appDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await launchChromium();
   try {
-    execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    buildApp(appDir);
     const appends: AppendFigures[] = [];
     const scrolls: ScrollFigures[] = [];
     for (let r = 0; r <= ROUNDS; r++) {
@@ -236,7 +162,6 @@ async function main(): Promise<void> {
     }
     const floor = await floorScroll(browser, sim);
     const app = pick(scrolls);
-    const ms = (v: number) => v.toFixed(1).padStart(8) + ' ms';
     const col = (label: string, a: string, b = '') => console.log(label.padEnd(46) + a.padStart(14) + b.padStart(14));
     console.log(
       `\nenergy statistics in chromium, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds after a warm-up (medians)`,
@@ -254,10 +179,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

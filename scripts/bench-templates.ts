@@ -3,24 +3,19 @@
 // 500 rows by hiding them: the time from the template button to the drawn picker, and for a search
 // the frames from the press to the drawn list (1 = drawn in the first frame after the press) and
 // how long that frame took from its start.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startSim, DEMO_LOGIN, DEMO_UUIDS, type Sim } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
-import { chromiumPath } from '../e2e/chromiumPath';
+import { buildApp, launchChromium, logIn, median, ms, phoneContext, runBench, slowDown, userInfo } from './benchShared';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const TEMPLATES = 500;
 const CPU_SLOWDOWN = 4;
 const BREADS = ['法棍', '吐司', '牛角包', '贝果', '布里欧', '欧包', '餐包', '司康', '蛋挞', '披萨'];
 const FILTER = '吐司';
-
-function median(l: number[]): number {
-  return [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
-}
 
 interface Search {
   /** press to the frame that showed the list, ms */
@@ -92,40 +87,13 @@ async function searchOnce(page: Page, button: string, rowSel: string, want: numb
 
 async function measureApp(appDir: string): Promise<Figures> {
   const sim = await startSim({ demo: true, statusPeriodMs: 0, tickMs: 0, appDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await launchChromium();
   try {
     seed(sim);
     const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
     const tk = sim.data.issueToken(user);
-    const info = JSON.stringify({
-      id: user.id,
-      loginid: user.loginid,
-      name: user.name,
-      avatar: '',
-      cid: 0,
-      ot: 0,
-      sn: '',
-      pn: user.loginid,
-      iid: 0,
-      mp: '',
-    });
-    const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
-    await context.route('**/settings.json', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(sim.settings) }),
-    );
-    await context.addInitScript('window.__name = (f) => f');
-    await context.addInitScript(
-      ([u, t]) => {
-        localStorage.setItem('pref.privateprotect', 'agreed');
-        localStorage.setItem('pref.userinfo', u);
-        localStorage.setItem('secure-unprotected.tk', t);
-      },
-      [info, tk],
-    );
+    const context = await phoneContext(browser, sim);
+    await logIn(context, userInfo(user, user.name), tk);
     const page = await context.newPage();
     await page.goto(sim.appUrl!);
     await page.getByTestId('tab-device').click();
@@ -142,8 +110,7 @@ async function measureApp(appDir: string): Promise<Figures> {
     await page.waitForTimeout(300);
     await tile.click();
     await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${uuid}"]`).waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(page, CPU_SLOWDOWN);
     const hits = names().filter((n) => n.includes(FILTER)).length;
     const f: Figures = { open: [], searches: [] };
     const rows = '[data-testid="page-SelectTemplateList"] [data-testid="template-row"]';
@@ -198,17 +165,11 @@ async function measureApp(appDir: string): Promise<Figures> {
 
 /** The floor: a bare page with the same 500 rows, a field and a button that hides the rows not matching. */
 async function measureFloor(): Promise<Figures> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
-    await context.addInitScript('window.__name = (f) => f');
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(page, CPU_SLOWDOWN);
     const list = names();
     const html =
       '<!doctype html><meta charset="utf-8"><style>body{margin:0;font:16px sans-serif}' +
@@ -246,16 +207,11 @@ async function measureFloor(): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  const root = join(import.meta.dirname, '..');
   const appDir = mkdtempSync(join(tmpdir(), 'oven-bench-tpl-'));
   try {
-    execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    buildApp(appDir);
     const app = await measureApp(appDir);
     const floor = await measureFloor();
-    const ms = (v: number) => v.toFixed(1).padStart(8) + ' ms';
     const col = (label: string, get: (f: Figures) => string) =>
       console.log(label.padEnd(46) + [app, floor].map((f) => get(f).padStart(16)).join(''));
     console.log(
@@ -273,10 +229,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -1,9 +1,12 @@
 // What the deck benchmarks share: the seeded user and decks, the status they report, the paint
 // watch in the page and the delays read back from it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
 import { newUuid } from '../sim/data';
+import { logIn, phoneContext, userInfo } from './benchShared';
 
 /** the watched deck counts down from this, one second per status, so each status shows a new figure */
 export const SET = 100000;
@@ -36,19 +39,7 @@ export function seed(sim: Sim, decks: number): { user: string; tk: string; uuids
       sim.data.addDeck({ did: d.id, indexno: s, uuid, name: '烤箱#' + s });
     }
   }
-  const info = JSON.stringify({
-    id: u.id,
-    loginid: u.loginid,
-    name: '',
-    avatar: '',
-    cid: 0,
-    ot: 0,
-    sn: '',
-    pn: u.loginid,
-    iid: 0,
-    mp: '',
-  });
-  return { user: info, tk: sim.data.issueToken(u), uuids };
+  return { user: userInfo(u), tk: sim.data.issueToken(u), uuids };
 }
 
 // Page scripts are passed as text: the TypeScript runner would wrap functions in helpers the page lacks.
@@ -113,20 +104,8 @@ export interface Delays {
 }
 
 export async function newContext(browser: Browser, sim: Sim, user: string, tk: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
-  await context.route('**/settings.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(sim.settings) }),
-  );
-  await context.addInitScript(
-    ([u, t]) => {
-      localStorage.setItem('pref.privateprotect', 'agreed');
-      localStorage.setItem('pref.userinfo', u);
-      localStorage.setItem('secure-unprotected.tk', t);
-    },
-    [user, tk],
-  );
-  // tsx keeps function names with a helper the page does not have
-  await context.addInitScript('window.__name = (f) => f');
+  const context = await phoneContext(browser, sim);
+  await logIn(context, user, tk);
   await context.addInitScript(PAINT_WATCH);
   await context.addInitScript(TIMER_COUNT);
   return context;
@@ -165,3 +144,33 @@ export async function collect(
   const set = (await page.evaluate('window.__set')) as Record<string, Record<string, number>>;
   return { set: delays(set[name], sent, fromText), paint: delays(seen[name], sent, fromText) };
 }
+
+/**
+ * The floor page: bare mqtt.js subscribed to the decks, writing the watched (first) deck's
+ * elapsed time into one text node, #figure, under the paint watch.
+ */
+export async function openFloorPage(page: Page, sim: Sim, uuids: string[], clientId: string): Promise<void> {
+  await page.setContent('<html><body><p id="figure">-</p></body></html>');
+  await page.evaluate(PAINT_WATCH);
+  const lib = readFileSync(join(import.meta.dirname, '..', 'node_modules', 'mqtt', 'dist', 'mqtt.min.js'), 'utf8');
+  await page.addScriptTag({ content: lib });
+  await page.evaluate(
+    `new Promise((resolve) => {
+      const c = mqtt.connect(${JSON.stringify(sim.brokerWsUrl)}, {
+        protocolId: 'MQIsdp', protocolVersion: 3, clean: true, keepalive: 60, reconnectPeriod: 0,
+        clientId: ${JSON.stringify(clientId)}, username: ${JSON.stringify(sim.settings.brokerUserName ?? '100001')},
+        password: ${JSON.stringify(sim.settings.brokerPassword ?? 'q')},
+      });
+      const node = document.getElementById('figure').firstChild;
+      const watched = ${JSON.stringify('/' + uuids[0])};
+      c.on('message', (topic, payload) => {
+        const s = JSON.parse(new TextDecoder().decode(payload));
+        if (topic === watched) node.data = String(s.timer[1]);
+      });
+      c.on('connect', () => c.subscribe(${JSON.stringify(uuids.map((u) => '/' + u))}, { qos: 1 }, () => resolve()));
+    })`,
+  );
+}
+
+/** The floor's figure: the elapsed seconds as a plain number. */
+export const fromFloorText = (t: string): number | null => (/^\d+$/.test(t) ? Number(t) : null);

@@ -5,6 +5,7 @@ import type { SimData, SimUser } from '../../data';
 import type { SimReply } from '../types';
 import { reply, failure } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { perService } from './routeHelpers';
 
 /** How long a sent code stays valid. */
 export const CODE_LIFETIME_MS = 300_000;
@@ -24,15 +25,10 @@ export interface AccountState {
   now: () => number;
 }
 
-const states = new WeakMap<SimService, AccountState>();
+const states = perService<AccountState>(() => ({ sent: [], valid: new Map(), now: () => Date.now() }));
 
 export function accountState(service: SimService): AccountState {
-  let s = states.get(service);
-  if (!s) {
-    s = { sent: [], valid: new Map(), now: () => Date.now() };
-    states.set(service, s);
-  }
-  return s;
+  return states.of(service);
 }
 
 /** The code most recently sent to the number, if any. */

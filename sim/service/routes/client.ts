@@ -6,6 +6,7 @@ import type { SimData, SimUser } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { failure, reply } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { perService, userRoute } from './routeHelpers';
 
 export const CLIENT_TEXTS = Object.freeze({
   noLogin: '请先登录！',
@@ -19,21 +20,10 @@ export interface ClientState {
   logoffCode: string;
 }
 
-const states = new WeakMap<SimService, ClientState>();
+const states = perService<ClientState>(() => ({ logoffCode: DEFAULTS.logoffCode }));
 
 export function clientState(service: SimService): ClientState {
-  let s = states.get(service);
-  if (!s) {
-    s = { logoffCode: DEFAULTS.logoffCode };
-    states.set(service, s);
-  }
-  return s;
-}
-
-function userOf(data: SimData, req: SimRequest): SimUser | undefined {
-  const auth = req.headers.authorization ?? '';
-  if (!auth.startsWith('BasicAuth ')) return undefined;
-  return data.userByToken(auth.substring('BasicAuth '.length));
+  return states.of(service);
 }
 
 /** The body's text fields, when the body is a JSON object holding each of them as a string. */
@@ -79,10 +69,7 @@ export const clientRoutes: RouteModule = {
     clientState(service).logoffCode = DEFAULTS.logoffCode;
   },
   register(service, data) {
-    const withUser = (handler: (user: SimUser, req: SimRequest) => SimReply) => (req: SimRequest) => {
-      const user = userOf(data, req);
-      return user ? handler(user, req) : failure(1, CLIENT_TEXTS.noLogin);
-    };
+    const withUser = userRoute(data, CLIENT_TEXTS.noLogin);
     service.route('POST', '/AppApi/Client/Modify', withUser(modify));
     service.route('POST', '/AppApi/Client/ChangePwd', withUser(changePwd));
     service.route(

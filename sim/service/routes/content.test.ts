@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimService } from '../SimService';
 import { SimData, seedDemo, DEMO_LOGIN } from '../../data';
 import { CONTENT_TEXTS, contentRoutes, contentState } from './content';
+import { getText, postText } from './testRequests';
 
 let service: SimService;
 let data: SimData;
@@ -23,19 +24,11 @@ beforeEach(async () => {
 afterEach(() => service.stop());
 
 async function get(path: string, query: Record<string, string> = {}, token = ''): Promise<Record<string, unknown>> {
-  const res = await fetch(service.url + 'AppApi/' + path + '?' + new URLSearchParams(query).toString(), {
-    headers: token ? { authorization: 'BasicAuth ' + token } : {},
-  });
-  return (await res.json()) as Record<string, unknown>;
+  return JSON.parse(await getText(service, path, query, token)) as Record<string, unknown>;
 }
 
 async function post(path: string, body: unknown, token = tk): Promise<Record<string, unknown>> {
-  const res = await fetch(service.url + 'AppApi/' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'BasicAuth ' + token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
+  return JSON.parse(await postText(service, path, body, token)) as Record<string, unknown>;
 }
 
 const NEWS = { orderby: 'CreateDT DESC' };

@@ -9,6 +9,7 @@ import { makePng } from '../pictures';
 import { addPicture } from './upload';
 import { SCRIPT_MARK_PATH, SITE_ROOT } from './site';
 import type { RouteModule } from './RouteModule';
+import { pagedReply, perService, positiveInt, userOf } from './routeHelpers';
 
 export const CONTENT_TEXTS = Object.freeze({
   noLogin: '请先登录！',
@@ -167,22 +168,11 @@ export function defaultContent(): ContentState {
   };
 }
 
-const states = new WeakMap<SimService, ContentState>();
+const states = perService(defaultContent);
 
 /** The content the service answers with; tests may change it (control.reset restores it). */
 export function contentState(service: SimService): ContentState {
-  let s = states.get(service);
-  if (!s) {
-    s = defaultContent();
-    states.set(service, s);
-  }
-  return s;
-}
-
-function userOf(data: SimData, req: SimRequest): SimUser | undefined {
-  const auth = req.headers.authorization ?? '';
-  if (!auth.startsWith('BasicAuth ')) return undefined;
-  return data.userByToken(auth.substring('BasicAuth '.length));
+  return states.of(service);
 }
 
 function wholeUrl(service: SimService, url: string): string {
@@ -208,14 +198,6 @@ function newsJson(service: SimService, n: SimNews, collect: number): Json {
   };
 }
 
-function positiveInt(text: string | undefined): number | null {
-  return text !== undefined && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
-}
-
-function page<T>(rows: T[], pageno: number, size: number): { rows: T[]; pagecount: number } {
-  return { rows: rows.slice((pageno - 1) * size, pageno * size), pagecount: Math.ceil(rows.length / size) };
-}
-
 function newsList(service: SimService, data: SimData, req: SimRequest): SimReply {
   const s = contentState(service);
   const pageno = positiveInt(req.query.pageno);
@@ -225,17 +207,10 @@ function newsList(service: SimService, data: SimData, req: SimRequest): SimReply
     if (!user) return failure(1, CONTENT_TEXTS.noLogin);
     if (req.query.cid !== user.id) return failure(1, CONTENT_TEXTS.notYours);
   }
-  const p = page(s.news, pageno, s.newsPageSize);
   const withCid = req.query.cid !== undefined ? user : undefined;
-  return reply({
-    ret: 0,
-    message: 'OK',
-    pageno,
-    pagecount: p.pagecount,
-    pagesize: s.newsPageSize,
-    totalcount: s.news.length,
-    data: p.rows.map((n) => newsJson(service, n, isFavorite(s, withCid, n.id, [0, 'News']) ? 1 : 0)),
-  });
+  return pagedReply(s.news, pageno, s.newsPageSize, (n) =>
+    newsJson(service, n, isFavorite(s, withCid, n.id, [0, 'News']) ? 1 : 0),
+  );
 }
 
 function imageText(service: SimService, req: SimRequest): SimReply {
@@ -281,16 +256,7 @@ function materialList(service: SimService, req: SimRequest): SimReply {
   if (t1 === null || pageno === null || req.query.orderby !== 'CreateDT DESC')
     return failure(1, CONTENT_TEXTS.badParam);
   const rows = s.materials.filter((m) => m.t1 === t1);
-  const p = page(rows, pageno, s.materialPageSize);
-  return reply({
-    ret: 0,
-    message: 'OK',
-    pageno,
-    pagecount: p.pagecount,
-    pagesize: s.materialPageSize,
-    totalcount: rows.length,
-    data: p.rows.map(materialJson),
-  });
+  return pagedReply(rows, pageno, s.materialPageSize, materialJson);
 }
 
 function addFavorite(service: SimService, data: SimData, req: SimRequest): SimReply {
@@ -379,6 +345,6 @@ export const contentRoutes: RouteModule = {
     }));
   },
   reset(service) {
-    states.set(service, defaultContent());
+    states.renew(service);
   },
 };

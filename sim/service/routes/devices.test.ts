@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimService } from '../SimService';
 import { SimData, seedDemo, DEMO_LOGIN, DEMO_UUIDS } from '../../data';
 import { deviceRoutes, deckFigures, TEXTS } from './devices';
+import { getText, postText } from './testRequests';
 
 let service: SimService;
 let data: SimData;
@@ -28,20 +29,12 @@ beforeEach(async () => {
 });
 afterEach(() => service.stop());
 
-async function get(path: string, query: Record<string, string> = {}, token = tk): Promise<string> {
-  const res = await fetch(service.url + 'AppApi/' + path + '?' + new URLSearchParams(query).toString(), {
-    headers: token ? { authorization: 'BasicAuth ' + token } : {},
-  });
-  return res.text();
+function get(path: string, query: Record<string, string> = {}, token = tk): Promise<string> {
+  return getText(service, path, query, token);
 }
 
 async function post(path: string, body: unknown, token = tk): Promise<Record<string, unknown>> {
-  const res = await fetch(service.url + 'AppApi/' + path, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'BasicAuth ' + token } : {}) },
-  });
-  return (await res.json()) as Record<string, unknown>;
+  return JSON.parse(await postText(service, path, body, token)) as Record<string, unknown>;
 }
 
 describe('reads', () => {

@@ -8,6 +8,7 @@ import { DEMO_UUIDS } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { failure, real, reply, type Json } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { bodyOf, perService, userRoute, type BodyShape } from './routeHelpers';
 
 /** Yesterday's and today's running seconds of a deck (the total is the deck's runtimes). */
 export interface DeckFigures {
@@ -15,16 +16,11 @@ export interface DeckFigures {
   todaytimes: number;
 }
 
-const figures = new WeakMap<SimService, Map<string, DeckFigures>>();
+const figures = perService(() => new Map<string, DeckFigures>());
 
 /** The running seconds the power read reports per deck uuid; tests may set them. */
 export function deckFigures(service: SimService): Map<string, DeckFigures> {
-  let m = figures.get(service);
-  if (!m) {
-    m = new Map();
-    figures.set(service, m);
-  }
-  return m;
+  return figures.of(service);
 }
 
 export const TEXTS = Object.freeze({
@@ -40,26 +36,8 @@ export const TEXTS = Object.freeze({
 
 const UUID_LEN = 24;
 
-/** Body keys of a write with the JSON type each must have. */
-type Shape = Record<string, 'string' | 'int'>;
-
-function body(req: SimRequest, shape: Shape): Record<string, string | number> | null {
-  const b = req.json;
-  if (!b || typeof b !== 'object' || Array.isArray(b)) return null;
-  const out: Record<string, string | number> = {};
-  for (const [k, type] of Object.entries(shape)) {
-    const v = (b as Record<string, unknown>)[k];
-    if (type === 'string' ? typeof v !== 'string' : !Number.isInteger(v)) return null;
-    out[k] = v as string | number;
-  }
-  return out;
-}
-
-function userOf(data: SimData, req: SimRequest): SimUser | undefined {
-  const auth = req.headers.authorization ?? '';
-  if (!auth.startsWith('BasicAuth ')) return undefined;
-  return data.userByToken(auth.substring('BasicAuth '.length));
-}
+// any integer counts here, not only a safe one
+const body = (req: SimRequest, shape: BodyShape) => bodyOf(req, shape, Number.isInteger);
 
 function ownDevice(data: SimData, user: SimUser, id: string): SimDevice | undefined {
   return data.devices.find((d) => d.id === id && d.uid === user.id);
@@ -249,12 +227,7 @@ export const deviceRoutes: RouteModule = {
       if (deck.runtimes === 0) deck.runtimes = 36_000 + 1800 * i;
       demo.set(uuid, { lasttimes: 3600 + 600 * i, todaytimes: 1200 * i });
     });
-    const withUser =
-      (handler: (user: SimUser, req: SimRequest) => SimReply) =>
-      (req: SimRequest): SimReply => {
-        const user = userOf(data, req);
-        return user ? handler(user, req) : failure(1, TEXTS.noLogin);
-      };
+    const withUser = userRoute(data, TEXTS.noLogin);
     service.route(
       'GET',
       '/AppApi/Device/List',

@@ -5,18 +5,14 @@ import type { SimService } from '../SimService';
 import type { SimReply, SimRequest } from '../types';
 import { JSON_TYPE, reply } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { perService } from './routeHelpers';
 
 export const ECHO_PATH = '/AppApi/Echo/Reply';
 
-const scripts = new WeakMap<SimService, SimReply[]>();
+const scripts = perService<SimReply[]>(() => []);
 
 function queue(service: SimService): SimReply[] {
-  let q = scripts.get(service);
-  if (!q) {
-    q = [];
-    scripts.set(service, q);
-  }
-  return q;
+  return scripts.of(service);
 }
 
 /** Queues the exact reply text (status 200 unless given) for the next echo request. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimService } from '../SimService';
 import { SimData, seedDemo, DEMO_LOGIN, DEMO_UUIDS } from '../../data';
 import { deckSeconds, powerPaging, powerRoutes, TEXTS } from './power';
+import { getText } from './testRequests';
 
 let service: SimService;
 let data: SimData;
@@ -37,10 +38,7 @@ interface Reply {
 }
 
 async function get(path: string, query: Record<string, string>, token = tk): Promise<{ text: string; r: Reply }> {
-  const res = await fetch(service.url + 'AppApi/' + path + '?' + new URLSearchParams(query).toString(), {
-    headers: token ? { authorization: 'BasicAuth ' + token } : {},
-  });
-  const text = await res.text();
+  const text = await getText(service, path, query, token);
   return { text, r: JSON.parse(text) as Reply };
 }
 

@@ -4,8 +4,9 @@
 import type { SimService } from '../SimService';
 import type { SimData, SimDeckRecord, SimDevice, SimUser } from '../../data';
 import type { SimReply, SimRequest } from '../types';
-import { failure, real, reply, type Json } from '../envelope';
+import { failure, real, type Json } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { pagedReply, perService, positiveInt, userRoute } from './routeHelpers';
 
 /** How many days of figures the service holds and how it pages them; tests may change them. */
 export interface PowerPaging {
@@ -18,15 +19,10 @@ export interface PowerPaging {
 export const POWER_DAYS = 60;
 export const POWER_PAGE_SIZE = 20;
 
-const pagings = new WeakMap<SimService, PowerPaging>();
+const pagings = perService<PowerPaging>(() => ({ days: POWER_DAYS, pageSize: POWER_PAGE_SIZE, lastDay: new Date() }));
 
 export function powerPaging(service: SimService): PowerPaging {
-  let p = pagings.get(service);
-  if (!p) {
-    p = { days: POWER_DAYS, pageSize: POWER_PAGE_SIZE, lastDay: new Date() };
-    pagings.set(service, p);
-  }
-  return p;
+  return pagings.of(service);
 }
 
 export const TEXTS = Object.freeze({
@@ -123,37 +119,15 @@ function rowJson(r: PowerRow): Json {
   };
 }
 
-function userOf(data: SimData, req: SimRequest): SimUser | undefined {
-  const auth = req.headers.authorization ?? '';
-  if (!auth.startsWith('BasicAuth ')) return undefined;
-  return data.userByToken(auth.substring('BasicAuth '.length));
-}
-
-/** The page asked for: a whole number from 1, written as digits only. */
-function pageNo(text: string | undefined): number | null {
-  if (text === undefined || !/^[1-9]\d{0,8}$/.test(text)) return null;
-  return Number(text);
-}
-
 function paged(paging: PowerPaging, pageno: number, rows: PowerRow[]): SimReply {
-  const size = paging.pageSize;
-  const slice = rows.slice((pageno - 1) * size, pageno * size);
-  return reply({
-    ret: 0,
-    message: 'OK',
-    pageno,
-    pagecount: Math.ceil(rows.length / size),
-    pagesize: size,
-    totalcount: rows.length,
-    data: slice.map(rowJson),
-  });
+  return pagedReply(rows, pageno, paging.pageSize, rowJson);
 }
 
 type Read = { pageno: number; device: SimDevice } | SimReply;
 
 /** The checks both reads share: the paging, the order and the user's own oven. */
 function read(data: SimData, user: SimUser, req: SimRequest): Read {
-  const pageno = pageNo(req.query.pageno);
+  const pageno = positiveInt(req.query.pageno);
   if (pageno === null || req.query.orderby !== ORDER_BY) return failure(1, TEXTS.badParam);
   const device = data.devices.find((d) => d.id === req.query.deviceid && d.uid === user.id);
   if (!device) return failure(1, TEXTS.noDevice);
@@ -184,12 +158,7 @@ function byDeck(service: SimService, data: SimData, user: SimUser, req: SimReque
 
 export const powerRoutes: RouteModule = {
   register(service, data) {
-    const withUser =
-      (handler: (user: SimUser, req: SimRequest) => SimReply) =>
-      (req: SimRequest): SimReply => {
-        const user = userOf(data, req);
-        return user ? handler(user, req) : failure(1, TEXTS.noLogin);
-      };
+    const withUser = userRoute(data, TEXTS.noLogin);
     service.route(
       'GET',
       '/AppApi/Power/Device',
@@ -202,6 +171,6 @@ export const powerRoutes: RouteModule = {
     );
   },
   reset(service) {
-    pagings.delete(service);
+    pagings.forget(service);
   },
 };

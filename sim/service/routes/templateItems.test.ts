@@ -4,6 +4,7 @@ import { SimData, seedDemo, DEMO_LOGIN } from '../../data';
 import { templateRoutes, templateStore, type TemplateStore } from './templates';
 import { templateItemRoutes, TEXTS } from './templateItems';
 import { uploadRoutes, uploadState } from './upload';
+import { postText } from './testRequests';
 
 // The template changes of the simulated service: positions as the app sends them, and no
 // change to a record of another user.
@@ -37,12 +38,7 @@ beforeEach(async () => {
 afterEach(() => service.stop());
 
 async function post(path: string, body: unknown, token = tk): Promise<{ ret: number; message: string; id: unknown }> {
-  const res = await fetch(service.url + 'AppApi/' + path, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'BasicAuth ' + token } : {}) },
-  });
-  return (await res.json()) as { ret: number; message: string; id: unknown };
+  return JSON.parse(await postText(service, path, body, token)) as { ret: number; message: string; id: unknown };
 }
 
 const section = (tid: number, no: number, timer: number) => ({
@@ -94,6 +90,29 @@ describe('positions', () => {
     expect(rows[0][1]).toBe(1);
     expect(rows.map((x) => x[1])).toEqual(rows.map((_, i) => i + 1));
     expect(rows.at(-1)![1]).toBe(rows.length);
+  });
+
+  it.each([
+    [
+      'Template/DeleteRecipe',
+      { Name: '糖', Amount: 2.5, Unit: '克', MainPic: 'recipe.png' },
+      'Template/AddRecipe',
+      (s: TemplateStore) => s.recipesOf(own).map((r) => [r.id, r.indexno]),
+    ],
+    [
+      'Template/DeleteDescribe',
+      { Memo: '说明', TType: 1 },
+      'Template/AddDescribe',
+      (s: TemplateStore) => s.describesOf(own).map((d) => [d.id, d.indexno]),
+    ],
+  ] as const)('%s of the first closes the gap: the later ones move up', async (path, rest, add, read) => {
+    expect((await post(add, { Template_ID: own, IndexNo: 99, ...rest })).ret).toBe(0);
+    const before = read(store);
+    expect(before.length).toBeGreaterThan(1);
+    expect((await post(path, { id: before[0][0] })).ret).toBe(0);
+    const after = read(store);
+    expect(after.map((x) => x[0])).toEqual(before.slice(1).map((x) => x[0]));
+    expect(after.map((x) => x[1])).toEqual(after.map((_, i) => i + 1));
   });
 });
 

@@ -8,7 +8,8 @@ import type { SimReply, SimRequest } from '../types';
 import { failure, reply } from '../envelope';
 import type { RouteModule } from './RouteModule';
 import { uploadState } from './upload';
-import { bodyOf, templateStore, userOf, type TemplateStore } from './templates';
+import { SETTING_BODY, settingOf, templateStore, type TemplateStore } from './templates';
+import { bodyOf, userRoute, type UserHandler } from './routeHelpers';
 
 export const TEXTS = Object.freeze({
   noLogin: '请先登录！',
@@ -28,20 +29,37 @@ function mapOf(req: SimRequest): Record<string, unknown> | null {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
 }
 
+/** Where an item keeps its 1-based position in its template. */
+interface Position<T> {
+  pos(t: T): number;
+  setPos(t: T, n: number): void;
+}
+
+const BY_INDEXNO: Position<{ indexno: number }> = { pos: (x) => x.indexno, setPos: (x, n) => (x.indexno = n) };
+const BY_SN: Position<{ sn: number }> = { pos: (x) => x.sn, setPos: (x, n) => (x.sn = n) };
+
 /** A position the service takes: 1 up to one after the last; beyond that the item goes last. */
 function placeAt(indexNo: number, count: number): number | null {
   if (indexNo < 1) return null;
   return Math.min(indexNo, count + 1);
 }
 
-/** Makes room at a position: every item at it or after it moves one down. */
-function shift<T>(items: T[], pos: (t: T) => number, set: (t: T, n: number) => void, from: number): void {
-  for (const t of items) if (pos(t) >= from) set(t, pos(t) + 1);
+/**
+ * Adds an item at the position asked for among `existing` (the later ones move down); null when
+ * the position is not one the service takes (nothing added then).
+ */
+function insertAt<T>(existing: T[], indexNo: number, place: Position<NoInfer<T>>, add: () => T): T | null {
+  const at = placeAt(indexNo, existing.length);
+  if (at === null) return null;
+  const item = add();
+  for (const t of existing) if (place.pos(t) >= at) place.setPos(t, place.pos(t) + 1);
+  place.setPos(item, at);
+  return item;
 }
 
 /** Closes the gap a removed item left. */
-function close<T>(items: T[], pos: (t: T) => number, set: (t: T, n: number) => void, gone: number): void {
-  for (const t of items) if (pos(t) > gone) set(t, pos(t) - 1);
+function close<T>(items: T[], place: Position<T>, gone: number): void {
+  for (const t of items) if (place.pos(t) > gone) place.setPos(t, place.pos(t) - 1);
 }
 
 function modify(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
@@ -77,23 +95,16 @@ function addRecipe(store: TemplateStore, user: SimUser, req: SimRequest): SimRep
   const t = store.ownTemplate(user, b.Template_ID as number);
   if (!t) return failure(1, TEXTS.noTemplate);
   if ((b.Name as string).trim() === '' || (b.Unit as string).trim() === '') return failure(1, TEXTS.badParam);
-  const lines = store.recipesOf(t.id);
-  const at = placeAt(b.IndexNo as number, lines.length);
-  if (at === null) return failure(1, TEXTS.badParam);
-  const r = store.addRecipe(t.id, {
-    name: b.Name as string,
-    mainpic: b.MainPic as string,
-    amount,
-    unit: b.Unit as string,
-    memo: '',
-  });
-  shift(
-    lines,
-    (x) => x.indexno,
-    (x, n) => (x.indexno = n),
-    at,
+  const r = insertAt(store.recipesOf(t.id), b.IndexNo as number, BY_INDEXNO, () =>
+    store.addRecipe(t.id, {
+      name: b.Name as string,
+      mainpic: b.MainPic as string,
+      amount,
+      unit: b.Unit as string,
+      memo: '',
+    }),
   );
-  r.indexno = at;
+  if (!r) return failure(1, TEXTS.badParam);
   return reply({ ret: 0, message: TEXTS.saved, id: String(r.id) });
 }
 
@@ -116,17 +127,10 @@ function addDescribe(service: SimService, store: TemplateStore, user: SimUser, r
     if (!up) return failure(1, TEXTS.noPicture);
     mainpic = m.MainPic;
   } else return failure(1, TEXTS.badParam);
-  const items = store.describesOf(t.id);
-  const at = placeAt(b.IndexNo as number, items.length);
-  if (at === null) return failure(1, TEXTS.badParam);
-  const d = store.addDescribe(t.id, { memo, mainpic, ttype: b.TType as number });
-  shift(
-    items,
-    (x) => x.indexno,
-    (x, n) => (x.indexno = n),
-    at,
+  const d = insertAt(store.describesOf(t.id), b.IndexNo as number, BY_INDEXNO, () =>
+    store.addDescribe(t.id, { memo, mainpic, ttype: b.TType as number }),
   );
-  d.indexno = at;
+  if (!d) return failure(1, TEXTS.badParam);
   return reply({ ret: 0, message: TEXTS.saved, id: String(d.id) });
 }
 
@@ -135,48 +139,49 @@ function ownerOf(store: TemplateStore, user: SimUser, tid: number | undefined) {
   return tid === undefined ? undefined : store.ownTemplate(user, tid);
 }
 
-function deleteRecipe(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
+/** One kind of a template's items: where the store keeps them and their position. */
+interface ItemKind<T extends { id: number; tid: number }> {
+  all(): T[];
+  keep(rest: T[]): void;
+  of(tid: number): T[];
+  place: Position<NoInfer<T>>;
+}
+
+/** Deletes the item the body names, when its template is the user's; the later ones move up. */
+function deleteItem<T extends { id: number; tid: number }>(
+  store: TemplateStore,
+  user: SimUser,
+  req: SimRequest,
+  kind: ItemKind<T>,
+): SimReply {
   const b = bodyOf(req, { id: 'int' });
   if (!b) return failure(1, TEXTS.badParam);
-  const r = store.recipes.find((x) => x.id === b.id);
-  if (!r || !ownerOf(store, user, r.tid)) return failure(1, TEXTS.noItem);
-  store.recipes = store.recipes.filter((x) => x !== r);
-  close(
-    store.recipesOf(r.tid),
-    (x) => x.indexno,
-    (x, n) => (x.indexno = n),
-    r.indexno,
-  );
+  const item = kind.all().find((x) => x.id === b.id);
+  if (!item || !ownerOf(store, user, item.tid)) return failure(1, TEXTS.noItem);
+  kind.keep(kind.all().filter((x) => x !== item));
+  close(kind.of(item.tid), kind.place, kind.place.pos(item));
   return reply({ ret: 0, message: TEXTS.deleted });
+}
+
+function deleteRecipe(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
+  return deleteItem(store, user, req, {
+    all: () => store.recipes,
+    keep: (rest) => (store.recipes = rest),
+    of: (tid) => store.recipesOf(tid),
+    place: BY_INDEXNO,
+  });
 }
 
 function deleteDescribe(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
-  const b = bodyOf(req, { id: 'int' });
-  if (!b) return failure(1, TEXTS.badParam);
-  const d = store.describes.find((x) => x.id === b.id);
-  if (!d || !ownerOf(store, user, d.tid)) return failure(1, TEXTS.noItem);
-  store.describes = store.describes.filter((x) => x !== d);
-  close(
-    store.describesOf(d.tid),
-    (x) => x.indexno,
-    (x, n) => (x.indexno = n),
-    d.indexno,
-  );
-  return reply({ ret: 0, message: TEXTS.deleted });
+  return deleteItem(store, user, req, {
+    all: () => store.describes,
+    keep: (rest) => (store.describes = rest),
+    of: (tid) => store.describesOf(tid),
+    place: BY_INDEXNO,
+  });
 }
 
-const SECTION = {
-  Template_ID: 'int',
-  IndexNo: 'int',
-  Timer: 'int',
-  UpS: 'int',
-  UpTemp: 'int',
-  UpPower: 'int',
-  DownS: 'int',
-  DownTemp: 'int',
-  DownPower: 'int',
-  SteamT: 'int',
-} as const;
+const SECTION = { Template_ID: 'int', IndexNo: 'int', ...SETTING_BODY } as const;
 
 function addSection(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
   const b = bodyOf(req, SECTION);
@@ -184,52 +189,25 @@ function addSection(store: TemplateStore, user: SimUser, req: SimRequest): SimRe
   const t = store.ownTemplate(user, b.Template_ID as number);
   if (!t) return failure(1, TEXTS.noTemplate);
   if ((b.UpS !== 0 && b.UpS !== 1) || (b.DownS !== 0 && b.DownS !== 1)) return failure(1, TEXTS.badParam);
-  const sections = store.sectionsOf(t.id);
-  const at = placeAt(b.IndexNo as number, sections.length);
-  if (at === null) return failure(1, TEXTS.badParam);
-  const s = store.addSection(t.id, {
-    timer: b.Timer as number,
-    ups: b.UpS as number,
-    uptemp: b.UpTemp as number,
-    uppower: b.UpPower as number,
-    downs: b.DownS as number,
-    downtemp: b.DownTemp as number,
-    downpower: b.DownPower as number,
-    steamt: b.SteamT as number,
-  });
-  shift(
-    sections,
-    (x) => x.sn,
-    (x, n) => (x.sn = n),
-    at,
-  );
-  s.sn = at;
+  const s = insertAt(store.sectionsOf(t.id), b.IndexNo as number, BY_SN, () => store.addSection(t.id, settingOf(b)));
+  if (!s) return failure(1, TEXTS.badParam);
   return reply({ ret: 0, message: TEXTS.saved, id: String(s.id) });
 }
 
 function deleteSection(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
-  const b = bodyOf(req, { id: 'int' });
-  if (!b) return failure(1, TEXTS.badParam);
-  const s = store.sections.find((x) => x.id === b.id);
-  if (!s || !ownerOf(store, user, s.tid)) return failure(1, TEXTS.noItem);
-  store.sections = store.sections.filter((x) => x !== s);
-  close(
-    store.sectionsOf(s.tid),
-    (x) => x.sn,
-    (x, n) => (x.sn = n),
-    s.sn,
-  );
-  return reply({ ret: 0, message: TEXTS.deleted });
+  return deleteItem(store, user, req, {
+    all: () => store.sections,
+    keep: (rest) => (store.sections = rest),
+    of: (tid) => store.sectionsOf(tid),
+    place: BY_SN,
+  });
 }
 
 export const templateItemRoutes: RouteModule = {
   register(service: SimService, data: SimData) {
     const store = templateStore(service);
-    const post = (path: string, handler: (user: SimUser, req: SimRequest) => SimReply) =>
-      service.route('POST', '/AppApi/' + path, (req) => {
-        const user = userOf(data, req);
-        return user ? handler(user, req) : failure(1, TEXTS.noLogin);
-      });
+    const withUser = userRoute(data, TEXTS.noLogin);
+    const post = (path: string, handler: UserHandler) => service.route('POST', '/AppApi/' + path, withUser(handler));
     post('Template/Modify', (u, req) => modify(store, u, req));
     post('Template/Delete', (u, req) => deleteTemplate(store, u, req));
     post('Template/AddRecipe', (u, req) => addRecipe(store, u, req));

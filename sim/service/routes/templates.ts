@@ -8,6 +8,7 @@ import { DEMO_LOGIN } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { dtText, failure, real, reply, type Json } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { bodyOf, userRoute } from './routeHelpers';
 
 export const TEXTS = Object.freeze({
   noLogin: '请先登录！',
@@ -70,7 +71,7 @@ export interface SimDescribe {
   ttype: number;
 }
 
-type SectionFields = Omit<SimSection, 'id' | 'tid' | 'sn'>;
+export type SectionFields = Omit<SimSection, 'id' | 'tid' | 'sn'>;
 
 /** Templates and their items, in the order they were made. */
 export class TemplateStore {
@@ -240,28 +241,6 @@ export function templatesReply(store: TemplateStore, list: SimTemplate[]): SimRe
 
 // ---- request helpers shared by the template routes
 
-export function userOf(data: SimData, req: SimRequest): SimUser | undefined {
-  const auth = req.headers.authorization ?? '';
-  if (!auth.startsWith('BasicAuth ')) return undefined;
-  return data.userByToken(auth.substring('BasicAuth '.length));
-}
-
-/** Body keys with the JSON type each must have; null when the body is not of that shape. */
-export function bodyOf(
-  req: SimRequest,
-  shape: Record<string, 'string' | 'int'>,
-): Record<string, string | number> | null {
-  const b = req.json;
-  if (!b || typeof b !== 'object' || Array.isArray(b)) return null;
-  const out: Record<string, string | number> = {};
-  for (const [k, type] of Object.entries(shape)) {
-    const v = (b as Record<string, unknown>)[k];
-    if (type === 'string' ? typeof v !== 'string' : !Number.isSafeInteger(v)) return null;
-    out[k] = v as string | number;
-  }
-  return out;
-}
-
 /** A query value that is a whole number (the app writes ids in decimal). */
 export function queryInt(v: string | undefined): number | null {
   return v !== undefined && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
@@ -277,10 +256,8 @@ function info(store: TemplateStore, user: SimUser, req: SimRequest): SimReply {
   return templatesReply(store, [t]);
 }
 
-const FROM_DECK = {
-  Name: 'string',
-  ClientControlPanel_ID: 'int',
-  IndexNo: 'int',
+/** A section's setting as a body carries it. */
+export const SETTING_BODY = {
   Timer: 'int',
   UpS: 'int',
   UpTemp: 'int',
@@ -289,6 +266,27 @@ const FROM_DECK = {
   DownTemp: 'int',
   DownPower: 'int',
   SteamT: 'int',
+} as const;
+
+/** The section fields of a body checked with SETTING_BODY. */
+export function settingOf(b: Record<string, string | number>): SectionFields {
+  return {
+    timer: b.Timer as number,
+    ups: b.UpS as number,
+    uptemp: b.UpTemp as number,
+    uppower: b.UpPower as number,
+    downs: b.DownS as number,
+    downtemp: b.DownTemp as number,
+    downpower: b.DownPower as number,
+    steamt: b.SteamT as number,
+  };
+}
+
+const FROM_DECK = {
+  Name: 'string',
+  ClientControlPanel_ID: 'int',
+  IndexNo: 'int',
+  ...SETTING_BODY,
   IID: 'int',
 } as const;
 
@@ -312,16 +310,7 @@ function add(store: TemplateStore, data: SimData, user: SimUser, req: SimRequest
   if (!deck || !owned) return failure(1, TEXTS.noDeck);
   if (b.IndexNo !== 1) return failure(1, TEXTS.badParam);
   const t = store.addTemplate(user, { name, ccpid: deck.id });
-  const s = store.addSection(t.id, {
-    timer: b.Timer as number,
-    ups: b.UpS as number,
-    uptemp: b.UpTemp as number,
-    uppower: b.UpPower as number,
-    downs: b.DownS as number,
-    downtemp: b.DownTemp as number,
-    downpower: b.DownPower as number,
-    steamt: b.SteamT as number,
-  });
+  const s = store.addSection(t.id, settingOf(b));
   return reply({ ret: 0, message: TEXTS.added, id: String(t.id), pageno: s.id });
 }
 
@@ -370,12 +359,7 @@ export const templateRoutes: RouteModule = {
   register(service, data) {
     const store = new TemplateStore((s) => seedDemoTemplates(data, s));
     stores.set(service, store);
-    const withUser =
-      (handler: (user: SimUser, req: SimRequest) => SimReply) =>
-      (req: SimRequest): SimReply => {
-        const user = userOf(data, req);
-        return user ? handler(user, req) : failure(1, TEXTS.noLogin);
-      };
+    const withUser = userRoute(data, TEXTS.noLogin);
     service.route(
       'GET',
       '/AppApi/Template/List',

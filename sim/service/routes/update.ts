@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { SimService } from '../SimService';
 import { reply } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { perService } from './routeHelpers';
 
 export const PACKAGE_FILE = 'oven-update.apk';
 export const PACKAGE_PATH = '/download/' + PACKAGE_FILE;
@@ -30,20 +31,15 @@ export interface UpdateState {
   pace: { chunkBytes: number; delayMs: number };
 }
 
-const states = new WeakMap<SimService, UpdateState>();
+const states = perService<UpdateState>(() => ({
+  version: appVersion(),
+  header: '烤炉App更新',
+  notes: ['1. 新增模板分享', '2. 修复已知问题'],
+  pace: { chunkBytes: 2048, delayMs: 30 },
+}));
 
 export function updateState(service: SimService): UpdateState {
-  let s = states.get(service);
-  if (!s) {
-    s = {
-      version: appVersion(),
-      header: '烤炉App更新',
-      notes: ['1. 新增模板分享', '2. 修复已知问题'],
-      pace: { chunkBytes: 2048, delayMs: 30 },
-    };
-    states.set(service, s);
-  }
-  return s;
+  return states.of(service);
 }
 
 /** The update message: header, note lines and package address joined by "@#". */
@@ -55,7 +51,7 @@ export function updateMessage(service: SimService): string {
 
 export const updateRoutes: RouteModule = {
   reset(service) {
-    states.delete(service);
+    states.forget(service);
   },
   register(service) {
     const bytes = packageBytes();

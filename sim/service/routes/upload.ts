@@ -5,6 +5,7 @@ import type { SimData, SimUser } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { reply, failure } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { perService, userOf } from './routeHelpers';
 import { templateStore } from './templates';
 
 export const UPLOAD_PATH = '/FileUpload/FileUploader.ashx';
@@ -79,15 +80,10 @@ export interface UploadState {
   uploads: Upload[];
 }
 
-const states = new WeakMap<SimService, UploadState>();
+const states = perService<UploadState>(() => ({ pictures: new Map(), uploads: [] }));
 
 export function uploadState(service: SimService): UploadState {
-  let s = states.get(service);
-  if (!s) {
-    s = { pictures: new Map(), uploads: [] };
-    states.set(service, s);
-  }
-  return s;
+  return states.of(service);
 }
 
 const TYPES: Record<string, string> = {
@@ -162,8 +158,7 @@ function recordOf(
 }
 
 function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
-  const auth = req.headers['authorization'] ?? '';
-  const user = auth.startsWith('BasicAuth ') ? data.userByToken(auth.slice('BasicAuth '.length)) : undefined;
+  const user = userOf(data, req);
   if (!user) return failure(1, '未登录或登录已过期！');
   const parts = parseMultipart(req.headers['content-type'], req.bytes);
   if (!parts) return failure(1, '请求格式错误！');
