@@ -115,6 +115,8 @@ async function appRuns(
       await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${watched}"]`).waitFor();
       selector = `[data-testid="page-ControlPanelPage"][data-uuid="${watched}"] [data-testid="cp-clock"]`;
     }
+    // a phone has no pointer resting over the page: the mouse that pressed leaves it
+    await page.mouse.move(-1, -1);
     await slowDown(page);
     await page.waitForTimeout(500);
     await page.evaluate(`window.__watch('live', ${JSON.stringify(selector)})`);
