@@ -445,6 +445,21 @@ describe('materials', () => {
     expect(appErrors(a)).toEqual([]);
   });
 
+  it('a page shorter than the screen: a stroke up still reaches the footer and loads the next page', async () => {
+    const a = await openHome((s) => {
+      contentState(s.sim.service).materialPageSize = 3;
+    });
+    const p = a.page;
+    await tap(a, p.getByTestId('category-cell').first());
+    const rows = p.getByTestId('material-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    const query = (n: number) => ({ t1: '1', pageno: String(n), orderby: 'CreateDT DESC' });
+    await strokeUpUntil(a, p.getByTestId('material-list'), async () => requests(a, 'Material/List').length >= 2, 6);
+    await expect.poll(() => rows.count()).toBe(6);
+    expect(requests(a, 'Material/List').map((r) => r.query)).toEqual([query(1), query(2)]);
+    expect(appErrors(a)).toEqual([]);
+  });
+
   it('a material named with the camera picture: the row asks the folder for it, the detail shows the camera frame', async () => {
     const a = await openHome();
     const p = a.page;
