@@ -101,6 +101,36 @@ describe('logged out', () => {
     expect(await topRouteName(app)).toBe('/login');
   });
 
+  it('a background that cannot be loaded leaves no broken picture, and the white prompt stays readable', async () => {
+    app = (await start(false)).app;
+    const p = app.page;
+    await p.context().route(app.sim.serviceUrl + 'webimages/**', (r) => r.abort());
+    await p.reload();
+    await openMyTab(app);
+    const bg = tab(app).getByTestId('my-background');
+    await expect.poll(() => bg.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
+    // a failed picture is not drawn at all (the browser would draw its broken-picture mark)
+    await expect.poll(() => bg.evaluate((i) => getComputedStyle(i).visibility)).toBe('hidden');
+    // contrast of the name line against the header's own ground
+    const contrast = await tab(app)
+      .getByTestId('my-header')
+      .evaluate((h) => {
+        const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+        const lum = (c: string) => {
+          const [r, g, b] = rgb(c).map((v) => {
+            const x = v / 255;
+            return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const name = h.querySelector('[data-testid="my-name"]')!;
+        const [a, b] = [lum(getComputedStyle(name).color), lum(getComputedStyle(h).backgroundColor)];
+        return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      });
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
+    expect(await tab(app).getByTestId('my-name').textContent()).toBe('点击登录');
+  });
+
   it('"关于Ormavel与帮助" opens the about page without a login', async () => {
     app = (await start(false)).app;
     await tap(app, row(app, '关于Ormavel与帮助'));

@@ -1,0 +1,21 @@
+import { it } from 'vitest';
+import { openApp } from './harness';
+import { tap } from './appSteps';
+it('walk', async () => {
+  const a = await openApp({ path: '?testpage=ui', storage: { 'pref.privateprotect': 'agreed' }, touch: true });
+  const p = a.page;
+  await p.getByTestId('page-MainTabPage').waitFor();
+  await p.context().route(a.sim.serviceUrl + '**', (r) => r.abort());
+  await p.reload();
+  await p.waitForTimeout(3000);
+  await p.screenshot({ path: '/tmp/rbw/90-offline-home.png' });
+  await tap(a, p.getByTestId('news-more'));
+  await p.waitForTimeout(1500);
+  await p.screenshot({ path: '/tmp/rbw/91-offline-news.png' });
+  await tap(a, p.getByTestId('app-bar-back').last());
+  await tap(a, p.getByTestId('tab-my'));
+  await p.waitForTimeout(800);
+  await p.screenshot({ path: '/tmp/rbw/92-offline-my.png' });
+  console.log(a.errors.filter((e) => !/Failed to load resource/.test(e)));
+  await a.close();
+}, 120000);
