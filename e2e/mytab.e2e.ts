@@ -175,6 +175,42 @@ describe('logged in', () => {
     expect(await header(app)).toMatchObject({ avatar: shown, background: 'MyPic_2.jpg' });
   });
 
+  it('an avatar the folder does not have shows an even grey circle, without the broken-picture mark', async () => {
+    sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+    sim.data.users[0].avatar = 'face_9.jpg';
+    const saved = savedDemoUser(sim);
+    app = await openApp({
+      useSim: sim,
+      path: '?testpage=ui',
+      storage: saved.storage,
+      secrets: [saved.token],
+      touch: true,
+    });
+    await openMyTab(app);
+    const img = tab(app).getByTestId('my-avatar').getByTestId('server-image');
+    await expect.poll(() => sim!.service.requests('/webimages/face_9.jpg').length).toBe(1);
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
+    await app.page.waitForTimeout(200);
+    // the colours drawn inside the circle (its middle square): one, the grey ground
+    const png = (await img.screenshot()).toString('base64');
+    const colours = await app.page.evaluate(async (data) => {
+      const pic = new Image();
+      pic.src = 'data:image/png;base64,' + data;
+      await pic.decode();
+      const c = document.createElement('canvas');
+      [c.width, c.height] = [pic.width, pic.height];
+      const g = c.getContext('2d')!;
+      g.drawImage(pic, 0, 0);
+      const side = Math.floor(pic.width * 0.6);
+      const off = Math.floor((pic.width - side) / 2);
+      const px = g.getImageData(off, off, side, side).data;
+      const seen = new Set<number>();
+      for (let i = 0; i < px.length; i += 4) seen.add((px[i] << 16) | (px[i + 1] << 8) | px[i + 2]);
+      return seen.size;
+    }, png);
+    expect(colours).toBe(1);
+  });
+
   it('the rows open the placeholder lists and the template list; back returns to the tab', async () => {
     app = (await start(true)).app;
     for (const [title, page, text] of [
