@@ -137,6 +137,18 @@ export async function longPress(a: AppSession, target: Target, ms = 700): Promis
   await finger(s, 'touchEnd');
 }
 
+/** A finger rests on `target` while `whileDown` runs (a clock to move, a check), then lifts. */
+export async function press(a: AppSession, target: Target, whileDown: () => Promise<void>): Promise<void> {
+  const at = await pointOf(target);
+  const s = await cdp(a);
+  await finger(s, 'touchStart', at);
+  try {
+    await whileDown();
+  } finally {
+    await finger(s, 'touchEnd');
+  }
+}
+
 /** Two taps on `target`, `gapMs` apart. */
 export async function doubleTap(a: AppSession, target: Target, gapMs = 120): Promise<void> {
   const at = await pointOf(target);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { logIn, pull, strokeUpUntil, swipe, tap } from './appSteps';
+import { logIn, press, pull, strokeUpUntil, swipe, tap } from './appSteps';
 import { DEMO_LOGIN } from '../sim/index';
 import { contentState } from '../sim/service/routes/content';
 import { SCRIPT_MARK_PATH } from '../sim/service/routes/site';
@@ -124,6 +124,23 @@ describe('the home tab', () => {
       [requests(a, 'Home/Adverts'), requests(a, 'Home/Material'), requests(a, 'Home/News')].map((r) => r.length),
     ).toEqual([1, 0, 1]);
     expect(a.errors).toEqual([]);
+  });
+
+  it('does not turn under a resting finger: the lift opens the advert that was pressed', async () => {
+    const a = await openHome(async (s) => s.page.clock.install());
+    const p = a.page;
+    await expect.poll(() => p.getByTestId('carousel-page').count()).toBe(3);
+    await pauseClock(a);
+    while ((await carouselIndex(a)) !== 0) await swipe(a, p.getByTestId('carousel'), -150);
+    await press(a, p.getByTestId('carousel'), async () => {
+      await p.clock.runFor(4000);
+      expect(await carouselIndex(a)).toBe(0);
+    });
+    await p.clock.resume();
+    await p.getByTestId('page-NewsDetailPage').waitFor();
+    expect(await p.getByTestId('app-bar-title').textContent()).toBe('新品上市：全麦面包');
+    expect(await p.getByTestId('page-WebViewerPage').count()).toBe(0);
+    expect(appErrors(a)).toEqual([]);
   });
 
   it('opens each kind of advert in its page, and an advert of another kind in none', async () => {
@@ -442,6 +459,21 @@ describe('materials', () => {
     await expect
       .poll(() => p.getByTestId('material-header-pic').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
+    expect(appErrors(a)).toEqual([]);
+  });
+
+  it('a page shorter than the screen: a stroke up still reaches the footer and loads the next page', async () => {
+    const a = await openHome((s) => {
+      contentState(s.sim.service).materialPageSize = 3;
+    });
+    const p = a.page;
+    await tap(a, p.getByTestId('category-cell').first());
+    const rows = p.getByTestId('material-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    const query = (n: number) => ({ t1: '1', pageno: String(n), orderby: 'CreateDT DESC' });
+    await strokeUpUntil(a, p.getByTestId('material-list'), async () => requests(a, 'Material/List').length >= 2, 6);
+    await expect.poll(() => rows.count()).toBe(6);
+    expect(requests(a, 'Material/List').map((r) => r.query)).toEqual([query(1), query(2)]);
     expect(appErrors(a)).toEqual([]);
   });
 

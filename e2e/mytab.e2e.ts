@@ -101,6 +101,36 @@ describe('logged out', () => {
     expect(await topRouteName(app)).toBe('/login');
   });
 
+  it('a background that cannot be loaded leaves no broken picture, and the white prompt stays readable', async () => {
+    app = (await start(false)).app;
+    const p = app.page;
+    await p.context().route(app.sim.serviceUrl + 'webimages/**', (r) => r.abort());
+    await p.reload();
+    await openMyTab(app);
+    const bg = tab(app).getByTestId('my-background');
+    await expect.poll(() => bg.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
+    // a failed picture is not drawn at all (the browser would draw its broken-picture mark)
+    await expect.poll(() => bg.evaluate((i) => getComputedStyle(i).visibility)).toBe('hidden');
+    // contrast of the name line against the header's own ground
+    const contrast = await tab(app)
+      .getByTestId('my-header')
+      .evaluate((h) => {
+        const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+        const lum = (c: string) => {
+          const [r, g, b] = rgb(c).map((v) => {
+            const x = v / 255;
+            return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const name = h.querySelector('[data-testid="my-name"]')!;
+        const [a, b] = [lum(getComputedStyle(name).color), lum(getComputedStyle(h).backgroundColor)];
+        return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      });
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
+    expect(await tab(app).getByTestId('my-name').textContent()).toBe('点击登录');
+  });
+
   it('"关于Ormavel与帮助" opens the about page without a login', async () => {
     app = (await start(false)).app;
     await tap(app, row(app, '关于Ormavel与帮助'));
@@ -143,6 +173,42 @@ describe('logged in', () => {
     });
     await openMyTab(app);
     expect(await header(app)).toMatchObject({ avatar: shown, background: 'MyPic_2.jpg' });
+  });
+
+  it('an avatar the folder does not have shows an even grey circle, without the broken-picture mark', async () => {
+    sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+    sim.data.users[0].avatar = 'face_9.jpg';
+    const saved = savedDemoUser(sim);
+    app = await openApp({
+      useSim: sim,
+      path: '?testpage=ui',
+      storage: saved.storage,
+      secrets: [saved.token],
+      touch: true,
+    });
+    await openMyTab(app);
+    const img = tab(app).getByTestId('my-avatar').getByTestId('server-image');
+    await expect.poll(() => sim!.service.requests('/webimages/face_9.jpg').length).toBe(1);
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
+    await app.page.waitForTimeout(200);
+    // the colours drawn inside the circle (its middle square): one, the grey ground
+    const png = (await img.screenshot()).toString('base64');
+    const colours = await app.page.evaluate(async (data) => {
+      const pic = new Image();
+      pic.src = 'data:image/png;base64,' + data;
+      await pic.decode();
+      const c = document.createElement('canvas');
+      [c.width, c.height] = [pic.width, pic.height];
+      const g = c.getContext('2d')!;
+      g.drawImage(pic, 0, 0);
+      const side = Math.floor(pic.width * 0.6);
+      const off = Math.floor((pic.width - side) / 2);
+      const px = g.getImageData(off, off, side, side).data;
+      const seen = new Set<number>();
+      for (let i = 0; i < px.length; i += 4) seen.add((px[i] << 16) | (px[i + 1] << 8) | px[i + 2]);
+      return seen.size;
+    }, png);
+    expect(colours).toBe(1);
   });
 
   it('the rows open the placeholder lists and the template list; back returns to the tab', async () => {

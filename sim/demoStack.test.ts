@@ -39,13 +39,20 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts sim/main.ts and resolves with what it printed up to the address to open. */
-async function startMain(): Promise<{ out: string; env: Record<string, string> }> {
+const PORT_NAMES = ['SERVICE', 'BROKER', 'BROKER_WS', 'APP', 'AP', 'TCP_BRIDGE'];
+
+/** Free ports for every listener of sim/main.ts, and an app folder. */
+async function mainEnv(): Promise<Record<string, string>> {
   appDir = mkdtempSync(join(tmpdir(), 'demo-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  const names = ['SERVICE', 'BROKER', 'BROKER_WS', 'APP', 'AP', 'TCP_BRIDGE'];
   const env: Record<string, string> = { SIM_APP_DIR: appDir };
-  for (const n of names) env[`SIM_${n}_PORT`] = String(await freePort());
+  for (const n of PORT_NAMES) env[`SIM_${n}_PORT`] = String(await freePort());
+  return env;
+}
+
+/** Starts sim/main.ts and resolves with what it printed up to the address to open. */
+async function startMain(): Promise<{ out: string; env: Record<string, string> }> {
+  const env = await mainEnv();
   const c = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sim/main.ts'], {
     cwd: root,
     env: { ...process.env, ...env },
@@ -74,6 +81,35 @@ interface Seen {
 }
 
 describe('the demo stack of npm start', () => {
+  it.each(PORT_NAMES)(
+    'a %s port in use: one line naming it and its variable, no stack, exit 1',
+    async (name) => {
+      const env = await mainEnv();
+      const variable = `SIM_${name}_PORT`;
+      const holder = createServer();
+      await new Promise<void>((r) => holder.listen(Number(env[variable]), '127.0.0.1', r));
+      try {
+        const c = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sim/main.ts'], {
+          cwd: root,
+          env: { ...process.env, ...env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        child = c;
+        let out = '';
+        c.stdout!.on('data', (b: Buffer) => (out += b.toString()));
+        c.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+        const code = await new Promise<number | null>((r) => c.once('exit', r));
+        expect(code, out).toBe(1);
+        expect(out.trim()).toBe(
+          `port ${env[variable]} on 127.0.0.1 is in use: stop what holds it, or start with ${variable}=<another port> npm start`,
+        );
+      } finally {
+        await new Promise((r) => holder.close(r));
+      }
+    },
+    30000,
+  );
+
   it('prints a login that logs in, and every deck reports live within 3 s: one of each oven baking', async () => {
     const { out, env } = await startMain();
     const login = /demo login\s+(\S+)\s+password\s+(\S+)/.exec(out);

@@ -42,18 +42,37 @@ function externalBroker(): ExternalBrokerOptions | undefined {
 }
 
 const external = externalBroker();
-const sim = await startDemoStack({
-  externalBroker: external,
-  appDir,
-  ports: {
-    service: port('SIM_SERVICE_PORT', 8811),
-    broker: port('SIM_BROKER_PORT', 1888),
-    brokerWs: port('SIM_BROKER_WS_PORT', 8083),
-    app: port('SIM_APP_PORT', 8080),
-    ap: port('SIM_AP_PORT', 4567),
-    tcpBridge: port('SIM_TCP_BRIDGE_PORT', 8085),
-  },
-});
+// each listener with the variable that moves it
+const PORTS = [
+  ['service', 'SIM_SERVICE_PORT', 8811],
+  ['broker', 'SIM_BROKER_PORT', 1888],
+  ['brokerWs', 'SIM_BROKER_WS_PORT', 8083],
+  ['app', 'SIM_APP_PORT', 8080],
+  ['ap', 'SIM_AP_PORT', 4567],
+  ['tcpBridge', 'SIM_TCP_BRIDGE_PORT', 8085],
+] as const;
+const ports = Object.fromEntries(PORTS.map(([key, name, fallback]) => [key, port(name, fallback)])) as Record<
+  (typeof PORTS)[number][0],
+  number
+>;
+
+async function start(): Promise<Awaited<ReturnType<typeof startDemoStack>>> {
+  try {
+    return await startDemoStack({ externalBroker: external, appDir, ports });
+  } catch (e) {
+    const err = e as NodeJS.ErrnoException & { port?: number };
+    if (err.code !== 'EADDRINUSE') throw e;
+    // a newcomer reads which port is taken and how to move it, not a stack
+    const taken = PORTS.find(([key]) => ports[key] === err.port);
+    console.error(
+      `port ${err.port ?? '?'} on 127.0.0.1 is in use` +
+        (taken ? `: stop what holds it, or start with ${taken[1]}=<another port> npm start` : ''),
+    );
+    process.exit(1);
+  }
+}
+
+const sim = await start();
 
 console.log(`service     ${sim.serviceUrl}`);
 console.log(

@@ -138,6 +138,8 @@ export class TcpBridge {
       verifyClient: (info: { origin: string; req: http.IncomingMessage }) =>
         this.acceptsOrigin(info.req.headers.origin, info.req),
     });
+    // ws repeats the HTTP server's errors; a failed listen already rejects below
+    wss.on('error', () => undefined);
     wss.on('connection', (ws, req) => this.handle(ws, req));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -262,6 +262,8 @@ export class SimBroker {
       server: wsHttp,
       handleProtocols: (protocols) => protocols.values().next().value ?? false,
     });
+    // ws repeats the HTTP server's errors; a failed listen already rejects below
+    wss.on('error', () => undefined);
     wss.on('connection', (socket, req) => {
       const stream = createWebSocketStream(socket);
       this.wsStreams.add(stream);

@@ -1,5 +1,5 @@
 import { IonIcon } from './ionic';
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { PictureHelper } from '../publics/PictureHelper';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
 import { sw } from '../base/ScreenSize';
@@ -8,17 +8,26 @@ import './AppImage.css';
 
 const LIGHT_GREY = AppStyle.lineColor;
 
-function serverPicture(path: string, style: CSSProperties) {
+/** A picture of the picture folder; one that fails shows its grey box, not the broken-picture mark. */
+function ServerPicture({ path, style }: { path: string; style: CSSProperties }) {
+  const src = PictureHelper.pictureUrl(path) ?? undefined;
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   return (
     <img
-      src={PictureHelper.pictureUrl(path) ?? undefined}
+      src={src}
       alt=""
       data-testid="server-image"
+      data-failed={src !== undefined && failed === src ? 1 : undefined}
       loading="lazy"
       className="server-image"
       style={style}
+      onError={() => setFailed(src)}
     />
   );
+}
+
+function serverPicture(path: string, style: CSSProperties) {
+  return <ServerPicture path={path} style={style} />;
 }
 
 /** An asset picture drawn in one colour (its shape is the picture's alpha). */

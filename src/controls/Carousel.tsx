@@ -29,18 +29,21 @@ export function Carousel({
   const count = pages.length;
   const [index, setIndex] = useState(0);
   const [drag, setDrag] = useState(0);
+  // a finger resting on a page holds it: the tap on lift opens the page that was pressed
+  const [held, setHeld] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const shown = Math.min(index, Math.max(0, count - 1));
 
   // each page shown (by itself or by a swipe) gets its full time before the next turn
   useEffect(() => {
-    if (count < 2 || start.current) return;
+    if (count < 2 || held) return;
     const t = setTimeout(() => setIndex((i) => carouselIndex(i, 1, count)), CAROUSEL_TURN_MS);
     return () => clearTimeout(t);
-  }, [shown, count, drag]);
+  }, [shown, count, held]);
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    setHeld(true);
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const move = (e: PointerEvent<HTMLDivElement>) => {
@@ -51,6 +54,7 @@ export function Carousel({
     const s = start.current;
     if (!s || s.id !== e.pointerId) return;
     start.current = null;
+    setHeld(false);
     const dx = e.clientX - s.x;
     const dy = e.clientY - s.y;
     setDrag(0);

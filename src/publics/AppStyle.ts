@@ -78,6 +78,8 @@ export class AppStyle {
   static readonly deckBrown = '#795548';
   /** the section a deck is running (orange accent 200) */
   static readonly deckSectionOn = '#FFAB40';
+  /** the "my" tab's header under its picture (brown 600): white texts stay readable while it loads or fails */
+  static readonly myHeaderGround = '#6D4C41';
   /** the oven card's lines while no deck of the oven is on (0xFFE3E3E3) */
   static readonly cardLineGrey = '#E3E3E3';
   /** a favourite's star (deep orange 500) */
@@ -135,6 +137,7 @@ export class AppStyle {
     'deck-red': AppStyle.deckRed,
     'deck-brown': AppStyle.deckBrown,
     'deck-section-on': AppStyle.deckSectionOn,
+    'my-header-ground': AppStyle.myHeaderGround,
     'button-shadow': AppStyle.buttonShadow,
     'raised-shadow': AppStyle.raisedShadow,
     'card-line-grey': AppStyle.cardLineGrey,

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { build, camera, chevronForward, grid, happy, heart, person, restaurant, settings } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { AppImage } from '../../controls/AppImage';
@@ -22,12 +23,21 @@ export function MyPage() {
   LogSrv.log('@@@ => MyPage.build() ... ');
   const avatar = state.avatar;
   const background = PictureHelper.pictureUrl(state.background) ?? undefined;
+  // a background that fails leaves the header's ground, not a broken picture under white texts
+  const [failedBackground, setFailedBackground] = useState<string | undefined>(undefined);
   // the header is as high as the screen is wide, over 1.565
   const headerHeight = GlobalVar.dScreenWidth / 1.565;
   return (
     <div className="my-page" data-testid="page-MyPage">
       <div className="my-header" data-testid="my-header" style={{ height: headerHeight }}>
-        <img className="my-background" data-testid="my-background" src={background} alt="" />
+        <img
+          className="my-background"
+          data-testid="my-background"
+          data-failed={background !== undefined && failedBackground === background ? 1 : undefined}
+          src={background}
+          alt=""
+          onError={() => setFailedBackground(background)}
+        />
         <div className="my-toolbar">
           <span className="my-toolbar-side" />
           <span className="my-title" data-testid="my-title">
