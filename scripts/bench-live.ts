@@ -158,18 +158,20 @@ async function floorRuns(browser: Browser, sim: Sim, { uuids }: Seeded): Promise
 // --- cold start ---
 
 /**
- * In the page from its first script: when a text first shows (checked each frame, its paint
- * time the frame after), when the first status (an MQTT PUBLISH) arrived on a WebSocket, and
+ * In the page from its first script: when a text first shows (checked in each frame before it
+ * is painted, its time the end of that frame), when the first status (an MQTT PUBLISH) arrived on a WebSocket, and
  * when a tile's clock first showed a live figure.
  */
 const COLD_WATCH = `(() => {
   const t = () => performance.timeOrigin + performance.now();
   window.__cold = { shown: null, firstStatus: null, firstFigure: null };
-  const painted = (key) => requestAnimationFrame(() => {
+  // called from a frame's callback, which runs before that frame is painted: the message after it
+  // runs once the frame is out
+  const painted = (key) => {
     const ch = new MessageChannel();
     ch.port1.onmessage = () => { if (window.__cold[key] === null) window.__cold[key] = t(); };
     ch.port2.postMessage(0);
-  });
+  };
   const frame = () => {
     const c = window.__cold;
     if (c.shown === null && window.__coldText && document.body && document.body.textContent.includes(window.__coldText)) painted('shown');
