@@ -382,9 +382,11 @@ export class ControlPanelPageState {
     return this.isRunning;
   }
 
-  /** The deck picture, or the chosen template's while one is chosen. */
+  /** The deck picture, or the chosen template's while one is chosen and has a picture. */
   _getMainpicUI(): Picture {
-    const name = this.curTemplateModel ? (this.curTemplateModel.mainpic ?? '') : this.cpImage;
+    const tpic = this.curTemplateModel?.mainpic ?? '';
+    // "camera.png" and "" mean the template has no picture: the service holds no such file
+    const name = tpic !== '' && tpic !== 'camera.png' ? tpic : this.cpImage;
     if (name === 'oven.png' || name.endsWith('.webp')) return { kind: 'asset', name: this.cpImage };
     return { kind: 'server', name };
   }
