@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { DEMO_UUIDS } from '../sim/index';
+import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
+import { templateStore } from '../sim/service/routes/templates';
 import { openApp, type AppSession } from './harness';
 import { backKey, logIn, openDeviceTab, tap } from './appSteps';
 
@@ -112,5 +113,30 @@ describe('a chosen template without a picture', () => {
     await expect.poll(() => s.getByTestId('cp-sections').textContent()).toContain('法式长棍');
     expect(await picture.getAttribute('data-picture')).toBe('images/oven.png');
     expect(app.sim.service.requests('/webimages/camera.png')).toEqual([]);
+  });
+});
+
+describe('a long template description', () => {
+  it('shows seven whole lines in the detail header and no part of an eighth', async () => {
+    app = await open();
+    const user = app.sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
+    templateStore(app.sim.service).addTemplate(user, { name: '长说明的模板', memo: '外脆内软表皮金黄'.repeat(30) });
+    await app.page.evaluate(() => window.__appTest!.pushNamed('list', '/templatelist'));
+    const row = app.page.getByTestId('template-row').filter({ hasText: '长说明的模板' });
+    await tap(app, row.getByTestId('template-open'));
+    const memo = app.page.getByTestId('page-TemplatePage').getByTestId('template-memo');
+    await memo.waitFor();
+    const shown = await memo.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const pad = parseFloat(getComputedStyle(el).paddingBottom);
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      const tops = [...new Set([...r.getClientRects()].map((x) => Math.round(x.top)))];
+      const lineHeight = tops[1] - tops[0];
+      // every line that shows (a text box starts a pixel above its line) ends above the padding
+      const visible = tops.filter((t) => t < box.bottom - 2);
+      return { whole: visible.filter((t) => t + lineHeight <= box.bottom - pad + 0.5).length, visible: visible.length };
+    });
+    expect(shown).toEqual({ whole: 7, visible: 7 });
   });
 });
