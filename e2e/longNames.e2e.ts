@@ -140,3 +140,52 @@ describe('a long template description', () => {
     expect(shown).toEqual({ whole: 7, visible: 7 });
   });
 });
+
+describe('a chosen template of many sections', () => {
+  it('its section row can be scrolled from the name to the last section', async () => {
+    app = await open();
+    const user = app.sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
+    const store = templateStore(app.sim.service);
+    const name = '一个非常非常非常长的模板名字';
+    const t = store.addTemplate(user, { name });
+    for (let i = 1; i <= 9; i++) {
+      store.addSection(t.id, {
+        timer: 60 * i,
+        ups: 1,
+        uptemp: 210,
+        uppower: 7,
+        downs: 1,
+        downtemp: 190,
+        downpower: 6,
+        steamt: 3,
+      });
+    }
+    await tap(app, app.page.locator(`[data-testid="cp-unit"][data-uuid="${UPPER}"]`));
+    const s = app.page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${UPPER}"]`);
+    await s.waitFor();
+    await expect.poll(() => s.isVisible()).toBe(true);
+    await tap(app, s.getByTestId('cp-btn-temp'));
+    const picker = app.page.getByTestId('page-SelectTemplateList');
+    const row = picker.getByTestId('template-row').filter({ has: app.page.getByText(name, { exact: true }) });
+    await tap(app, row.getByTestId('template-run'));
+    await tap(app, app.page.getByTestId('alert-yesno').getByRole('button', { name: '确定' }));
+    await expect.poll(() => picker.count()).toBe(0);
+    app.sim.ovens.deck(UPPER).set({ state: 1, timer: [600, 0] });
+    const sections = s.getByTestId('cp-sections');
+    await expect.poll(() => sections.textContent()).toBe(name + '123456789');
+
+    /** Whether the row shows the child at `i` (its beginning at the start, all of it at the end) once scrolled as far as it goes. */
+    const reach = (to: 'start' | 'end', i: number) =>
+      sections.evaluate(
+        (el, [to, i]) => {
+          el.scrollLeft = to === 'start' ? -1e6 : 1e6;
+          const box = el.getBoundingClientRect();
+          const c = el.children[i as number].getBoundingClientRect();
+          return c.left >= box.left - 0.5 && (to === 'start' || c.right <= box.right + 0.5);
+        },
+        [to, i] as const,
+      );
+    expect(await reach('start', 0)).toBe(true);
+    expect(await reach('end', 9)).toBe(true);
+  });
+});
