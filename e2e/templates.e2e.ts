@@ -204,6 +204,35 @@ describe('running a template on a deck', () => {
   });
 });
 
+describe('a template confirmed after its detail page was refreshed from the picker', () => {
+  it('is still the one that runs: its plan goes out, not a manual run', async () => {
+    app = await open();
+    const id = shortTemplate(app);
+    await setDeck(app, UPPER, { state: 1 });
+    const s = await openDeck(app, UPPER);
+    await openPicker(app, s);
+    // a row tap opens another template's page; its refresh leaves only that one in the cache
+    await tap(app, rowNamed(app, '全麦吐司').getByTestId('template-name'));
+    const detail = app.page.getByTestId('page-TemplatePage');
+    await detail.waitFor();
+    const infos = app.sim.service.requests('/AppApi/Template/Info').length;
+    await tap(app, detail.getByTestId('template-refresh'));
+    await expect.poll(() => app!.sim.service.requests('/AppApi/Template/Info').length).toBe(infos + 1);
+    await backKey(app);
+    await detail.waitFor({ state: 'detached' });
+
+    await confirmRun(app, '快烤小面包');
+    const sent = commands(app, UPPER).length;
+    await tap(app, s.getByTestId('cp-run'));
+    await expect.poll(() => commands(app!, UPPER).length, { timeout: 5000 }).toBe(sent + 2);
+    const [plan, start] = commands(app, UPPER).slice(sent);
+    expect(plan.text).toMatch(
+      new RegExp('^\\{"plan":\\[\\{"timer":2,"up":\\[210,7\\],"down":\\[190,6\\],"steamt":3,"tn":' + id + ','),
+    );
+    expect(start.text).toBe('{"state":4}');
+  });
+});
+
 describe('templates that cannot run', () => {
   it('a template without sections sends nothing and says why; an empty catalogue opens no picker', async () => {
     app = await open();
