@@ -125,7 +125,7 @@ describe('the detail page', () => {
     await tap(app, share);
     expect(await ask.getByTestId('plain-question').textContent()).toBe('您确定要 取消分享 该模板吗？');
     await tap(app, ask.getByText('是', { exact: true }));
-    await expect.poll(() => toastsWithTime(app!)).toContainEqual(['取消分享 失败：Http status error [500]', 2]);
+    await expect.poll(() => toastsWithTime(app!)).toContainEqual(['取消分享 失败：服务器出错（500），请稍后重试！', 2]);
     expect(await share.getAttribute('data-shared')).toBe('1');
 
     app.sim.service.fault('/AppApi/Template/Modify', { kind: 'ret', ret: 2, message: '不可分享' });

@@ -204,6 +204,35 @@ describe('running a template on a deck', () => {
   });
 });
 
+describe('a template confirmed after its detail page was refreshed from the picker', () => {
+  it('is still the one that runs: its plan goes out, not a manual run', async () => {
+    app = await open();
+    const id = shortTemplate(app);
+    await setDeck(app, UPPER, { state: 1 });
+    const s = await openDeck(app, UPPER);
+    await openPicker(app, s);
+    // a row tap opens another template's page; its refresh leaves only that one in the cache
+    await tap(app, rowNamed(app, '全麦吐司').getByTestId('template-name'));
+    const detail = app.page.getByTestId('page-TemplatePage');
+    await detail.waitFor();
+    const infos = app.sim.service.requests('/AppApi/Template/Info').length;
+    await tap(app, detail.getByTestId('template-refresh'));
+    await expect.poll(() => app!.sim.service.requests('/AppApi/Template/Info').length).toBe(infos + 1);
+    await backKey(app);
+    await detail.waitFor({ state: 'detached' });
+
+    await confirmRun(app, '快烤小面包');
+    const sent = commands(app, UPPER).length;
+    await tap(app, s.getByTestId('cp-run'));
+    await expect.poll(() => commands(app!, UPPER).length, { timeout: 5000 }).toBe(sent + 2);
+    const [plan, start] = commands(app, UPPER).slice(sent);
+    expect(plan.text).toMatch(
+      new RegExp('^\\{"plan":\\[\\{"timer":2,"up":\\[210,7\\],"down":\\[190,6\\],"steamt":3,"tn":' + id + ','),
+    );
+    expect(start.text).toBe('{"state":4}');
+  });
+});
+
 describe('templates that cannot run', () => {
   it('a template without sections sends nothing and says why; an empty catalogue opens no picker', async () => {
     app = await open();
@@ -286,5 +315,44 @@ describe('saving a deck as a template', () => {
     await openPicker(app, s);
     expect(await picker(app).locator('#x').count()).toBe(0);
     expect(await rowNamed(app, '<b id="x">粗体</b>').count()).toBe(1);
+  });
+});
+
+describe('templates of an ended session', () => {
+  it("after another user's login, a catalogue that fails to load shows none of the first user's templates", async () => {
+    app = await open();
+    const p = app.page;
+    await setDeck(app, UPPER, { state: 1 });
+    const s = await openDeck(app, UPPER);
+    await openPicker(app, s);
+    expect(await rows(app).count()).toBe(templateStore(app.sim.service).templates.length);
+    await backKey(app);
+    await expect.poll(() => picker(app!).count()).toBe(0);
+    await backKey(app);
+    await p.getByTestId('page-CPViewPage').waitFor({ state: 'detached' });
+
+    const theirs = DEMO_UUIDS[3];
+    const subscribed = () => app!.sim.broker.subscribes().filter((e) => e.topic === '/' + theirs).length;
+    const subscribedBefore = subscribed();
+    await p.evaluate(() => window.__appTest!.logout());
+    await p.getByTestId('empty-data').waitFor();
+    const other = app.sim.data.addUser({ loginid: '13900139000', password: 'other-pw-1', name: '李师傅' });
+    app.sim.data.devices.find((d) => d.name === '二号炉')!.uid = other.id;
+    await tap(app, p.getByTestId('device-add'));
+    await p.getByTestId('page-LoginPage').waitFor();
+    await p.getByTestId('login-phone').fill(other.loginid);
+    await p.getByTestId('login-pwd').fill('other-pw-1');
+    await tap(app, p.getByRole('button', { name: '登 录' }));
+    await p.getByTestId('device-unit').first().waitFor({ timeout: 10000 });
+    await expect.poll(subscribed, { timeout: 10000 }).toBe(subscribedBefore + 1);
+    await setDeck(app, theirs, { state: 1 });
+
+    app.sim.service.fault('/AppApi/Template/List', { kind: 'status', status: 500 });
+    const before = app.sim.service.requests('/AppApi/Template/List').length;
+    const t = await openDeck(app, theirs);
+    await tap(app, t.getByTestId('cp-btn-temp'));
+    await expect.poll(() => app!.sim.service.requests('/AppApi/Template/List').length).toBe(before + 1);
+    await expect.poll(() => toasts(app!)).toContain('您还没有可用的模板，请选添加模板！');
+    expect(await picker(app).count()).toBe(0);
   });
 });

@@ -168,6 +168,26 @@ describe('loading from the service', () => {
     expect(cached()).toEqual(before);
   });
 
+  it.each([
+    ['the catalogue', 'Template/List', 'a status 500', { kind: 'status', status: 500 }],
+    ['the catalogue', 'Template/List', 'a dropped connection', { kind: 'drop' }],
+    ['one template', 'Template/Info', 'a status 500', { kind: 'status', status: 500 }],
+  ] as const)(
+    "after another user's login, a read of %s that fails (%s, %s) leaves none of the first user's templates",
+    async (_what, path, _fault, fault) => {
+      await TemplateBO.getTemplates();
+      const first = cached();
+      expect(first.length).toBeGreaterThan(0);
+      const other = sim.data.addUser({ loginid: '13900139000', password: 'other-pw', name: '李师傅' });
+      GlobalVar.userInfo = null;
+      GlobalVar.userInfo = new UserModel({ id: other.id, loginid: other.loginid, tk: sim.data.issueToken(other) });
+      sim.service.fault('/AppApi/' + path, fault);
+      if (path === 'Template/List') await TemplateBO.getTemplates();
+      else await TemplateBO.getTemplate(first[0].id);
+      expect(cached()).toEqual([]);
+    },
+  );
+
   it('leaves the cache absent when the first load fails', async () => {
     sim.service.fault('/AppApi/Template/List', { kind: 'status', status: 500 });
     await TemplateBO.getTemplates();

@@ -31,9 +31,19 @@ export class TemplateBO {
    * import of the pages that use it.
    */
   static templatePage: ((id: number) => ReactNode) | null = null;
+  /** the session in which the cache was last loaded */
+  private static _cacheSession: number | null = null;
+
+  /** Another user's catalogue is never shown or run: a cache loaded in an ended session goes. */
+  private static _dropOtherSession(): void {
+    if (!GlobalVar.lstTemplate || TemplateBO._cacheSession === GlobalVar.session) return;
+    LogSrv.log('@@@ TemplateBO: the cached templates were loaded in an ended session, dropped');
+    GlobalVar.lstTemplate = null;
+  }
 
   /** The whole catalogue; a failed load leaves the cache as it was and shows nothing. */
   static async getTemplates(): Promise<void> {
+    TemplateBO._dropOtherSession();
     await DataHelpr.dataQuerier('Template/List', null, PROTOTYPES, (rm) => {
       if (rm.ret === 0) TemplateBO.getTemplateModel(rm);
     });
@@ -41,6 +51,7 @@ export class TemplateBO {
 
   /** One template; on success the cache holds only the templates of that reply. */
   static async getTemplate(id: number): Promise<void> {
+    TemplateBO._dropOtherSession();
     await DataHelpr.dataQuerier('Template/Info', { id: String(Math.trunc(id)) }, PROTOTYPES, (rm) => {
       LogSrv.log('@@@ TemplateBO.getTemplate(id : ' + id + ') rm.ret : ' + rm.ret);
       if (rm.ret === 0) TemplateBO.getTemplateModel(rm);
@@ -56,6 +67,7 @@ export class TemplateBO {
     const cache = GlobalVar.lstTemplate ?? new Map<number, TemplateModel>();
     cache.clear();
     GlobalVar.lstTemplate = cache;
+    TemplateBO._cacheSession = GlobalVar.session;
     if (templates.length === 0) {
       LogSrv.log('@@@ TemplateBO.getTemplateModel() lstTemplate.length : 0');
       return;
@@ -101,6 +113,7 @@ export class TemplateBO {
   /** Tests: the values at start. */
   static reset(): void {
     TemplateBO.index = 0;
+    TemplateBO._cacheSession = null;
   }
 }
 registerStaticHolder(TemplateBO);

@@ -588,9 +588,13 @@ describe('what the screen shows', () => {
     ['deck.jpg', null, { kind: 'server', name: 'deck.jpg' }],
     ['deck.jpg', 'tpl.webp', { kind: 'asset', name: 'deck.jpg' }],
     ['oven.png', 'tpl.jpg', { kind: 'server', name: 'tpl.jpg' }],
+    // a template without a picture leaves the deck's own
+    ['oven.png', 'camera.png', { kind: 'asset', name: 'oven.png' }],
+    ['deck.jpg', 'camera.png', { kind: 'server', name: 'deck.jpg' }],
+    ['deck.jpg', '', { kind: 'server', name: 'deck.jpg' }],
   ])('deck picture %s with template picture %s shows %j', (icon, mainpic, pic) => {
     const { s } = screen({ icon });
-    if (mainpic) s.curTemplateModel = template({ mainpic });
+    if (mainpic !== null) s.curTemplateModel = template({ mainpic });
     expect(s._getMainpicUI()).toEqual(pic);
   });
 

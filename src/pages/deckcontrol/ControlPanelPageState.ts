@@ -57,6 +57,7 @@ export const TEXTS = Object.freeze({
   /** the shown status holds a value that is no number: no order is made from it */
   statusNotNumber: '烤箱上报的状态中有无效的数值，没有发送指令！',
   noTemplate: '您还没有可用的模板，请选添加模板！',
+  templateGone: '没有找到这个模板，没有选中模板，请重新选择！',
   noSections: '此模板没有时段，没有发送指令！',
   nameTitle: '请输入模板名称',
   nameHint: '模板名称',
@@ -384,9 +385,11 @@ export class ControlPanelPageState {
     return this.isRunning;
   }
 
-  /** The deck picture, or the chosen template's while one is chosen. */
+  /** The deck picture, or the chosen template's while one is chosen and has a picture. */
   _getMainpicUI(): Picture {
-    const name = this.curTemplateModel ? (this.curTemplateModel.mainpic ?? '') : this.cpImage;
+    const tpic = this.curTemplateModel?.mainpic ?? '';
+    // "camera.png" and "" mean the template has no picture: the service holds no such file
+    const name = tpic !== '' && tpic !== 'camera.png' ? tpic : this.cpImage;
     if (name === 'oven.png' || name.endsWith('.webp')) return { kind: 'asset', name: this.cpImage };
     return { kind: 'server', name };
   }
@@ -626,7 +629,16 @@ export class ControlPanelPageState {
         LogSrv.log('@@@ e : ' + LogSrv.errorText(e));
       }
       // only a run confirmed in this picker counts: the mailbox may hold another deck's pick
-      if (typeof picked === 'number') this.curTemplateModel = GlobalVar.lstTemplate?.get(picked) ?? null;
+      if (typeof picked === 'number') {
+        let t = GlobalVar.lstTemplate?.get(picked) ?? null;
+        if (!t) {
+          // a detail page opened from the picker may have left only its own template in the cache
+          await TemplateBO.getTemplates();
+          t = GlobalVar.lstTemplate?.get(picked) ?? null;
+          if (!t) AppToast.showToast(TEXTS.templateGone);
+        }
+        this.curTemplateModel = t;
+      }
     } finally {
       this._selecting = false;
     }

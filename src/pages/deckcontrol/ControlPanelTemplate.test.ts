@@ -171,15 +171,24 @@ describe('choosing a template', () => {
     expect(pickers()).toHaveLength(1);
   });
 
-  it('a confirmed id the cache no longer holds leaves no template chosen', async () => {
-    catalogue([tpl(5, [])]);
+  it.each([
+    ['the service still has it: the reloaded template is chosen', [tpl(5, [sec(60, [200, 6], [180, 5], 0)])], 5, []],
+    ['the service has it no more: none is chosen, and the user is told', [tpl(6, [])], null, [TEXTS.templateGone]],
+  ] as const)('a confirmed id the cache no longer holds is looked up again; %s', async (_what, later, chosen, told) => {
+    const reload = catalogue([tpl(5, [])]);
     const s = screen();
     const pick = s._selectTemplate();
     await vi.advanceTimersByTimeAsync(0);
-    GlobalVar.lstTemplate = new Map();
+    // a detail page opened from the picker reloaded its own template only
+    GlobalVar.lstTemplate = new Map([[9, tpl(9, [])]]);
+    reload.mockImplementation(async () => {
+      GlobalVar.lstTemplate = new Map(later.map((t) => [t.id, t]));
+    });
     await closePicker(5);
     await pick;
-    expect(s.curTemplateModel).toBeNull();
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(s.curTemplateModel?.id ?? null).toBe(chosen);
+    expect(shown()).toEqual(told);
   });
 });
 

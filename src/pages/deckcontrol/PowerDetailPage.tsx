@@ -13,7 +13,7 @@ function buildRow(row: PowerListModel) {
       <span className="power-name" data-testid="power-name">
         {row.name}
       </span>
-      <span className="power-col-center" data-testid="power-dt">
+      <span className="power-col-center power-dt" data-testid="power-dt">
         {row.dt}
       </span>
       <FigureCells row={row} />

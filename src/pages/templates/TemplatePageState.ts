@@ -16,7 +16,7 @@ import { DataHelpr } from '../../publics/DataHelpr';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
 import { TemplateCallEvent } from '../../services/events/TemplateCallEvent';
-import { HttpCallerSrv } from '../../services/HttpCallerSrv';
+import { failureReason, HttpCallerSrv } from '../../services/HttpCallerSrv';
 import { LogSrv } from '../../services/LogSrv';
 import { newItemPosition, replyId } from './templateItems';
 
@@ -192,7 +192,7 @@ export class TemplatePageState {
       } catch (e) {
         // a request that fails is told too, not left without an answer
         LogSrv.error('TemplatePage._shareTemp()', e);
-        AppToast.showToast(TEXTS.shareFailed(word, LogSrv.errorText(e)), 2);
+        AppToast.showToast(TEXTS.shareFailed(word, failureReason(e)), 2);
         return;
       }
       if (ret.ret !== 0) {

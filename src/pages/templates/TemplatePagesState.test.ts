@@ -89,9 +89,12 @@ describe('one request at a time', () => {
     ]);
   });
 
-  it('a share request that fails is told with its error for 2 s and changes nothing', async () => {
+  it.each([
+    [{ kind: 'drop' } as const, '网络连接失败，请检查网络后重试！'],
+    [{ kind: 'status', status: 500 } as const, '服务器出错（500），请稍后重试！'],
+  ])('a share request that fails (%j) is told in Chinese for 2 s and changes nothing', async (fault, reason) => {
     const { state } = open((r) => new TemplatePageState(pageHost(r), tm.id));
-    sim.service.fault('/AppApi/Template/Modify', { kind: 'drop' });
+    sim.service.fault('/AppApi/Template/Modify', fault);
     const run = state._shareTemp();
     await Promise.resolve();
     // the question is open: answer "是"
@@ -99,7 +102,7 @@ describe('one request at a time', () => {
     AppNavigator.removeRoute(ask, 1);
     await run;
     expect(toasts.toasts).toHaveLength(1);
-    expect(toasts.toasts[0].message).toMatch(/^分享 失败：./);
+    expect(toasts.toasts[0].message).toBe('分享 失败：' + reason);
     expect(toasts.toasts[0].seconds).toBe(2);
     expect(tm.ischare).toBe(0);
     expect(state.sharing).toBe(false);
