@@ -22,7 +22,7 @@ let app: AppSession;
 
 beforeAll(async () => {
   await build({ configFile: false, root: fixture, base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  sim = await startSim({ statusPeriodMs: 0, brokerPassword: 'brk-Tcp-E2E-pw', appDir: outDir });
+  sim = await startSim({ statusPeriodMs: 0, brokerPassword: 'brk-Tcp-E2E-pw', appDir: outDir, bridgeTarget: 'broker' });
   app = await openApp({ useSim: sim });
   await app.page.waitForFunction(() => window.__tcpMqttProbe !== undefined);
 });

@@ -1,7 +1,52 @@
-// Steps through the app that many browser tests take on the way to what they test.
-import { DEMO_LOGIN } from '../sim/index';
-import type { Locator } from 'playwright-core';
+// Steps through the app that many browser tests take on the way to what they test, and the
+// gestures a user makes: with a finger (real touch input through the browser's input protocol,
+// in a context opened with `touch: true`) and, where the desktop browser is the subject, the mouse.
+import { DEMO_LOGIN, type Sim } from '../sim/index';
+import type { SimUser } from '../sim/data';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
+
+/** The browser storage of a phone on which the demo user logged in before (a token the sim issued). */
+export function savedDemoUser(sim: Sim): { storage: Record<string, string>; token: string; user: SimUser } {
+  const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
+  const token = sim.data.issueToken(user);
+  const saved = {
+    id: user.id,
+    loginid: user.loginid,
+    name: user.name,
+    avatar: user.avatar,
+    cid: user.cid,
+    ot: user.ot,
+    sn: user.sn,
+    pn: user.pn,
+    iid: user.iid,
+    mp: user.mp,
+  };
+  const storage = {
+    'pref.privateprotect': 'agreed',
+    'pref.userinfo': JSON.stringify(saved),
+    'secure-unprotected.tk': token,
+  };
+  return { storage, token, user };
+}
+
+/** Waits for the main tabs and the test hooks, then taps the "my" tab. */
+export async function openMyTab(a: AppSession): Promise<void> {
+  await a.page.getByTestId('page-MainTabPage').waitFor();
+  await a.page.waitForFunction(() => window.__appTest !== undefined);
+  await tap(a, a.page.getByTestId('tab-my'));
+  await a.page.getByTestId('page-MyPage').waitFor({ state: 'visible' });
+}
+
+/** On an open login page: the demo user's number and password, then a tap on "登 录". */
+export async function logInOnLoginPage(a: AppSession): Promise<void> {
+  const p = a.page;
+  await p.getByTestId('page-LoginPage').waitFor();
+  await p.getByTestId('login-phone').fill(DEMO_LOGIN.loginid);
+  await p.getByTestId('login-pwd').fill(DEMO_LOGIN.password);
+  await tap(a, p.getByRole('button', { name: '登 录' }));
+  await p.getByTestId('page-LoginPage').waitFor({ state: 'detached', timeout: 10000 });
+}
 
 /** Waits for the main tabs and the test hooks, then opens the device tab. */
 export async function openDeviceTab(a: AppSession): Promise<void> {
@@ -21,11 +66,168 @@ export async function logIn(a: AppSession): Promise<void> {
   await p.getByTestId('device-unit').nth(1).waitFor({ timeout: 10000 });
 }
 
-/** Holds the mouse down on the middle of `target` for 700 ms. */
-export async function longPress(a: AppSession, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+/** A point on the page, in CSS pixels of the viewport. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where a gesture starts: the middle of an element, or a point. */
+export type Target = Locator | Point;
+
+export interface DragOptions {
+  /** moves between the first and the last point (default 10) */
+  steps?: number;
+  /** time between two moves, ms (default 16, one frame) */
+  stepMs?: number;
+  /** how long the finger rests before it moves, ms (default 0) */
+  holdMs?: number;
+  /** how long the finger rests at the end before it lifts, ms (default 0: a fling keeps its speed) */
+  restMs?: number;
+}
+
+function isPoint(t: Target): t is Point {
+  return typeof (t as Point).x === 'number' && typeof (t as Point).y === 'number';
+}
+
+async function pointOf(t: Target): Promise<Point> {
+  if (isPoint(t)) return t;
+  await t.scrollIntoViewIfNeeded();
+  const box = await t.boundingBox();
+  if (!box) throw new Error(`not on screen: ${String(t)}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(a: AppSession): Promise<CDPSession> {
+  if (!a.touch) throw new Error('touch gestures need a touch screen: open the app with `touch: true`');
+  let s = sessions.get(a.page);
+  if (!s) {
+    s = a.context.newCDPSession(a.page);
+    sessions.set(a.page, s);
+  }
+  return s;
+}
+
+/** One finger, id 0; an end lifts it. */
+async function finger(s: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
+  await s.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' || !at ? [] : [{ x: at.x, y: at.y, id: 0, radiusX: 1, radiusY: 1, force: 1 }],
+  });
+}
+
+const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Promise.resolve());
+
+/** A finger touches `target` and lifts at once. */
+export async function tap(a: AppSession, target: Target): Promise<void> {
+  const at = await pointOf(target);
+  const s = await cdp(a);
+  await finger(s, 'touchStart', at);
+  await finger(s, 'touchEnd');
+}
+
+/** A finger rests on `target` for `ms` and lifts where it was. */
+export async function longPress(a: AppSession, target: Target, ms = 700): Promise<void> {
+  const at = await pointOf(target);
+  const s = await cdp(a);
+  await finger(s, 'touchStart', at);
+  await pause(a.page, ms);
+  await finger(s, 'touchEnd');
+}
+
+/** Two taps on `target`, `gapMs` apart. */
+export async function doubleTap(a: AppSession, target: Target, gapMs = 120): Promise<void> {
+  const at = await pointOf(target);
+  const s = await cdp(a);
+  await finger(s, 'touchStart', at);
+  await finger(s, 'touchEnd');
+  await pause(a.page, gapMs);
+  await finger(s, 'touchStart', at);
+  await finger(s, 'touchEnd');
+}
+
+/** A finger goes down on `from`, moves by (dx, dy) in even steps and lifts. */
+export async function drag(a: AppSession, from: Target, dx: number, dy: number, opts: DragOptions = {}): Promise<void> {
+  const { steps = 10, stepMs = 16, holdMs = 0, restMs = 0 } = opts;
+  const start = await pointOf(from);
+  const s = await cdp(a);
+  await finger(s, 'touchStart', start);
+  await pause(a.page, holdMs);
+  for (let i = 1; i <= steps; i++) {
+    await finger(s, 'touchMove', { x: start.x + (dx * i) / steps, y: start.y + (dy * i) / steps });
+    await pause(a.page, stepMs);
+  }
+  await pause(a.page, restMs);
+  await finger(s, 'touchEnd');
+}
+
+/** A quick sideways or upright stroke across `target`: the finger lifts while still moving. */
+export async function swipe(a: AppSession, target: Target, dx: number, dy = 0): Promise<void> {
+  await drag(a, target, dx, dy, { steps: 8, stepMs: 12 });
+}
+
+/**
+ * Pull-to-refresh: a finger goes down near the top of the scrolling list `list`, draws it down
+ * by `dy` slowly and lifts after a short rest (no fling).
+ */
+export async function pull(a: AppSession, list: Locator, dy = 140): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error(`not on screen: ${String(list)}`);
+  await drag(a, { x: box.x + box.width / 2, y: box.y + 20 }, 0, dy, { steps: 12, stepMs: 20, restMs: 50 });
+}
+
+/** Holds the mouse down on the middle of `target` for `ms`. */
+export async function mouseLongPress(a: AppSession, target: Target, ms = 700): Promise<void> {
+  const at = await pointOf(target);
+  await a.page.mouse.move(at.x, at.y);
   await a.page.mouse.down();
-  await a.page.waitForTimeout(700);
+  await a.page.waitForTimeout(ms);
   await a.page.mouse.up();
+}
+
+/** Presses the mouse on `from`, moves it by (dx, dy) in `steps` and lets go. */
+export async function mouseDrag(a: AppSession, from: Target, dx: number, dy: number, steps = 10): Promise<void> {
+  const at = await pointOf(from);
+  await a.page.mouse.move(at.x, at.y);
+  await a.page.mouse.down();
+  await a.page.mouse.move(at.x + dx, at.y + dy, { steps });
+  await a.page.mouse.up();
+}
+
+/** The mouse version of `pull`: a drag down from near the top of `list`. */
+export async function mousePull(a: AppSession, list: Locator, dy = 120): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error(`not on screen: ${String(list)}`);
+  await mouseDrag(a, { x: box.x + 100, y: box.y + 20 }, 0, dy, 8);
+}
+
+/** The phone's back key. */
+export async function backKey(a: AppSession): Promise<void> {
+  await a.page.evaluate(() => window.dispatchEvent(new Event('appbackkey')));
+}
+
+/**
+ * Scrolls the list `list` towards its end as a finger does, one upward stroke at a time, until
+ * `done` holds; throws when it still does not after `maxStrokes`.
+ */
+export async function strokeUpUntil(
+  a: AppSession,
+  list: Locator,
+  done: () => Promise<boolean>,
+  maxStrokes = 40,
+): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error(`not on screen: ${String(list)}`);
+  for (let i = 0; i < maxStrokes; i++) {
+    if (await done()) return;
+    await drag(a, { x: box.x + box.width / 2, y: box.y + box.height * 0.8 }, 0, -box.height * 0.5, {
+      steps: 8,
+      stepMs: 16,
+      restMs: 40,
+    });
+    await a.page.waitForTimeout(100);
+  }
+  if (!(await done())) throw new Error(`still not done after ${maxStrokes} strokes up ${String(list)}`);
 }

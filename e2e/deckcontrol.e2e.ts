@@ -4,7 +4,7 @@ import { DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import type { PublishEntry } from '../sim/broker/SimBroker';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { openApp, type AppSession } from './harness';
-import { logIn, openDeviceTab } from './appSteps';
+import { logIn, openDeviceTab, swipe as swipeAcross, tap } from './appSteps';
 
 // A baker watches the decks of an oven live and changes them: the tiles, the pager, every
 // control of the deck screen, the oven dialogs, the link going down and an alarm.
@@ -34,7 +34,7 @@ function recordSounds(): void {
 }
 
 async function open(): Promise<AppSession> {
-  const a = await openApp({ path: '?testpage=ui', storage: AGREED, sim: { tickMs: 0 } });
+  const a = await openApp({ path: '?testpage=ui', storage: AGREED, sim: { tickMs: 0 }, touch: true });
   await a.context.addInitScript(recordSounds);
   await a.page.evaluate(recordSounds);
   await openDeviceTab(a);
@@ -62,7 +62,7 @@ async function nextCommand(a: AppSession, uuid: string, after: number): Promise<
 
 /** Opens the pager from a tile and waits for the deck screen of that tile. */
 async function openDeck(a: AppSession, uuid: string): Promise<Locator> {
-  await tile(a, uuid).click();
+  await tap(a, tile(a, uuid));
   await a.page.getByTestId('page-CPViewPage').waitFor();
   const s = screenOf(a, uuid);
   await s.waitFor();
@@ -75,16 +75,21 @@ function setDeck(a: AppSession, uuid: string, patch: Partial<DeckStatus>): void 
   a.sim.ovens.deck(uuid).set(patch);
 }
 
+/** The deck reports its status unchanged; waits until its screen shows it (its lower fire is set at 180). */
+async function reported(a: AppSession, uuid: string, s: Locator): Promise<void> {
+  await a.sim.ovens.publishStatus(a.sim.ovens.deck(uuid));
+  await expect.poll(() => s.getByTestId('cp-downfire').textContent()).toMatch(/^180/);
+}
+
 /** Which page of the pager is in view. */
 function pageInView(a: AppSession): Promise<number> {
   return a.page.getByTestId('cpview-track').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
 }
 
-/** A sideways swipe across the pager (a horizontal wheel gesture, snapping to a page). */
+/** A finger's sideways swipe across the pager: positive `dx` brings the page on the left. */
 async function swipe(a: AppSession, dx: number): Promise<void> {
   const box = (await a.page.getByTestId('cpview-track').boundingBox())!;
-  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await a.page.mouse.wheel(-dx, 0);
+  await swipeAcross(a, { x: box.x + box.width / 2, y: box.y + box.height / 3 }, dx);
 }
 
 /** The deck reports its unchanged status, as it does every second. */
@@ -93,7 +98,7 @@ async function periodic(a: AppSession, uuid: string): Promise<void> {
 }
 
 describe('statuses reach the right tile and screen', () => {
-  it('a tile follows its deck; the screen shows its defaults until its first status, then the status', async () => {
+  it('a tile follows its deck; the screen starts from the status the deck reported last, then follows it', async () => {
     app = await open();
     setDeck(app, MIDDLE, { state: 2, timer: [600, 60], up: [220, 185, 6], down: [200, 170, 5], steamt: [20, 5] });
     const t = tile(app, MIDDLE);
@@ -108,7 +113,7 @@ describe('statuses reach the right tile and screen', () => {
     const s = await openDeck(app, MIDDLE);
     expect(await s.getByTestId('cp-title').textContent()).toBe('一号炉.中层');
     expect(await s.getByTestId('cp-layer').textContent()).toBe('中层');
-    expect(await s.getByTestId('cp-clock').textContent()).toBe('07:00');
+    expect(await s.getByTestId('cp-clock').textContent()).toBe('09:00');
     setDeck(app, MIDDLE, { timer: [600, 90] });
     await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('08:30');
     expect(await s.getByTestId('cp-upfire').textContent()).toBe('220185℃');
@@ -250,9 +255,10 @@ describe('every control sends its exact text and the deck shows the change', () 
     expect(deck.commands.map((c) => c.outcome).every((o) => o === 'applied')).toBe(true);
   });
 
-  it('nothing is sent when a dialog is cancelled; before the first status the dialogs start from the defaults', async () => {
+  it('nothing is sent when a dialog is cancelled; a fire confirmed unchanged sends what the deck reported', async () => {
     app = await open();
     const s = await openDeck(app, UPPER);
+    await reported(app, UPPER, s);
     for (const [control, dialog] of [
       ['cp-upfire', 'dialog-fire'],
       ['cp-steam', 'dialog-steam'],
@@ -273,11 +279,11 @@ describe('every control sends its exact text and the deck shows the change', () 
     await s.getByTestId('cp-downfire').click();
     expect(await app.page.getByTestId('alert-title').textContent()).toBe('下火参数设置：');
     await app.page.getByTestId('dialog-ok').click();
-    // no status since the screen opened: temperature 200, power 0, switch off
+    // the reported lower fire: temperature 180, power 5, switch off
     const down = await nextCommand(app, UPPER, 0);
-    expect(down.text).toBe('{"down":[200,0]}');
+    expect(down.text).toBe('{"down":[180,5]}');
     await app.page.waitForTimeout(1300);
-    expect(commands(app, UPPER).map((c) => c.text)).toEqual(['{"down":[200,0]}', '{"downs":0}']);
+    expect(commands(app, UPPER).map((c) => c.text)).toEqual(['{"down":[180,5]}', '{"downs":0}']);
   });
 
   it.each([
@@ -287,6 +293,7 @@ describe('every control sends its exact text and the deck shows the change', () 
   ])('the rows of %s start their controls at one x', async (control, dialog, rows) => {
     app = await open();
     const s = await openDeck(app, UPPER);
+    await reported(app, UPPER, s);
     await s.getByTestId(control).click();
     const d = app.page.getByTestId(dialog);
     await d.waitFor();

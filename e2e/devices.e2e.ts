@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { newUuid } from '../sim/data';
 import { openApp, type AppSession } from './harness';
-import { logIn, longPress, openDeviceTab } from './appSteps';
+import { logIn, longPress, openDeviceTab, pull } from './appSteps';
 
 // The device tab as a new user walks it: log in from the tab, see the ovens, reload, restart,
 // add, remove and edit ovens and decks, switch all decks; with what the service and the broker got.
@@ -40,7 +40,7 @@ afterEach(async () => {
 });
 
 async function open(): Promise<AppSession> {
-  const a = await openApp({ path: '?testpage=ui', storage: AGREED });
+  const a = await openApp({ path: '?testpage=ui', storage: AGREED, touch: true });
   await a.context.addInitScript(fakeCamera);
   await a.page.evaluate(fakeCamera);
   await openDeviceTab(a);
@@ -66,6 +66,16 @@ async function subscribed(a: AppSession, topic: string): Promise<void> {
   await a.sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === topic, 10000);
 }
 
+/** The deck reports, still off, a measured upper fire of 30 ℃; waits until its tile shows it. */
+async function reportOff(a: AppSession, uuid: string): Promise<void> {
+  a.sim.ovens.deck(uuid).set({ state: 0, up: [200, 30, 6] });
+  await expect
+    .poll(() =>
+      a.page.locator(`[data-testid="cp-unit"][data-uuid="${uuid}"]`).getByTestId('cp-unit-upfire').textContent(),
+    )
+    .toBe('30');
+}
+
 async function unsubscribed(a: AppSession, topic: string): Promise<void> {
   await a.sim.broker.waitFor((e) => e.type === 'unsubscribe' && e.topic === topic, 10000);
 }
@@ -85,12 +95,7 @@ describe('a new user on the device tab', () => {
     await expect.poll(() => card(app!, '一号炉').getByTestId('strip-time').first().textContent()).not.toBe('00:00');
 
     const before = lists(app);
-    const list = p.getByTestId('device-list');
-    const box = (await list.boundingBox())!;
-    await p.mouse.move(box.x + 100, box.y + 20);
-    await p.mouse.down();
-    await p.mouse.move(box.x + 100, box.y + 140, { steps: 8 });
-    await p.mouse.up();
+    await pull(app, p.getByTestId('device-list'));
     await expect.poll(() => lists(app!)).toBe(before + 1);
     // the pull ended over a card's name: no tap on it
     expect(await p.getByTestId('page-DeviceDetailPage').count()).toBe(0);
@@ -100,7 +105,7 @@ describe('a new user on the device tab', () => {
     await tab.getByTestId('search-input').fill('二');
     await tab.getByTestId('search-query').click();
     await expect.poll(() => cards(app!).filter({ visible: true }).count()).toBe(1);
-    expect(await tab.getByTestId('search-input').inputValue()).toBe('');
+    expect(await tab.getByTestId('search-input').inputValue()).toBe('二');
     await tab.getByTestId('search-clear').click();
     await expect.poll(() => cards(app!).filter({ visible: true }).count()).toBe(2);
 
@@ -323,6 +328,8 @@ describe('switching all decks of an oven', () => {
     await logIn(app);
     const p = app.page;
     for (const uuid of DEMO_UUIDS) await subscribed(app, '/' + uuid);
+    // the middle deck reports that it is off: a deck that has not reported is left out
+    await reportOff(app, DEMO_UUIDS[1]);
     app.sim.ovens.deck(DEMO_UUIDS[0]).set({ state: 1 });
     app.sim.ovens.deck(DEMO_UUIDS[2]).set({ state: 2 });
     const c = card(app, '一号炉');
@@ -351,16 +358,6 @@ describe('switching all decks of an oven', () => {
   });
 });
 
-/** Pulls the list down far enough to reload. */
-async function pull(a: AppSession): Promise<void> {
-  const p = a.page;
-  const box = (await p.getByTestId('device-list').boundingBox())!;
-  await p.mouse.move(box.x + 100, box.y + 20);
-  await p.mouse.down();
-  await p.mouse.move(box.x + 100, box.y + 140, { steps: 8 });
-  await p.mouse.up();
-}
-
 describe('a reload that fails', () => {
   it('keeps the cards, says so, and an alarm of a deck still shows', async () => {
     app = await open();
@@ -372,7 +369,7 @@ describe('a reload that fails', () => {
     });
     const before = lists(app);
     app.sim.service.fault('/AppApi/Device/List', { kind: 'status', status: 500 });
-    await pull(app);
+    await pull(app, p.getByTestId('device-list'));
     await expect.poll(() => lists(app!)).toBe(before + 1);
     await expect.poll(() => toasts(app!)).toContain('设备列表加载失败，请检查网络后下拉重试！');
     expect(await p.getByTestId('empty-data').count()).toBe(0);
@@ -381,7 +378,7 @@ describe('a reload that fails', () => {
     await p.getByTestId('overlay-alarm').waitFor();
     await p.getByTestId('overlay-alarm').click();
     // the next pull that succeeds replaces the list as usual
-    await pull(app);
+    await pull(app, p.getByTestId('device-list'));
     await expect.poll(() => lists(app!)).toBe(before + 2);
     await card(app, '二号炉').waitFor();
     expect(await cards(app).count()).toBe(2);
@@ -394,6 +391,7 @@ describe('while the link is down', () => {
     await logIn(app);
     const p = app.page;
     for (const uuid of DEMO_UUIDS) await subscribed(app, '/' + uuid);
+    await reportOff(app, DEMO_UUIDS[0]);
     await app.sim.broker.stopListeners();
     for (const id of app.sim.broker.clientIds()) app.sim.broker.drop(id);
     await p.waitForTimeout(300);

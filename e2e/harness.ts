@@ -59,6 +59,8 @@ export interface OpenAppOptions {
    * about that path are let through; every other line and source is checked.
    */
   failedRequestPath?: string;
+  /** a phone's screen: touch input on and a mobile viewport (the gesture steps need it) */
+  touch?: boolean;
 }
 
 export interface AppSession {
@@ -66,6 +68,8 @@ export interface AppSession {
   context: BrowserContext;
   sim: Sim;
   appUrl: string;
+  /** the context has a touch screen (hasTouch + isMobile) */
+  touch: boolean;
   /** every console line of the page, in order */
   consoleLines: string[];
   /** console errors and uncaught page errors */
@@ -104,6 +108,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     viewport: { width: 360, height: 592 },
     locale: 'zh-CN',
     serviceWorkers: 'block',
+    hasTouch: opts.touch ?? false,
+    isMobile: opts.touch ?? false,
   });
   const settings = { ...sim.settings, ...opts.settings };
   await context.route('**/settings.json', (route) =>
@@ -117,6 +123,12 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     }, opts.storage);
   }
   const page = await context.newPage();
+  // E2E_CPU_SLOWDOWN=4 runs the page on a CPU that many times slower (a busy machine, a slow phone)
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? '1');
+  if (slowdown > 1) {
+    const s = await context.newCDPSession(page);
+    await s.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   const consoleLines: string[] = [];
   const errors: string[] = [];
   // the browser's own lines (a failed request) name the request's address as their source
@@ -163,6 +175,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     context,
     sim,
     appUrl: sim.appUrl,
+    touch: opts.touch ?? false,
     consoleLines,
     errors,
     checkSecrets,

@@ -20,8 +20,13 @@ async function openLogin(failedRequestPath?: string): Promise<AppSession> {
 const login = (app: AppSession) => app.page.getByTestId('page-LoginPage');
 const toastTexts = (app: AppSession) => app.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message));
 const loginResult = (app: AppSession) => app.page.evaluate(() => window.__appTest!.results.login ?? null);
+// the version check and the home tab's content reads run on their own at start
 const appRequests = (app: AppSession) =>
-  app.sim.service.requests().filter((e) => e.path.startsWith('/AppApi/') && !e.path.includes('ApkVersion'));
+  app.sim.service
+    .requests()
+    .filter(
+      (e) => e.path.startsWith('/AppApi/') && !e.path.includes('ApkVersion') && !e.path.startsWith('/AppApi/Home/'),
+    );
 
 async function typeInto(app: AppSession, testId: string, text: string): Promise<void> {
   await login(app).getByTestId(testId).fill(text);
@@ -125,7 +130,8 @@ describe('password login', () => {
     ['a dropped connection', { kind: 'drop' } as const, '登录错误！：'],
   ])('a login that meets %s shows the error and no line of the app names the password', async (_n, fault, text) => {
     app = await openLogin('/AppApi/Login');
-    app.sim.service.fault('/AppApi/Login', fault);
+    // sticky: the browser sends a request again once when a kept-alive connection drops under it
+    app.sim.service.fault('/AppApi/Login', fault, { sticky: true });
     await typeInto(app, 'login-phone', DEMO_LOGIN.loginid);
     await typeInto(app, 'login-pwd', DEMO_LOGIN.password);
     await login(app).getByRole('button', { name: '登 录' }).click();

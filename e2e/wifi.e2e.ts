@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { openApp, type AppSession, type OpenAppOptions } from './harness';
-import { logIn, longPress, openDeviceTab } from './appSteps';
+import { logIn, longPress, openDeviceTab, tap } from './appSteps';
 
 // Bringing an oven onto the bakery's network as a baker does it: from the deck's menu, through the
 // access point of the simulated oven (reached through the sim's loopback TCP bridge), and the
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 async function open(opts: OpenAppOptions = {}): Promise<AppSession> {
-  const a = await openApp({ path: '?testpage=ui', ...opts, storage: { ...AGREED, ...opts.storage } });
+  const a = await openApp({ path: '?testpage=ui', touch: true, ...opts, storage: { ...AGREED, ...opts.storage } });
   await openDeviceTab(a);
   await logIn(a);
   await a.sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + DECK, 10000);
@@ -181,7 +181,7 @@ describe("the oven's Wi-Fi report", () => {
     expect(await p.getByTestId('wifi-dialog-pwd').inputValue()).toBe(PWD);
     expect(await p.getByTestId('wifi-dialog-pwd').getAttribute('type')).toBe('password');
     // a tap beside it does not close it
-    await p.mouse.click(10, 10);
+    await tap(a, { x: 10, y: 10 });
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -360,8 +360,9 @@ async function main(): Promise<void> {
           const label = { floor: 'floor: bare mqtt.js page', screen: 'open deck screen', tile: 'its tile, device tab' }[
             name as 'floor' | 'screen' | 'tile'
           ];
+          const set = run[kind].set;
           console.log(
-            `  ${label.padEnd(28)} p50 ${ms(pct(v, 50))}  p95 ${ms(p95)}  max ${ms(Math.max(...v))}  (${v.length} of the statuses shown)${verdict}`,
+            `  ${label.padEnd(28)} p50 ${ms(pct(v, 50))}  p95 ${ms(p95)}  max ${ms(Math.max(...v))}  (${v.length} of the statuses shown; in the page: p50 ${ms(pct(set, 50))}, p95 ${ms(pct(set, 95))})${verdict}`,
           );
         }
       }

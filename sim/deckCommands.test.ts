@@ -114,6 +114,97 @@ describe('a manual run', () => {
   });
 });
 
+describe('a template plan', () => {
+  const entry = (timer: number, up: [number, number], down: [number, number], steamt: number, sn: number) =>
+    `{"timer":${timer},"up":[${up[0]},${up[1]}],"down":[${down[0]},${down[1]}],"steamt":${steamt},"tn":7,"sn":${sn}}`;
+  const PLAN =
+    '{"plan":[' +
+    [
+      entry(2, [200, 6], [180, 5], 1, 1),
+      entry(1, [220, 8], [190, 6], 0, 2),
+      entry(0, [220, 8], [190, 6], 0, 3),
+      entry(0, [220, 8], [190, 6], 0, 4),
+      entry(0, [220, 8], [190, 6], 0, 5),
+    ].join(',') +
+    ']}';
+
+  async function idle(s: Sim, c: MqttClient): Promise<void> {
+    if (s.ovens.deck(UUID).state === 0) await send(c, '{"state":0}');
+  }
+
+  it('is loaded silently, and {"state":4} runs its sections one after the other with their times, then idles', async () => {
+    const { s, c } = await setUp();
+    await idle(s, c);
+    const deck = s.ovens.deck(UUID);
+    const before = deck.toJson();
+    await c.publishAsync(CMD, PLAN, { qos: 1 });
+    await expect.poll(() => deck.commands.at(-1)?.outcome).toBe('applied');
+    expect(deck.toJson()).toBe(before);
+    const first = await send(c, '{"state":4}');
+    expect(first).toMatchObject({
+      state: 2,
+      tn: 7,
+      sn: 1,
+      up: [200, 25, 6],
+      down: [180, 25, 5],
+      timer: [2, 0],
+      steamt: [1, 0],
+    });
+    const seen: DeckStatus[] = [];
+    for (let i = 0; i < 3; i++) {
+      const next = nextMessage(c, '/' + UUID);
+      s.ovens.tick();
+      seen.push(JSON.parse((await next).toString()) as DeckStatus);
+    }
+    expect(seen.map((x) => [x.state, x.tn, x.sn, x.timer, x.up[0], x.up[2], x.down[0], x.down[2]])).toEqual([
+      [2, 7, 1, [2, 1], 200, 6, 180, 5],
+      [2, 7, 2, [1, 0], 220, 8, 190, 6],
+      [1, 0, 0, [1, 0], 220, 8, 190, 6],
+    ]);
+  });
+
+  it.each([
+    ['{"state":4} without a plan', null, 'ignored'],
+    [
+      'a plan entry with its keys in another order',
+      '{"plan":[{"up":[1,1],"timer":1,"down":[1,1],"steamt":0,"tn":7,"sn":1}]}',
+      'malformed',
+    ],
+    ['a plan entry numbered out of turn', '{"plan":[' + entry(1, [1, 1], [1, 1], 0, 2) + ']}', 'malformed'],
+    [
+      'a real in a plan entry',
+      '{"plan":[' + entry(1, [1, 1], [1, 1], 0, 1).replace('"timer":1', '"timer":1.5') + ']}',
+      'malformed',
+    ],
+    ['an empty plan', '{"plan":[]}', 'malformed'],
+  ])('refuses %s and stays as it was', async (_what, plan, outcome) => {
+    const { s, c } = await setUp();
+    await idle(s, c);
+    const deck = s.ovens.deck(UUID);
+    const before = deck.toJson();
+    await c.publishAsync(CMD, plan ?? '{"state":4}', { qos: 1 });
+    await expect.poll(() => deck.commands.at(-1)?.text).toBe(plan ?? '{"state":4}');
+    if (plan) {
+      await c.publishAsync(CMD, '{"state":4}', { qos: 1 });
+      await expect.poll(() => deck.commands.at(-1)?.text).toBe('{"state":4}');
+    }
+    expect(deck.commands.at(plan ? -2 : -1)!.outcome).toBe(outcome);
+    expect(deck.toJson()).toBe(before);
+  });
+
+  it('stop ends a plan; a manual run afterwards is not carried on into the plan', async () => {
+    const { s, c } = await setUp();
+    await idle(s, c);
+    await c.publishAsync(CMD, PLAN, { qos: 1 });
+    await send(c, '{"state":4}');
+    expect((await send(c, '{"state":1}')).state).toBe(1);
+    await send(c, RUN.replace('"timer":3', '"timer":1'));
+    const next = nextMessage(c, '/' + UUID);
+    s.ovens.tick();
+    expect(JSON.parse((await next).toString()) as DeckStatus).toMatchObject({ state: 1, tn: 0, sn: 0 });
+  });
+});
+
 describe('the journal and the alarm', () => {
   it('keeps each command as its exact bytes', async () => {
     const { s, c } = await setUp();

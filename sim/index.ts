@@ -9,6 +9,7 @@ import { AppServer } from './appServer';
 import { SimAccessPoint } from './ovens/SimAccessPoint';
 import { TcpBridge } from './bridge/TcpBridge';
 import { DEFAULTS } from '../src/config';
+import type { DeckStatus } from './ovens/SimDeck';
 
 export { SimService } from './service/SimService';
 export type { SimFault, FaultOptions, JournalEntry } from './service/SimService';
@@ -54,6 +55,10 @@ export interface StartSimOptions {
   statusPeriodMs?: number;
   /** length of a second of the ovens' own time in ms (default 1000; 0 stops their timers) */
   tickMs?: number;
+  /** the decks' measured fire temperatures follow their fires (default false: they stay put) */
+  warmUp?: boolean;
+  /** the one port the browser's TCP bridge reaches: the access point's (default), or the broker's TCP port */
+  bridgeTarget?: 'ap' | 'broker';
   /** broker credentials (default: the app's shipped ones) */
   brokerUserName?: string;
   brokerPassword?: string;
@@ -149,11 +154,19 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
       bus = broker;
       brokerEnd = { host: '127.0.0.1', port: broker.port, wsPort: broker.wsPort, wsUrl: broker.wsUrl };
     }
-    const ovens = new SimOvens(data, bus, { statusPeriodMs: opts.statusPeriodMs, tickMs: opts.tickMs });
+    const ovens = new SimOvens(data, bus, {
+      statusPeriodMs: opts.statusPeriodMs,
+      tickMs: opts.tickMs,
+      warmUp: opts.warmUp,
+    });
     stops.unshift(() => ovens.stop());
     const ap = await SimAccessPoint.start(opts.ports?.ap ?? 0);
     stops.unshift(() => ap.stop());
-    const bridge = await TcpBridge.start(opts.ports?.tcpBridge ?? 0);
+    let app: AppServer | undefined;
+    const bridge = await TcpBridge.start(opts.ports?.tcpBridge ?? 0, {
+      targetPort: opts.bridgeTarget === 'broker' ? brokerEnd.port : ap.port,
+      origins: () => (app ? [new URL(app.url).origin] : []),
+    });
     stops.unshift(() => bridge.stop());
 
     const siteUrl = service.url.replace(/\/$/, '') + SITE_PREFIX;
@@ -174,7 +187,6 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
     if (brokerUserName !== undefined) settings.brokerUserName = brokerUserName;
     if (brokerPassword !== undefined) settings.brokerPassword = brokerPassword;
 
-    let app: AppServer | undefined;
     if (opts.appDir) {
       app = new AppServer(opts.appDir, () => settings);
       await app.start(opts.ports?.app ?? 0);
@@ -234,4 +246,32 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
     for (const s of stops.reverse()) await s();
     throw err;
   }
+}
+
+/** How often each deck of the demo stack reports unprompted, ms: a newcomer sees live figures at once. */
+export const DEMO_STATUS_PERIOD_MS = 2500;
+
+/** The demo run of a baking deck: both fires on and warming up from the room, a 40-minute timer counting. */
+const DEMO_BAKE: Partial<DeckStatus> = {
+  state: 2,
+  ups: 1,
+  up: [220, 25, 6],
+  downs: 1,
+  down: [200, 25, 5],
+  timer: [2400, 0],
+};
+
+/**
+ * The stack `npm start` runs: the demo bakery come alive. The upper deck of each demo oven bakes,
+ * its other decks are on and idle, and every deck reports every DEMO_STATUS_PERIOD_MS.
+ */
+export async function startDemoStack(
+  opts: Pick<StartSimOptions, 'ports' | 'appDir' | 'externalBroker'> = {},
+): Promise<Sim> {
+  const sim = await startSim({ ...opts, demo: true, statusPeriodMs: DEMO_STATUS_PERIOD_MS, warmUp: true });
+  for (const oven of sim.data.devices) {
+    const decks = sim.data.decksOf(oven.id).sort((a, b) => a.indexno - b.indexno);
+    decks.forEach((d, i) => sim.ovens.deck(d.uuid).set(i === 0 ? DEMO_BAKE : { state: 1 }));
+  }
+  return sim;
 }

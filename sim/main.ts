@@ -1,6 +1,6 @@
 // `npm start` runs this after the build: the whole stack with demo data, serving the app.
 import { resolve } from 'node:path';
-import { startSim, DEMO_LOGIN, type ExternalBrokerOptions } from './index';
+import { startDemoStack, DEMO_LOGIN, type ExternalBrokerOptions } from './index';
 import { Config, configure, envName, fromEnv } from '../src/config';
 
 function port(name: string, fallback: number): number {
@@ -42,8 +42,7 @@ function externalBroker(): ExternalBrokerOptions | undefined {
 }
 
 const external = externalBroker();
-const sim = await startSim({
-  demo: true,
+const sim = await startDemoStack({
   externalBroker: external,
   appDir,
   ports: {
@@ -62,7 +61,7 @@ console.log(
     (external ? '  (external: the ovens and the app use it)' : ''),
 );
 console.log(`oven AP     127.0.0.1:${sim.ap.port} (the app reaches it through ${sim.bridge.url})`);
-console.log(`demo user   ${DEMO_LOGIN.loginid} (password in sim/data.ts)`);
+console.log(`demo login  ${DEMO_LOGIN.loginid}  password ${DEMO_LOGIN.password}`);
 console.log(`Open ${sim.appUrl} in a browser`);
 
 let stopping = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Sim, DEMO_UUIDS, type DeckStatus } from './index';
+import { type Sim, DEMO_UUIDS, SimData, SimDeck, type DeckStatus } from './index';
 import { nextMessage } from './testClient';
 import { simPerTest } from './testSim';
 
@@ -160,5 +160,32 @@ describe('injected messages', () => {
     expect(s.ovens.deck(rec.uuid).state).toBe(0);
     s.data.removeDeck(rec.uuid);
     expect(s.ovens.has(rec.uuid)).toBe(false);
+  });
+});
+
+describe('decks that warm up', () => {
+  const record = () => {
+    const data = new SimData();
+    const d = data.addDevice({ uid: 'u1', name: '炉' });
+    return data.addDeck({ did: d.id, indexno: 1, uuid: DEMO_UUIDS[0], name: '上层' });
+  };
+  const after = (warmUp: boolean, start: Partial<DeckStatus>, seconds: number) => {
+    const deck = new SimDeck(record(), () => undefined, { warmUp });
+    deck.set(start);
+    for (let i = 0; i < seconds; i++) deck.tick();
+    return [deck.status.up[1], deck.status.down[1]];
+  };
+
+  it.each([
+    ['a burning fire warms 2 ℃ a second, up to its set value', { state: 1, ups: 1, up: [30, 25, 6] }, 4, [30, 25]],
+    ['a fire that is off cools 1 ℃ a second, down to the room', { state: 1, down: [180, 28, 5] }, 5, [25, 25]],
+    ['a deck that is off warms nothing', { state: 0, ups: 1, downs: 1 }, 3, [25, 25]],
+    ['both fires of a baking deck warm', { state: 2, ups: 1, downs: 1, timer: [600, 0] }, 3, [31, 31]],
+  ] as [string, Partial<DeckStatus>, number, number[]][])('%s', (_what, start, seconds, measured) => {
+    expect(after(true, start, seconds)).toEqual(measured);
+  });
+
+  it('keep their measured values without the option, as the tests of the app expect', () => {
+    expect(after(false, { state: 2, ups: 1, downs: 1, timer: [600, 0] }, 3)).toEqual([25, 25]);
   });
 });

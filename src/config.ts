@@ -31,6 +31,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** a reply larger than this many bytes is not read */
   replyMaxBytes: number;
+  /** the confirmation code the service asks for when an account is deleted (four digits) */
+  logoffCode: string;
 }
 
 const DEFAULT_HOST = 'service.quorvane.com';
@@ -56,6 +58,7 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   actAsAndroid: false,
   requestTimeoutMs: 20000,
   replyMaxBytes: 2 * 1024 * 1024,
+  logoffCode: '8264',
 });
 
 const NUMBER_KEYS: ReadonlySet<keyof Settings> = new Set([

@@ -124,6 +124,24 @@ describe('the manifest and the build', () => {
     }
   });
 
+  it.each([
+    [
+      'the camera',
+      'file_paths.xml',
+      ['<external-files-path name="my_images" path="Pictures/" />', '<cache-path name="my_cache_images" path="." />'],
+    ],
+    [
+      "the installer (in place of the file opener's list)",
+      'file_opener_paths.xml',
+      ['<files-path name="files" path="." />'],
+    ],
+  ])('the files shared with other apps for %s are only its own folders', (_who, file, paths) => {
+    const xml = read('android/app/src/main/res/xml/' + file);
+    expect(xml.match(/<[a-z-]+-path [^>]*\/>/g)).toEqual(paths);
+    // shared storage as a whole is never handed out
+    expect(xml).not.toMatch(/<external-path|<root-path/);
+  });
+
   it('the committed project wires in every Capacitor plugin the app depends on', () => {
     const deps = Object.keys(
       (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
@@ -152,6 +170,6 @@ describe('the manifest and the build', () => {
       expect(activity).toContain(`registerPlugin(${f.replace('.java', '')}.class)`);
     }
     expect(javaNames.sort()).toEqual(jsNames);
-    expect(jsNames).toEqual(['AlarmAudio', 'NativeHttp', 'PushBridge', 'TcpStream']);
+    expect(jsNames).toEqual(['AlarmAudio', 'NativeHttp', 'PushBridge', 'StorageCheck', 'TcpStream']);
   });
 });

@@ -247,6 +247,25 @@ describe('an oven that does not answer', () => {
   });
 });
 
+describe('leaving the page once the oven has answered', () => {
+  it.each([
+    ['after the tick that saw "OK"', true],
+    ['after "OK" came, before the next tick', false],
+  ])('%s still keeps the pair and says so, once', async (_when, ticked) => {
+    press('Bakery', PASSWORD);
+    await until(() => SocketClass.sendRet === 1);
+    if (ticked) await advance(4000);
+    AppNavigator.removeRoute(page, null);
+    state.dispose();
+    await advance(250);
+    expect(toastTexts()).toEqual([TEXTS.done]);
+    expect(overlayOpen()).toBe(false);
+    expect(await ports.secureStore.get('wifiparam')).toBe('Bakery,' + PASSWORD);
+    await advance(15_000);
+    expect(toastTexts()).toEqual([TEXTS.done]);
+  });
+});
+
 describe('the run and its page', () => {
   it('leaving the page ends the run: no more sends, no toast, the socket closed', async () => {
     await sim.ap.setAnswer('never');

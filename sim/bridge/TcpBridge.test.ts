@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as WsWebSocket } from 'ws';
 import { SimAccessPoint } from '../ovens/SimAccessPoint';
@@ -9,20 +10,37 @@ import type { TcpConnection } from '../../src/platform/ports';
 // place of the browser's WebSocket.
 
 let ap: SimAccessPoint;
+let other: net.Server;
+let otherConnections = 0;
 let bridge: TcpBridge;
 let tcp: BridgeTcpSocket;
 const g = globalThis as { WebSocket?: unknown };
 const hadWebSocket = 'WebSocket' in g;
 const before = g.WebSocket;
+const APP_ORIGIN = 'http://127.0.0.1:5999';
+
+/** The browser's WebSocket on a page of the app's origin. */
+class AppPageWebSocket extends WsWebSocket {
+  constructor(url: string) {
+    super(url, { origin: APP_ORIGIN });
+  }
+}
 
 beforeAll(async () => {
-  g.WebSocket = WsWebSocket;
+  g.WebSocket = AppPageWebSocket;
   ap = await SimAccessPoint.start();
-  bridge = await TcpBridge.start();
+  // another loopback service the bridge must never reach
+  other = net.createServer((s) => {
+    otherConnections++;
+    s.destroy();
+  });
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+  bridge = await TcpBridge.start(0, { targetPort: ap.port, origins: () => [APP_ORIGIN] });
   tcp = new BridgeTcpSocket(() => bridge.url);
 });
 afterAll(async () => {
   await bridge.stop();
+  await new Promise((r) => other.close(r));
   await ap.stop();
   if (hadWebSocket) g.WebSocket = before;
   else delete g.WebSocket;
@@ -47,6 +65,34 @@ describe('addresses', () => {
     );
     expect(bridge.journal).toEqual([expect.objectContaining({ host, outcome: 'refused' })]);
     expect(ap.connections).toBe(0);
+  });
+
+  it("refuses any port but the access point's, without any connection", async () => {
+    const port = (other.address() as net.AddressInfo).port;
+    await expect(tcp.connect('127.0.0.1', port)).rejects.toThrow(
+      `refused: this bridge reaches the access point port ${ap.port} only, not ${port}`,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(otherConnections).toBe(0);
+    expect(bridge.journal).toEqual([expect.objectContaining({ port, outcome: 'refused' })]);
+  });
+
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['another loopback port', 'http://127.0.0.1:6000'],
+    ['no origin at all', undefined],
+  ])('a page of %s gets no WebSocket and no connection', async (_what, origin) => {
+    const ws = new WsWebSocket(`${bridge.url}?host=127.0.0.1&port=${ap.port}`, origin ? { origin } : {});
+    const status = await new Promise<number>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => resolve(101));
+      ws.on('error', () => undefined);
+    });
+    ws.terminate();
+    expect(status).toBe(401);
+    expect(ap.connections).toBe(0);
+    expect(bridge.journal).toEqual([expect.objectContaining({ outcome: 'refused' })]);
+    expect(bridge.journal[0].reason).toMatch(/^refused: pages of .* may not use this bridge$/);
   });
 
   it('tells a closed port apart from a refused address', async () => {

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 // The browser build's way to the simulated access point: one WebSocket per TCP connection.
-// It reaches 127.0.0.1 only; any other address is refused with a reason that says so.
+// It reaches the access point's port on 127.0.0.1 only, and only for pages of the app's own
+// origin; anything else is refused with a reason that says so (no open relay for other pages).
 
 export const ALLOWED_HOST = '127.0.0.1';
 
@@ -21,18 +22,44 @@ function refusalReason(host: string): string {
   return `refused: this bridge reaches ${ALLOWED_HOST} only, not ${host.slice(0, 40)}`;
 }
 
+export interface TcpBridgeOptions {
+  /** the one port it connects to: the access point's */
+  targetPort: number;
+  /** the page origins it serves ("http://127.0.0.1:PORT" of the app); none: it serves no page */
+  origins: () => readonly string[];
+}
+
 export class TcpBridge {
   readonly journal: BridgeEntry[] = [];
   private http?: http.Server;
   private wss?: WebSocketServer;
   private readonly tcp = new Set<net.Socket>();
 
-  private constructor(public port: number) {}
+  private constructor(
+    public port: number,
+    private readonly opts: TcpBridgeOptions,
+  ) {}
 
-  static async start(port = 0): Promise<TcpBridge> {
-    const b = new TcpBridge(port);
+  static async start(port: number, opts: TcpBridgeOptions): Promise<TcpBridge> {
+    const b = new TcpBridge(port, opts);
     await b.listen();
     return b;
+  }
+
+  /** A handshake from a page of another origin (or none) gets no WebSocket at all. */
+  private acceptsOrigin(origin: string | undefined, req: http.IncomingMessage): boolean {
+    if (origin !== undefined && this.opts.origins().includes(origin)) return true;
+    const q = new URL(req.url ?? '/', 'http://bridge').searchParams;
+    const reason = `refused: pages of ${(origin ?? 'no origin').slice(0, 60)} may not use this bridge`;
+    this.journal.push({
+      at: Date.now(),
+      host: q.get('host') ?? '',
+      port: Number(q.get('port')),
+      outcome: 'refused',
+      reason,
+    });
+    console.log(`tcp bridge: ${reason}`);
+    return false;
   }
 
   /** "ws://127.0.0.1:PORT/" */
@@ -54,6 +81,12 @@ export class TcpBridge {
     }
     if (!Number.isInteger(port) || port <= 0 || port >= 65536) {
       entry.reason = 'refused: no port given';
+      ws.close(4003, entry.reason);
+      return;
+    }
+    if (port !== this.opts.targetPort) {
+      entry.reason = `refused: this bridge reaches the access point port ${this.opts.targetPort} only, not ${port}`;
+      console.log(`tcp bridge: ${entry.reason}`);
       ws.close(4003, entry.reason);
       return;
     }
@@ -100,7 +133,11 @@ export class TcpBridge {
       res.writeHead(426, { 'content-type': 'text/plain' });
       res.end('WebSocket only');
     });
-    const wss = new WebSocketServer({ server });
+    const wss = new WebSocketServer({
+      server,
+      verifyClient: (info: { origin: string; req: http.IncomingMessage }) =>
+        this.acceptsOrigin(info.req.headers.origin, info.req),
+    });
     wss.on('connection', (ws, req) => this.handle(ws, req));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -70,6 +70,17 @@ export interface DeckCommandEntry {
 /** Seconds the water intake runs after {"water":1}. */
 export const WATER_INTAKE_S = 3;
 
+/** A deck's measured temperatures with nothing heating it, ℃. */
+export const AMBIENT_C = 25;
+/** How much a fire that is on warms its deck in one second, and how much a fire that is off cools it, ℃. */
+export const WARM_STEP_C = 2;
+export const COOL_STEP_C = 1;
+
+export interface SimDeckOptions {
+  /** the measured fire temperatures follow the fires (default false: they stay as set) */
+  warmUp?: boolean;
+}
+
 type Cmd = Record<string, unknown>;
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -119,16 +130,49 @@ const RUN_ORDER_KEYS = [
   'sn',
 ];
 
+/** One section of a loaded plan, as the "plan" command carries it. */
+export interface PlanEntry {
+  timer: number;
+  up: [number, number];
+  down: [number, number];
+  steamt: number;
+  tn: number;
+  sn: number;
+}
+
+const PLAN_ENTRY_KEYS = 'timer,up,down,steamt,tn,sn';
+
+/** The entries of a "plan" command; null when any entry is not of the oven's form. */
+function planEntries(v: unknown): PlanEntry[] | null {
+  if (!Array.isArray(v) || v.length === 0) return null;
+  const out: PlanEntry[] = [];
+  for (const [i, e] of v.entries()) {
+    if (!e || typeof e !== 'object' || Array.isArray(e)) return null;
+    const o = e as Record<string, unknown>;
+    if (Object.keys(o).join(',') !== PLAN_ENTRY_KEYS) return null;
+    const nonNeg = (x: unknown) => isInt(x) && x >= 0;
+    if (!nonNeg(o.timer) || !nonNeg(o.steamt) || !nonNeg(o.tn) || o.sn !== i + 1) return null;
+    if (!pair(o.up) || !pair(o.down)) return null;
+    out.push(o as unknown as PlanEntry);
+  }
+  return out;
+}
+
 /** One simulated deck: its status, the commands it received and how it answers them. */
 export class SimDeck {
   status: DeckStatus = initialStatus();
   readonly commands: DeckCommandEntry[] = [];
   /** seconds left of a running water intake */
   private waterLeft = 0;
+  /** the plan loaded by the last "plan" command; {"state":4} runs it */
+  plan: PlanEntry[] | null = null;
+  /** index of the plan entry running, -1 when no plan runs */
+  private planAt = -1;
 
   constructor(
     readonly record: SimDeckRecord,
     private readonly onChanged: (deck: SimDeck) => void,
+    private readonly opts: SimDeckOptions = {},
   ) {}
 
   get uuid(): string {
@@ -234,10 +278,18 @@ export class SimDeck {
 
   private apply(cmd: Cmd): DeckCommandEntry['outcome'] {
     const keys = Object.keys(cmd);
+    if ('plan' in cmd) {
+      const plan = keys.length === 1 ? planEntries(cmd.plan) : null;
+      if (!plan) return 'malformed';
+      // loading changes nothing shown; a running plan goes on with the entries it had
+      this.plan = plan;
+      return 'applied';
+    }
     if ('state' in cmd) {
       const state = cmd.state;
       if (state === 0 && keys.length === 1) {
         // the power key: off -> on and idle, anything else -> off
+        this.planAt = -1;
         this.set(this.status.state === 0 ? { state: 1 } : { state: 0, timer: [this.status.timer[0], 0] });
         return 'applied';
       }
@@ -249,9 +301,16 @@ export class SimDeck {
         this.set(patch);
         return 'applied';
       }
+      if (state === 4 && keys.length === 1) {
+        if (!this.plan || this.status.state === 0 || this.status.state === 2 || this.status.state === 3)
+          return 'ignored';
+        this.startEntry(0);
+        return 'applied';
+      }
       if ((state === 2 || state === 3) && keys.join(',') === RUN_ORDER_KEYS.join(',')) {
         const patch = this.settings(cmd, keys.slice(1));
         if (!patch) return 'malformed';
+        this.planAt = -1;
         this.set({ ...patch, state, timer: [patch.timer![0], 0], steamt: [patch.steamt![0], 0] });
         return 'applied';
       }
@@ -279,8 +338,32 @@ export class SimDeck {
     return out;
   }
 
+  /** Runs the plan's entry i (timed, with its fires and steam); past the last timed entry the run ends. */
+  private startEntry(i: number): void {
+    const plan = this.plan ?? [];
+    // a section of no time (the padding at the end among them) is passed over
+    while (i < plan.length && plan[i].timer === 0) i++;
+    const e = plan[i];
+    if (!e) {
+      this.set(this.ended());
+      return;
+    }
+    this.planAt = i;
+    const s = this.status;
+    this.set({
+      state: 2,
+      up: [e.up[0], s.up[1], e.up[1]],
+      down: [e.down[0], s.down[1], e.down[1]],
+      timer: [e.timer, 0],
+      steamt: [e.steamt, 0],
+      tn: e.tn,
+      sn: e.sn,
+    });
+  }
+
   /** A run's end: on and idle, the counted times back to 0. */
   private ended(): Partial<DeckStatus> {
+    this.planAt = -1;
     const s = this.status;
     return { state: 1, timer: [s.timer[0], 0], steamt: [s.steamt[0], 0], tn: 0, sn: 0 };
   }
@@ -293,6 +376,12 @@ export class SimDeck {
     if ((s.state === 2 || s.state === 3) && s.steams === 1 && s.steamt[1] < s.steamt[0]) {
       patch.steamt = [s.steamt[0], s.steamt[1] + 1];
     }
+    if (s.state === 2 && this.planAt >= 0 && s.timer[1] + 1 >= s.timer[0]) {
+      // a plan's section is over: the next one starts with its own setting
+      if (Object.keys(patch).length > 0) this.set(patch);
+      this.startEntry(this.planAt + 1);
+      return;
+    }
     if (s.state === 2) {
       const elapsed = s.timer[1] + 1;
       if (elapsed >= s.timer[0]) Object.assign(patch, this.ended());
@@ -302,6 +391,22 @@ export class SimDeck {
       if (core >= s.center[0]) Object.assign(patch, this.ended(), { center: [s.center[0], s.center[0]] });
       else patch.center = [s.center[0], core];
     }
+    if (this.opts.warmUp) {
+      const on = s.state !== 0;
+      const up = warmed(s.up, on && s.ups === 1);
+      const down = warmed(s.down, on && s.downs === 1);
+      if (up) patch.up = up;
+      if (down) patch.down = down;
+    }
     if (Object.keys(patch).length > 0) this.set(patch);
   }
+}
+
+/** A fire's [set, measured, power] a second later: towards the set value while it burns, else towards the room. */
+function warmed(fire: [number, number, number], burning: boolean): [number, number, number] | null {
+  const [set, measured, power] = fire;
+  let next = measured;
+  if (burning && measured < set) next = Math.min(set, measured + WARM_STEP_C);
+  else if (!burning && measured > AMBIENT_C) next = Math.max(AMBIENT_C, measured - COOL_STEP_C);
+  return next === measured ? null : [set, next, power];
 }

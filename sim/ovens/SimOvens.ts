@@ -7,6 +7,8 @@ export interface SimOvensOptions {
   statusPeriodMs?: number;
   /** length of one second of the ovens' own time (timers, core probe, water), in ms (default 1000; 0 for none) */
   tickMs?: number;
+  /** the decks' measured fire temperatures follow their fires (default false) */
+  warmUp?: boolean;
 }
 
 export const DEFAULT_STATUS_PERIOD_MS = 10_000;
@@ -48,6 +50,7 @@ export class SimOvens {
   /** the network the ovens were last told to join */
   wifi: { ssid: string; passwd: string } | null = null;
   readonly statusPeriodMs: number;
+  private readonly warmUp: boolean;
 
   constructor(
     data: SimData,
@@ -55,6 +58,7 @@ export class SimOvens {
     opts: SimOvensOptions = {},
   ) {
     this.statusPeriodMs = opts.statusPeriodMs ?? DEFAULT_STATUS_PERIOD_MS;
+    this.warmUp = opts.warmUp ?? false;
     for (const d of data.decks) this.add(d);
     this.offData = data.onChange((c) => {
       if (c.kind === 'deck-added') this.add(c.deck);
@@ -86,7 +90,7 @@ export class SimOvens {
   }
 
   private add(record: SimDeckRecord): SimDeck {
-    const deck = new SimDeck(record, (d) => void this.publishStatus(d));
+    const deck = new SimDeck(record, (d) => void this.publishStatus(d), { warmUp: this.warmUp });
     this.decks.set(record.uuid, deck);
     return deck;
   }
@@ -160,7 +164,7 @@ export class SimOvens {
   /** Every deck back to its first status, command logs emptied. */
   reset(): void {
     for (const [uuid, d] of this.decks) {
-      const fresh = new SimDeck(d.record, (x) => void this.publishStatus(x));
+      const fresh = new SimDeck(d.record, (x) => void this.publishStatus(x), { warmUp: this.warmUp });
       this.decks.set(uuid, fresh);
     }
     this.wifiCommands.length = 0;

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MqttClient } from 'mqtt';
 import { startSim, type Sim } from '../index';
 import { connectClient } from '../testClient';
+import { textToBytes } from '../../src/classes/MqttClass';
+import { setWifiCommand } from '../../src/pages/devices/DevicePageState';
 
 // What the simulated ovens make of a Wi-Fi change: only the exact command is applied.
 
@@ -57,5 +59,28 @@ describe('the Wi-Fi change on "/oven/device"', () => {
     await publish('/oven/device/' + sim.data.decks[0].uuid, '{"state":"setwifi","ssid":"a","passwd":"b"}');
     await new Promise((r) => setTimeout(r, 100));
     expect(sim.ovens.wifiCommands).toEqual([]);
+  });
+});
+
+describe("the app's Wi-Fi change, as its link puts it on the wire", () => {
+  // a character whose low byte is a quote: kept as one byte it would close the text early
+  const Q = '\u4e22';
+  it.each([
+    ['a Chinese name and password', '面包房-5G', '烘焙密码'],
+    ['emoji', '🍞Bakery', 'pw🔥1'],
+    ['quotes and backslashes', 'Shop "A"\\', 'p\\w"'],
+    ['control characters', 'a\nb\tc\u0001', 'x\u007f\r'],
+    ['a crafted name that would add a key', `net${Q},${Q}state${Q}:1,${Q}z${Q}:${Q}`, 'pw'],
+    ['a lone surrogate', 'a\ud800b', '\udfff'],
+    ['Latin-1 letters', 'Café', 'Ünïcode'],
+  ])('%s: one JSON object in ASCII that the oven reads back exactly', async (_case, ssid, passwd) => {
+    const bytes = textToBytes(setWifiCommand(ssid, passwd));
+    expect([...bytes].every((b) => b < 0x80)).toBe(true);
+    await new Promise<void>((resolve, reject) =>
+      client.publish('/oven/device', Buffer.from(bytes), { qos: 1 }, (err) => (err ? reject(err) : resolve())),
+    );
+    await until(() => sim.ovens.wifiCommands.length === 1);
+    expect(sim.ovens.wifiCommands[0].outcome).toBe('applied');
+    expect(sim.ovens.wifi).toEqual({ ssid, passwd });
   });
 });

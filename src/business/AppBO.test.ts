@@ -14,6 +14,7 @@ import { EventBusSrv } from '../services/EventBusSrv';
 import { LogSrv } from '../services/LogSrv';
 import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
 import { AppBO } from './AppBO';
+import { PLAIN_FALLBACK_LINE } from './ProtectedStorageCheck';
 
 // Restore at start, set-up after login and logout, over memory stores and a client that
 // never connects (the link over a real broker is tested in test/deviceLink.test.ts).
@@ -79,6 +80,24 @@ afterEach(() => {
   log.stop();
   const link = GlobalVar.mqttClass;
   if (link?.connectTimer) clearInterval(link.connectTimer);
+});
+
+describe('protected storage that fell back to plain preferences', () => {
+  it.each([
+    ['fell back', true, 1],
+    ['works', false, 0],
+  ])('when it %s: the login and a restart say so in one "*** " line at most', async (_what, plain, lines) => {
+    ports.secureStore.plain = plain;
+    const said = () => log.lines.filter((l) => l === PLAIN_FALLBACK_LINE).length;
+    GlobalVar.userInfo = user();
+    await AppBO.initUserData();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(said()).toBe(lines);
+    await restart();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(GlobalVar.userInfo?.tk).toBe('tok-1');
+    expect(said()).toBe(lines);
+  });
 });
 
 describe('the saved user', () => {

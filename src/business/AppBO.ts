@@ -4,6 +4,7 @@ import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { platform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';
 import { LogSrv } from '../services/LogSrv';
+import { ProtectedStorageCheck } from './ProtectedStorageCheck';
 
 /** After-login set-up, logout clean-up and the way to the login page. */
 export class AppBO {
@@ -15,6 +16,7 @@ export class AppBO {
     const text = GlobalVar.userInfoText(user);
     if (text) await SharePrefHelper.saveData(GlobalVar.spuser, text);
     await platform().secureStore.set('tk', user.tk ?? '');
+    void ProtectedStorageCheck.checkKey('tk');
     const link = GlobalVar.mqttClass;
     if (link) {
       link.addSubscribe(link.appTopic);

@@ -7,13 +7,15 @@ import { HttpRetModel } from '../models/core/HttpRetModel';
 import { UserModel } from '../models/core/UserModel';
 import { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import { DeviceModel } from '../models/devices/DeviceModel';
+import { MqttDataModel } from '../models/devices/MqttDataModel';
 import { PowerModel } from '../models/devices/PowerModel';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import { installPlatform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';
 import { EventBusSrv } from '../services/EventBusSrv';
 import { PowerEvent } from '../services/events/PowerEvent';
-import { DeviceBO } from './DeviceBO';
+import { deckFigures } from '../../sim/service/routes/devices';
+import { DeviceBO, POWER_QUERY_MAX, powerIdGroups } from './DeviceBO';
 import { ScanBO } from './ScanBO';
 
 let sim: Sim;
@@ -121,6 +123,26 @@ describe('loading the ovens', () => {
   });
 });
 
+describe('deck states across a reload', () => {
+  it.each([
+    ['a reload', 1],
+    ['a load from the stored reply', 0],
+  ])('%s gives each new deck record the state its deck reported last', async (_what, type) => {
+    await DeviceBO.getData(0);
+    const before = GlobalVar.lstControlPanel!.get(DEMO_UUIDS[0])!;
+    GlobalVar.mpMqttData.set(DEMO_UUIDS[0], MqttDataModel.fromText('{"state":2}'));
+    GlobalVar.mpMqttData.set(DEMO_UUIDS[1], MqttDataModel.fromText('{"state":1}'));
+    if (type === 0) GlobalVar.lstDevice = new Map();
+    await DeviceBO.getData(type);
+    const after = GlobalVar.lstControlPanel!;
+    expect(after.get(DEMO_UUIDS[0])).not.toBe(before);
+    expect([0, 1, 2].map((i) => after.get(DEMO_UUIDS[i])!.state)).toEqual([2, 1, 0]);
+    // the oven holds the same records
+    const first = [...GlobalVar.lstDevice!.values()][0];
+    expect(first.lstCP.find((c) => c.uuid === DEMO_UUIDS[0])!.state).toBe(2);
+  });
+});
+
 describe('power figures', () => {
   function reply(rows: Partial<PowerModel>[]): HttpRetModel {
     const data = rows.map((r) => Object.assign(new PowerModel(), { lasttimes: 0, todaytimes: 0, runtimes: 0, ...r }));
@@ -154,6 +176,20 @@ describe('power figures', () => {
     expect(a.todaypower).toBeCloseTo(0.05, 12);
     expect(a.totalpower).toBeCloseTo((6000 / 3600) * 2, 12);
     expect(b).toMatchObject({ lasttimes: 100, lastpower: 0, power: 0 });
+  });
+
+  it('negative running times from the service count as 0, and so does a negative energy', async () => {
+    maps(oven('A', deck('a1', 'A', 1), deck('a2', 'A', 2)));
+    const got = await fired(() =>
+      DeviceBO.setPowerData(
+        reply([
+          { id: 'a1', power: 2000, lasttimes: -3600, todaytimes: -1, runtimes: 7200 },
+          { id: 'a2', power: -1000, lasttimes: 1800, todaytimes: 0, runtimes: -50 },
+        ]),
+      ),
+    );
+    expect(got[0]).toMatchObject({ lasttimes: 1800, todaytimes: 0, runtimes: 7200, lastpower: 0, todaypower: 0 });
+    expect(got[0].totalpower).toBeCloseTo(4, 12);
   });
 
   it('a reply without rows zeroes every oven and fires nothing', async () => {
@@ -193,6 +229,73 @@ describe('power figures', () => {
     GlobalVar.lstControlPanel = new Map();
     await DeviceBO.getPower();
     expect(sim.service.requests('/AppApi/ControlPanel/Power')).toHaveLength(2);
+  });
+});
+
+describe('power figures of many decks', () => {
+  const DECKS = 300;
+  let many: { loginid: string; uuids: string[] };
+
+  beforeAll(() => {
+    const user = sim.data.addUser({ loginid: '13700000300', password: 'many-pw-1' });
+    const uuids: string[] = [];
+    for (let o = 0; o < DECKS / 3; o++) {
+      const dev = sim.data.addDevice({ uid: user.id, name: 'oven ' + o });
+      for (let i = 0; i < 3; i++) uuids.push(sim.data.addDeck({ did: dev.id, power: 1000 }).uuid);
+    }
+    many = { loginid: user.loginid, uuids };
+  });
+
+  beforeEach(async () => {
+    const u = sim.data.userByLoginId(many.loginid)!;
+    GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+    for (const [i, uuid] of many.uuids.entries())
+      deckFigures(sim.service).set(uuid, { lasttimes: 3600 + i, todaytimes: 0 });
+    await DeviceBO.getData(1);
+    sim.control.reset();
+  });
+
+  const reads = () => sim.service.requests('/AppApi/ControlPanel/Power');
+  const querySize = (ids: string) => new URLSearchParams({ ids }).toString().length;
+
+  it('asks in parts of at most 2 KB of query, each deck once, and sums every part', async () => {
+    const got: PowerModel[] = [];
+    EventBusSrv.eventBus.on(PowerEvent, (e) => got.push(e.data as PowerModel));
+    await DeviceBO.getPower();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(reads().length).toBeGreaterThan(1);
+    for (const r of reads()) expect(querySize(r.query.ids)).toBeLessThanOrEqual(POWER_QUERY_MAX);
+    expect(reads().flatMap((r) => r.query.ids.split('-'))).toEqual(many.uuids);
+    expect(got).toHaveLength(DECKS / 3);
+    // every oven's three decks: yesterday's seconds summed, 1000 W each
+    const first = 3 * 3600 + 0 + 1 + 2;
+    expect(got[0]).toMatchObject({ lasttimes: first });
+    expect(got[0].lastpower).toBeCloseTo(first / 3600, 12);
+    const last = got[got.length - 1];
+    expect(last.lasttimes).toBe(3 * 3600 + (DECKS - 3) + (DECKS - 2) + (DECKS - 1));
+  });
+
+  it('a part that fails leaves every figure as it was and announces nothing', async () => {
+    const ovens = [...GlobalVar.lstDevice!.values()];
+    for (const dm of ovens) dm.lasttimes = 42;
+    sim.service.fault('/AppApi/ControlPanel/Power', { kind: 'status', status: 500 });
+    await DeviceBO.getPower();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(reads()).toHaveLength(1);
+    expect(ovens.every((dm) => dm.lasttimes === 42)).toBe(true);
+  });
+
+  it.each([
+    ['no decks', [], []],
+    ['one uuid longer than a part', ['u'.repeat(3000)], ['u'.repeat(3000)]],
+    [
+      'uuids that fill a part exactly',
+      ['a'.repeat(1020), 'b'.repeat(1023), 'c'],
+      ['a'.repeat(1020) + '-' + 'b'.repeat(1023), 'c'],
+    ],
+  ])('the parts of %s', (_what, uuids, groups) => {
+    expect(powerIdGroups(uuids)).toEqual(groups);
+    for (const g of groups) if (g.length < 3000) expect(querySize(g)).toBeLessThanOrEqual(POWER_QUERY_MAX);
   });
 });
 

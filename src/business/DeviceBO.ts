@@ -2,6 +2,7 @@ import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { HttpRetModel } from '../models/core/HttpRetModel';
 import { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import { DeviceModel } from '../models/devices/DeviceModel';
+import { MqttDataModel } from '../models/devices/MqttDataModel';
 import { PowerModel } from '../models/devices/PowerModel';
 import { DataHelpr } from '../publics/DataHelpr';
 import { GlobalVar } from '../publics/GlobalVar';
@@ -9,10 +10,35 @@ import { EventBusSrv } from '../services/EventBusSrv';
 import { PowerEvent } from '../services/events/PowerEvent';
 import { LogSrv } from '../services/LogSrv';
 
-/** Energy in kWh of a run of `seconds` at `watts`. */
+/** Energy in kWh of a run of `seconds` at `watts`; never below 0 (a service's negative figure counts as none). */
 function energy(seconds: number, watts: number): number {
-  if (seconds === 0 || watts === 0) return 0.0;
+  if (seconds <= 0 || watts <= 0) return 0.0;
   return (seconds / 3600.0) * (watts / 1000.0);
+}
+
+/** Running seconds as they count: a negative figure from the service counts as 0. */
+function seconds(n: number | null | undefined): number {
+  return n !== null && n !== undefined && n > 0 ? n : 0;
+}
+
+/** The longest query of one power read ("ids=..." as sent): longer addresses are refused by common servers. */
+export const POWER_QUERY_MAX = 2048;
+
+/** Deck uuids joined by "-" in groups whose query stays within POWER_QUERY_MAX (a uuid longer than that goes alone). */
+export function powerIdGroups(uuids: readonly string[]): string[] {
+  const size = (ids: string) => new URLSearchParams({ ids }).toString().length;
+  const groups: string[] = [];
+  let cur: string | null = null;
+  for (const u of uuids) {
+    if (cur === null) cur = u;
+    else if (size(cur + '-' + u) <= POWER_QUERY_MAX) cur += '-' + u;
+    else {
+      groups.push(cur);
+      cur = u;
+    }
+  }
+  if (cur !== null) groups.push(cur);
+  return groups;
 }
 
 /**
@@ -27,6 +53,7 @@ export class DeviceBO {
   static async getData(type: number): Promise<boolean> {
     const prototypes = [new DeviceModel(), new ControlPanelModel()];
     const key = GlobalVar.spdevice;
+    const session = GlobalVar.session;
     if (type === 1) {
       GlobalVar.lstDevice = null;
       GlobalVar.lstControlPanel = null;
@@ -42,6 +69,8 @@ export class DeviceBO {
       } catch (e) {
         LogSrv.error('DeviceBO.getData() getData', e);
       }
+      // the stored list of a user who has logged out meanwhile is not theirs to show
+      if (!GlobalVar.inSession(session)) return false;
       if (text !== '') {
         const rm = HttpRetModel.fromJsonStr(text, prototypes);
         if (rm.ret === 0) {
@@ -82,6 +111,11 @@ export class DeviceBO {
     const decks = new Map<string, ControlPanelModel>();
     const ovens = (rm.data ?? []) as DeviceModel[];
     const cps = (rm.data1 ?? []) as ControlPanelModel[];
+    // new records of running decks must not read as off until the decks report again
+    for (const cp of cps) {
+      const heard = GlobalVar.mpMqttData.get(cp.uuid ?? '');
+      if (heard instanceof MqttDataModel) cp.state = heard.state;
+    }
     if (ovens.length > 0) {
       for (const dm of ovens) {
         for (const cp of cps) {
@@ -112,14 +146,27 @@ export class DeviceBO {
     );
   }
 
-  /** Reads the running times of every known deck and sums them per oven. */
+  /**
+   * Reads the running times of every known deck, in requests of a bounded query, and sums them
+   * per oven once every part has answered; a part that fails leaves the figures as they were.
+   */
   static async getPower(): Promise<void> {
     const decks = GlobalVar.lstControlPanel;
     if (!GlobalVar.userInfo || !decks || decks.size === 0) return;
-    const ids = [...decks.keys()].join('-');
-    await DataHelpr.dataQuerier('ControlPanel/Power', { ids }, [new PowerModel()], (rm) => {
-      if (rm.ret === 0) DeviceBO.setPowerData(rm);
-    });
+    const rows: PowerModel[] = [];
+    const session = GlobalVar.session;
+    for (const ids of powerIdGroups([...decks.keys()])) {
+      // the parts after a logout would go out for no one
+      if (!GlobalVar.inSession(session)) return;
+      let got = false;
+      await DataHelpr.dataQuerier('ControlPanel/Power', { ids }, [new PowerModel()], (rm) => {
+        if (rm.ret !== 0) return;
+        rows.push(...((rm.data ?? []) as PowerModel[]));
+        got = true;
+      });
+      if (!got) return;
+    }
+    DeviceBO.setPowerData(new HttpRetModel({ ret: 0, message: '', data: rows }));
   }
 
   /** Sums a power reply per oven and announces every oven's figures. */
@@ -143,9 +190,9 @@ export class DeviceBO {
       const dm = devices.get(cp.did ?? '');
       if (!dm) continue;
       const watts = row.power ?? 0;
-      const last = row.lasttimes ?? 0;
-      const today = row.todaytimes ?? 0;
-      const total = row.runtimes ?? 0;
+      const last = seconds(row.lasttimes);
+      const today = seconds(row.todaytimes);
+      const total = seconds(row.runtimes);
       dm.lasttimes = (dm.lasttimes ?? 0) + last;
       dm.todaytimes = (dm.todaytimes ?? 0) + today;
       dm.runtimes = (dm.runtimes ?? 0) + total;

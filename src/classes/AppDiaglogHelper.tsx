@@ -37,9 +37,11 @@ function VDivider() {
 function TextEntryDialog({
   title,
   onDone,
+  maxLength,
 }: {
   title: TitleTextModel;
   onDone: (entry: () => string, type: number) => void;
+  maxLength?: number;
 }) {
   const input = useRef<HTMLInputElement>(null);
   const entry = () => input.current?.value ?? '';
@@ -47,7 +49,15 @@ function TextEntryDialog({
     <div className="plain-dialog" data-testid="plain-textfield">
       {AppDiaglogHelper._getTitle(title)}
       <div className="plain-input-box">
-        <input ref={input} type="text" autoFocus defaultValue="" className="plain-input" data-testid="plain-input" />
+        <input
+          ref={input}
+          type="text"
+          autoFocus
+          defaultValue=""
+          maxLength={maxLength}
+          className="plain-input"
+          data-testid="plain-input"
+        />
       </div>
       <ButtonRow line={0.5}>
         {AppDiaglogHelper._getReturnButtonUI(null, '取消', 0, entry, onDone, IOS_GREY2)}
@@ -127,10 +137,12 @@ export class AppDiaglogHelper {
   }
 
   /** The entered text as typed when it is not blank; null for "取消", the barrier or the back key. */
-  static showTextFieldDialog(_context: PageContext, title: TitleTextModel): Promise<string | null> {
+  /** `maxLength`: the most characters the field takes (no limit when absent). */
+  static showTextFieldDialog(_context: PageContext, title: TitleTextModel, maxLength?: number): Promise<string | null> {
     return AppDiaglogHelper._show<string>('showTextFieldDialog', (close) => (
       <TextEntryDialog
         title={title}
+        maxLength={maxLength}
         onDone={(entry, type) => {
           if (type !== 1) {
             close(null);

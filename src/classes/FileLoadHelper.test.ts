@@ -204,7 +204,7 @@ describe('logged in', () => {
 
   it.each([
     ['a reply without "ret"', { kind: 'body', body: '{"message":"x"}' }, 102, '解析错误！'],
-    ['a status 500', { kind: 'status', status: 500 }, 104, 'Http status error [500]'],
+    ['a status 500', { kind: 'status', status: 500 }, 104, '服务器出错（500），请稍后重试！'],
     ['a service failure', { kind: 'ret', ret: 7, message: '存储已满' }, 7, '存储已满'],
   ] as const)('%s gives onResult %i', async (_n, fault, ret, message) => {
     service.fault('/FileUpload/FileUploader.ashx', fault);
@@ -343,7 +343,7 @@ describe('what an upload shows of outside text', () => {
     const started = Date.now();
     const out = await upload();
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(out.results.map((r) => [r.ret, r.message])).toEqual([[104, 'Request timed out after 200 ms']]);
+    expect(out.results.map((r) => [r.ret, r.message])).toEqual([[104, '服务器响应超时，请稍后重试！']]);
   });
 
   it('a reply beyond the size limit gives 102 unread', async () => {

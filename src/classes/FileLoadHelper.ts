@@ -5,7 +5,7 @@ import { platform } from '../platform/Platform';
 import { AppObjHelper } from '../publics/AppObjHelper';
 import { DateTimeHelper } from '../publics/DateTimeHelper';
 import { GlobalVar } from '../publics/GlobalVar';
-import { HttpCallerSrv, sendRequest } from '../services/HttpCallerSrv';
+import { failureReason, HttpCallerSrv, HttpRequestError, sendRequest } from '../services/HttpCallerSrv';
 import { LogSrv } from '../services/LogSrv';
 import { AppDiaglogHelper } from './AppDiaglogHelper';
 import { AppToast } from './AppToast';
@@ -229,11 +229,12 @@ export class FileLoadHelper {
         token,
       );
       if ((res.status < 200 || res.status > 299) && res.status !== 304) {
-        return HttpRetModel.getErrObj('Http status error [' + res.status + ']');
+        return HttpRetModel.getErrObj(failureReason(new HttpRequestError('status ' + res.status, res.status)));
       }
       return HttpRetModel.getExecRet(HttpCallerSrv.bodyText(res));
     } catch (e) {
-      return HttpRetModel.getErrObj(LogSrv.errorText(e));
+      LogSrv.log('*** FileLoadHelper upload e : ' + LogSrv.quote(LogSrv.errorText(e)));
+      return HttpRetModel.getErrObj(failureReason(e));
     }
   }
 }

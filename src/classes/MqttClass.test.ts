@@ -214,6 +214,10 @@ describe('subscription sweep', () => {
   it.each([
     ['with "+"', 'a+b'],
     ['with "#"', 'a#'],
+    ['with a "/" that makes a second level', 'aaaaaaaaaaaa/bbbbbbbbbbbb'],
+    ['with a blank', 'aaaaaaaaaaaa bbbbbbbbbbb'],
+    ['with a dash', 'aaaaaaaa-bbbbbbbb-cccccc'],
+    ['with a quote', 'abc"def'],
     ['with NUL', 'a\u0000b'],
     ['empty', ''],
     ['with U+0001', 'a\u0001b'],

@@ -90,6 +90,11 @@ export function textToBytes(text: string): Uint8Array {
   return out;
 }
 
+/** A deck serial of letters and digits only (any script): its topic is one plain level. */
+export function isPlainSerial(uuid: string): boolean {
+  return /^[\p{L}\p{N}]+$/u.test(uuid);
+}
+
 /** The received text with the value of every password key blanked, also in broken JSON. */
 export function maskSecrets(text: string): string {
   return text.replace(
@@ -230,8 +235,11 @@ export class MqttClass {
     if (!decks) throw new Error('the deck list is being reloaded');
     for (const uuid of decks.keys()) {
       if (this.mpTopic.has(uuid)) continue;
-      if (badTopicPart(uuid)) {
-        LogSrv.log('*** MQTT--> skipped a deck uuid that cannot be subscribed : ' + LogSrv.quote(uuid));
+      if (!isPlainSerial(uuid) || badTopicPart(uuid)) {
+        // its topic could reach other decks' statuses (a wildcard, a level) or none at all
+        LogSrv.log(
+          '*** MQTT--> skipped a deck uuid that is not a plain serial of letters and digits : ' + LogSrv.quote(uuid),
+        );
         continue;
       }
       this.mpTopic.set(uuid, 0);

@@ -9,6 +9,7 @@ import { LogSrv } from '../services/LogSrv';
 import { AppDialog } from './AppDialog';
 import { AppToast } from './AppToast';
 import { DialogBO } from '../business/DialogBO';
+import { WRONG } from './OvenParamRules';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -99,6 +100,83 @@ describe('confirm and cancel', () => {
     type('dialog-temp', '1x');
     click('dialog-ok');
     expect([calls, open()]).toEqual([0, true]);
+  });
+
+  describe('an entry or a reported value it cannot send: the dialog says why and stays open', () => {
+    it.each([
+      [
+        'fire "1a"',
+        () => AppDialog.showUpDownFireParamIOS(null, new UpDownFireModel(6, 200, 1, 0), () => calls++),
+        'dialog-temp',
+        '1a',
+        WRONG.tempNotNumber,
+      ],
+      [
+        'fire over a reported temperature that is no number',
+        () => AppDialog.showUpDownFireParamIOS(null, new UpDownFireModel(6, NaN, 1, 0), () => calls++),
+        null,
+        '',
+        WRONG.reportedTemp,
+      ],
+      [
+        'fire over a reported power that is no number',
+        () => AppDialog.showUpDownFireParamIOS(null, new UpDownFireModel(NaN, 200, 1, 0), () => calls++),
+        'dialog-temp',
+        '190',
+        WRONG.reportedPower,
+      ],
+      [
+        'steam over a reported temperature that is no number',
+        () => AppDialog.showSteamPramIOS(null, 1, NaN, () => calls++),
+        null,
+        '',
+        WRONG.reportedTemp,
+      ],
+      [
+        'core probe "7.5"',
+        () => AppDialog.showCenterTempIOS(null, 80, () => calls++),
+        'dialog-temp',
+        '7.5',
+        WRONG.centerNotWhole,
+      ],
+      [
+        'steam time "1e"',
+        () => DialogBO.showSteamTimeIOS(null, 20, () => calls++),
+        'dialog-seconds',
+        '1e',
+        WRONG.steamTimeNotWhole,
+      ],
+      [
+        'countdown "1.5"',
+        () => DialogBO.showClockTimeIOS(null, () => calls++),
+        'dialog-minutes',
+        '1.5',
+        WRONG.clockNotWhole,
+      ],
+    ] as const)('%s', (_name, show, field, text, wrong) => {
+      calls = 0;
+      const toasts = AppToast.capture();
+      show();
+      draw();
+      if (field) type(field, text);
+      click('dialog-ok');
+      toasts.stop();
+      expect([calls, open(), toasts.toasts.map((t) => t.message)]).toEqual([0, true, [wrong]]);
+    });
+
+    it('the steam field starts empty, not 0, for a temperature the oven did not report as a number', () => {
+      AppDialog.showSteamPramIOS(null, 1, NaN, () => undefined);
+      draw();
+      expect(q<HTMLInputElement>('dialog-temp').value).toBe('');
+    });
+
+    it('a sign is clamped to 0 when the edit completes', () => {
+      AppDialog.showCenterTempIOS(null, 80, () => undefined);
+      draw();
+      type('dialog-temp', '-5');
+      enter('dialog-temp');
+      expect(q<HTMLInputElement>('dialog-temp').value).toBe('0');
+    });
   });
 
   it.each([

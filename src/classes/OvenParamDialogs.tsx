@@ -9,10 +9,13 @@ import {
   clampText,
   clockResult,
   fireResult,
+  isWrong,
   sliderPower,
   sliderStart,
   steamResult,
   steamTimeResult,
+  WRONG,
+  type Wrong,
 } from './OvenParamRules';
 import './OvenParamDialogs.css';
 
@@ -150,7 +153,8 @@ function FireDialog({
 }) {
   const [on, setOn] = useState(given.isOpen === 1);
   const temp = useNumField(LIMITS.fireTemp, 3, 'dialog-temp');
-  const [position, setPosition] = useState(() => sliderStart(given.power));
+  // null until moved when the oven's power was no number: no power is made up
+  const [position, setPosition] = useState<number | null>(() => sliderStart(given.power));
   return (
     <Frame
       title={(given.index === 0 ? '上' : '下') + '火参数设置：'}
@@ -158,12 +162,13 @@ function FireDialog({
       onCancel={onCancel}
       onOk={() => {
         const m = fireResult(given, temp.value, position, on);
-        if (m) onDone(m);
+        if (isWrong(m)) AppToast.showToast(m.wrong);
+        else onDone(m);
       }}
     >
       <SwitchRow on={on} onToggle={() => setOn(!on)} />
       <NumRow label="温度 : " field={temp} autoFocus />
-      <Row label={'火力 : ' + sliderPower(position)}>
+      <Row label={'火力 : ' + (position === null ? '' : sliderPower(position))}>
         <input
           className="oven-dialog-slider"
           data-testid="dialog-power"
@@ -171,7 +176,7 @@ function FireDialog({
           min={0}
           max={10}
           step="any"
-          value={position}
+          value={position ?? 0}
           onChange={(e) => setPosition(Number(e.target.value))}
         />
       </Row>
@@ -191,15 +196,17 @@ function SteamDialog({
   onCancel: () => void;
 }) {
   const [on, setOn] = useState(isOpen === 1);
-  const text = useNumField(LIMITS.steamTemp, 3, 'dialog-temp', String(temp));
+  const reported = Number.isFinite(temp);
+  const text = useNumField(LIMITS.steamTemp, 3, 'dialog-temp', reported ? String(temp) : '');
   return (
     <Frame
       title="蒸汽温度参数设置："
       testId="dialog-steam"
       onCancel={onCancel}
       onOk={() => {
-        const m = steamResult(text.value, on);
-        if (m) onDone(m);
+        const m = steamResult(text.value, on, reported);
+        if (isWrong(m)) AppToast.showToast(m.wrong);
+        else onDone(m);
       }}
     >
       <SwitchRow on={on} onToggle={() => setOn(!on)} />
@@ -208,7 +215,7 @@ function SteamDialog({
   );
 }
 
-/** A dialog of one number field; `confirm` turns its text into the result, or null to just close. */
+/** A dialog of one number field; `confirm` turns its text into the result, null to just close, or a refusal. */
 function OneFieldDialog({
   title,
   testId,
@@ -222,7 +229,7 @@ function OneFieldDialog({
   testId: string;
   label?: string;
   field: [limit: number, maxLength: number, testId: string];
-  confirm: (text: string) => string | null;
+  confirm: (text: string) => string | null | Wrong;
   onDone: (text: string) => void;
   onClose: () => void;
 }) {
@@ -234,7 +241,8 @@ function OneFieldDialog({
       onCancel={onClose}
       onOk={() => {
         const t = confirm(text.value);
-        if (t !== null) onDone(t);
+        if (isWrong(t)) AppToast.showToast(t.wrong);
+        else if (t !== null) onDone(t);
         else onClose();
       }}
     >
@@ -255,6 +263,7 @@ function ClockDialog({ onDone, onCancel }: { onDone: (seconds: number) => void; 
         const r = clockResult(minutes.value, seconds.value);
         if (r.kind === 'ok') onDone(r.seconds);
         else if (r.kind === 'zero') AppToast.showToast('请输入时间！');
+        else AppToast.showToast(WRONG.clockNotWhole);
       }}
     >
       <NumRow label="分钟 : " field={minutes} autoFocus />

@@ -23,10 +23,33 @@ export function readWhole(text: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** A number above the limit becomes the limit; anything else stays as typed. */
-export function clampText(text: string, limit: number): string {
+/** A number above the limit becomes the limit, one below the floor the floor; anything else stays as typed. */
+export function clampText(text: string, limit: number, floor = 0): string {
   const n = readDecimal(text);
-  return n !== null && n > limit ? String(limit) : text;
+  if (n === null) return text;
+  if (n > limit) return String(limit);
+  if (n < floor) return String(floor);
+  return text;
+}
+
+/** What a dialog says, and keeps itself open, instead of handing back a value it cannot stand for. */
+export const WRONG = Object.freeze({
+  tempNotNumber: '温度请输入数字！',
+  tempEmpty: '请输入温度！',
+  centerNotWhole: '中心温度请输入整数！',
+  steamTimeNotWhole: '蒸汽时间请输入整数秒！',
+  clockNotWhole: '分钟和秒请输入整数！',
+  reportedTemp: '烤箱上报的温度不是有效数字，请输入温度！',
+  reportedPower: '烤箱上报的火力不是有效数字，请拖动滑块设置火力！',
+});
+
+/** A refusal: the dialog shows the message and stays open. */
+export interface Wrong {
+  wrong: string;
+}
+
+export function isWrong(v: unknown): v is Wrong {
+  return typeof v === 'object' && v !== null && typeof (v as Wrong).wrong === 'string';
 }
 
 /** Field limits: temperature of a fire and of the core probe, steam, countdown, steam time. */
@@ -39,9 +62,9 @@ export const LIMITS = {
   steamTime: 60,
 } as const;
 
-/** Slider start for a power outside 0 to 10: the nearer end (0 for no number). */
-export function sliderStart(power: number): number {
-  if (!Number.isFinite(power)) return 0;
+/** Slider start for a power outside 0 to 10: the nearer end; null for no number (the slider must be moved). */
+export function sliderStart(power: number): number | null {
+  if (!Number.isFinite(power)) return null;
   return Math.min(10, Math.max(0, power));
 }
 
@@ -50,34 +73,43 @@ export function sliderPower(position: number): number {
   return roundHalfAway(position);
 }
 
-/** "确定" of the fire dialog; null keeps the dialog open (a temperature that is no number). */
+/**
+ * "确定" of the fire dialog. `position` null: the slider was not moved from a power the oven did
+ * not report as a number. A refusal keeps the dialog open.
+ */
 export function fireResult(
   given: UpDownFireModel,
   tempText: string,
-  position: number,
+  position: number | null,
   on: boolean,
-): UpDownFireModel | null {
+): UpDownFireModel | Wrong {
   const t = clampText(tempText, LIMITS.fireTemp);
   let temp = given.temp;
   if (t.trim() !== '') {
     const n = readDecimal(t);
-    if (n === null) return null;
+    if (n === null) return { wrong: WRONG.tempNotNumber };
     temp = n;
+  } else if (!Number.isFinite(temp)) {
+    return { wrong: WRONG.reportedTemp };
   }
+  if (position === null) return { wrong: WRONG.reportedPower };
   return new UpDownFireModel(sliderPower(position), temp, on ? 1 : 0, given.index);
 }
 
-/** "确定" of the steam dialog; null keeps it open (empty or no number). */
-export function steamResult(tempText: string, on: boolean): UpDownFireModel | null {
-  const n = readDecimal(clampText(tempText, LIMITS.steamTemp));
-  if (n === null) return null;
+/** "确定" of the steam dialog; `reported` false: the field did not start from a reported value. */
+export function steamResult(tempText: string, on: boolean, reported = true): UpDownFireModel | Wrong {
+  const t = clampText(tempText, LIMITS.steamTemp);
+  if (t.trim() === '') return { wrong: reported ? WRONG.tempEmpty : WRONG.reportedTemp };
+  const n = readDecimal(t);
+  if (n === null) return { wrong: WRONG.tempNotNumber };
   return new UpDownFireModel(0, n, on ? 1 : 0, 0);
 }
 
-/** "确定" of the core-probe dialog: the text to hand over, or null for a blank entry. */
-export function centerResult(text: string): string | null {
+/** "确定" of the core-probe dialog: the text to hand over, null for a blank entry (just close). */
+export function centerResult(text: string): string | null | Wrong {
   const t = clampText(text, LIMITS.centerTemp);
-  return t.trim() === '' ? null : t;
+  if (t.trim() === '') return null;
+  return readWhole(t) === null ? { wrong: WRONG.centerNotWhole } : t;
 }
 
 export type ClockOutcome = { kind: 'ok'; seconds: number } | { kind: 'zero' } | { kind: 'invalid' };
@@ -96,8 +128,9 @@ export function clockResult(minutesText: string, secondsText: string): ClockOutc
 }
 
 /** "确定" of the steam-time dialog: the text, clamped, as typed otherwise (may be empty). */
-export function steamTimeResult(text: string): string {
-  return clampText(text, LIMITS.steamTime);
+export function steamTimeResult(text: string): string | Wrong {
+  const t = clampText(text, LIMITS.steamTime);
+  return t.trim() === '' || readWhole(t) !== null ? t : { wrong: WRONG.steamTimeNotWhole };
 }
 
 /** A decimal as the trace lines print it (6 -> "6.0"). */

@@ -161,6 +161,31 @@ describe('sending', () => {
     ]);
   });
 
+  it.each([
+    ['split in two', ['got Net,Wp-Sek', 'ret9,127.0.0.1,1888']],
+    ['one character a chunk', [...'got Net,Wp-Sekret9,127.0.0.1,1888']],
+    ['split at its first character', ['got Net,W', 'p-Sekret9,1888']],
+    ['twice across three chunks', ['Wp-Se', 'kret9Wp-', 'Sekret9,1888']],
+  ])('an echo of the password %s never logs a run of it', async (_case, chunks) => {
+    const secret = 'Wp-Sekret9';
+    const { conn } = await connected(secret);
+    for (const c of chunks) conn.data!(new TextEncoder().encode(c));
+    const lines = log.lines.filter((l) => l.startsWith('@@@ rawData : ')).map((l) => l.slice(14).split('***').join(''));
+    // no logged piece holds three characters of the password in a row
+    for (const piece of lines)
+      for (let i = 0; i + 3 <= secret.length; i++) expect(piece).not.toContain(secret.slice(i, i + 3));
+    expect(lines.join('')).toContain('1888');
+  });
+
+  it('a huge reply is logged within the bound of outside text; "OK" in it still counts', async () => {
+    const { conn } = await connected('pw-Secret');
+    conn.data!(new TextEncoder().encode('x'.repeat(1_000_000) + 'OK'));
+    const line = log.lines.find((l) => l.startsWith('@@@ rawData : '))!;
+    expect(line.length).toBeLessThan(400);
+    expect(line).toContain('(1000002 bytes)');
+    expect(SocketClass.sendRet).toBe(1);
+  });
+
   it('an oven that echoes the line never puts the password in the log', async () => {
     const { conn } = await connected('pw-Secret');
     conn.data!(new TextEncoder().encode('got Net,pw-Secret,127.0.0.1,1888'));

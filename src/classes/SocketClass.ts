@@ -23,6 +23,8 @@ export class SocketClass {
   socket: TcpConnection | null = null;
   /** set by close(): nothing this instance receives counts any more */
   private _closed = false;
+  /** the end of what was received, as long as a password split across chunks could reach back */
+  private _tail = '';
 
   /**
    * `secret` is the Wi-Fi password inside the lines this client sends: it never reaches the
@@ -43,7 +45,9 @@ export class SocketClass {
     try {
       conn = await this._connectWithin(Config.apConnectTimeoutMs);
     } catch (e) {
-      LogSrv.log('*** SocketClass.initSocket() Socket.connect catchError e:' + this._mask(LogSrv.errorText(e)));
+      LogSrv.log(
+        '*** SocketClass.initSocket() Socket.connect catchError e:' + LogSrv.quote(this._mask(LogSrv.errorText(e))),
+      );
       return;
     }
     if (this._closed) {
@@ -116,7 +120,7 @@ export class SocketClass {
       await socket.write(bytes);
       await socket.flush();
     } catch (e) {
-      LogSrv.log('*** SocketClass.sendData() e : ' + this._mask(LogSrv.errorText(e)));
+      LogSrv.log('*** SocketClass.sendData() e : ' + LogSrv.quote(this._mask(LogSrv.errorText(e))));
     }
   }
 
@@ -130,13 +134,18 @@ export class SocketClass {
       LogSrv.log('@@@ rawData : (' + bytes.length + ' bytes that are not UTF-8)');
       return;
     }
-    LogSrv.log('@@@ rawData : ' + this._mask(text));
+    LogSrv.log('@@@ rawData : ' + LogSrv.quote(this._maskReceived(text)));
     if (text.includes('OK')) SocketClass.sendRet = 1;
   }
 
   errorHandler(error: unknown, trace: string): void {
     if (this._closed) return;
-    LogSrv.log('捕获socket异常信息：error=' + this._mask(LogSrv.errorText(error)) + '，trace=' + this._mask(trace));
+    LogSrv.log(
+      '捕获socket异常信息：error=' +
+        LogSrv.quote(this._mask(LogSrv.errorText(error))) +
+        '，trace=' +
+        LogSrv.quote(this._mask(trace)),
+    );
     void this.socket?.close().catch(() => undefined);
   }
 
@@ -160,6 +169,42 @@ export class SocketClass {
     const suffix = ',' + this.secret;
     const ssid = head.endsWith(suffix) ? head.slice(0, head.length - suffix.length) : '***';
     return this._mask(ssid) + ',' + parts.slice(-2).join(',');
+  }
+
+  /**
+   * A received chunk for the log, masked as part of the whole exchange: the password wherever it
+   * lies, also across chunks, and an end that may be its start in the next chunk.
+   */
+  private _maskReceived(text: string): string {
+    const secret = this.secret;
+    if (secret === '') return text;
+    const all = this._tail + text;
+    const from = this._tail.length;
+    // spans of the chunk to hide, in order and merged
+    const spans: [number, number][] = [];
+    const cover = (start: number, end: number) => {
+      const s = Math.max(start, from) - from;
+      const e = end - from;
+      if (e <= s) return;
+      const last = spans[spans.length - 1];
+      if (last && s <= last[1]) last[1] = Math.max(last[1], e);
+      else spans.push([s, e]);
+    };
+    for (let i = all.indexOf(secret); i >= 0; i = all.indexOf(secret, i + 1)) cover(i, i + secret.length);
+    for (let n = Math.min(secret.length - 1, all.length); n > 0; n--) {
+      if (all.endsWith(secret.slice(0, n))) {
+        cover(all.length - n, all.length);
+        break;
+      }
+    }
+    this._tail = secret.length > 1 ? all.slice(-(secret.length - 1)) : '';
+    let out = '';
+    let at = 0;
+    for (const [s, e] of spans) {
+      out += text.slice(at, s) + '***';
+      at = e;
+    }
+    return out + text.slice(at);
   }
 
   private _mask(text: string): string {

@@ -44,6 +44,10 @@ function SearcherTF({
         placeholder={hint}
         className="search-input"
         data-testid="search-input"
+        enterKeyHint="search"
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) callback?.('query', e.currentTarget.value.trim());
+        }}
       />
       <div className="search-buttons">
         <button

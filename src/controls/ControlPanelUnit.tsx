@@ -1,9 +1,11 @@
-import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
 import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { MqttDataModel } from '../models/devices/MqttDataModel';
 import { TemplateBO } from '../business/TemplateBO';
+import { AppNavigator } from '../navigation/AppNavigator';
 import { drawThisTurn } from '../navigation/drawThisTurn';
+import { useAppRoute } from '../navigation/RouteContext';
 import { ControlPanelUnitState, UNIT_ROWS } from './ControlPanelUnitState';
 import './ControlPanelUnit.css';
 
@@ -67,21 +69,38 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
     y: number;
     longFired: boolean;
     moved: boolean;
-  }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false });
+    /** this press opened the menu */
+    menu: boolean;
+  }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false, menu: false });
+
+  const route = useAppRoute();
 
   useEffect(() => {
-    // a live status is drawn in the turn it arrived in
-    const off = state.listen((m) => drawThisTurn(() => setData(m)));
+    // a live status is drawn in the turn it arrived in; under an open page the tile keeps its
+    // status (it still routes it) and draws the newest once it is seen again
+    let unseen: MqttDataModel | null = null;
+    const covered = () => route !== null && AppNavigator.isCovered(route);
+    const off = state.listen((m) => {
+      if (covered()) unseen = m;
+      else drawThisTurn(() => setData(m));
+    });
+    const offNav = AppNavigator.subscribe(() => {
+      if (unseen === null || covered()) return;
+      const m = unseen;
+      unseen = null;
+      setData(m);
+    });
     state.initState();
     const g = gesture.current;
     return () => {
+      offNav();
       off();
       state.dispose();
       if (g.long) clearTimeout(g.long);
       if (g.single) clearTimeout(g.single);
       g.long = g.single = null;
     };
-  }, [state]);
+  }, [state, route]);
 
   const g = gesture.current;
   const cancelLong = () => {
@@ -94,10 +113,12 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
     g.y = e.clientY;
     g.longFired = false;
     g.moved = false;
+    g.menu = false;
     cancelLong();
     g.long = setTimeout(() => {
       g.long = null;
       g.longFired = true;
+      g.menu = true;
       if (g.single) clearTimeout(g.single);
       g.single = null;
       state._showMemu();
@@ -116,6 +137,7 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       // the second tap: a double tap, no single tap
       clearTimeout(g.single);
       g.single = null;
+      g.menu = true;
       state._showMemu();
       return;
     }
@@ -123,6 +145,13 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       g.single = null;
       state._gotoCP();
     }, DOUBLE_TAP_MS);
+  };
+
+  // the click a lifted finger makes would land on the menu's barrier and close the menu at once
+  const onTouchEnd = (e: TouchEvent) => {
+    if (!g.menu) return;
+    g.menu = false;
+    if (e.cancelable) e.preventDefault();
   };
 
   return (
@@ -138,6 +167,7 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       onPointerUp={onPointerUp}
       onPointerCancel={cancelLong}
       onPointerLeave={cancelLong}
+      onTouchEnd={onTouchEnd}
       onContextMenu={(e) => e.preventDefault()}
     >
       <TileView data={data} />

@@ -3,6 +3,7 @@ import { AppToast } from '../classes/AppToast';
 import type { MqttClass } from '../classes/MqttClass';
 import { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import { DeviceModel } from '../models/devices/DeviceModel';
+import { MqttDataModel } from '../models/devices/MqttDataModel';
 import { PowerModel } from '../models/devices/PowerModel';
 import { GlobalVar } from '../publics/GlobalVar';
 import { EventBusSrv } from '../services/EventBusSrv';
@@ -10,13 +11,15 @@ import { DeviceDataEvent } from '../services/events/DeviceDataEvent';
 import { DeviceEvent } from '../services/events/DeviceEvent';
 import { PowerEvent } from '../services/events/PowerEvent';
 import { TEXTS as DECK_TEXTS } from '../pages/deckcontrol/ControlPanelPageState';
-import { DeviceUnitState } from './DeviceUnitState';
+import { DeviceUnitState, stateUnknownText } from './DeviceUnitState';
 
 const tick = () => new Promise((r) => setTimeout(r, 2));
 
-function deck(uuid: string, indexno: number, state = 0): ControlPanelModel {
+/** A deck whose last status said `state`; `heard` false: a deck that has not reported yet. */
+function deck(uuid: string, indexno: number, state = 0, heard = true): ControlPanelModel {
   const cp = new ControlPanelModel({ uuid, indexno, did: 'D' });
   cp.state = state;
+  if (heard) GlobalVar.mpMqttData.set(uuid, MqttDataModel.fromText(`{"state":${state}}`));
   return cp;
 }
 
@@ -77,6 +80,17 @@ describe('switching all decks', () => {
   ])('%s', (_what, answer, to) => {
     card(oven(deck('a', 1, 0), deck('b', 2, 1), deck('c', 3, 2)))._closeAll(answer);
     expect(sent).toEqual(to.map((u) => ['/oven/device/' + u, '{"state":0}']));
+  });
+
+  it.each([
+    ['"开启所有烤炉"', '1', ['b']],
+    ['"关闭所有烤炉"', '0', ['c']],
+  ])('%s leaves out the decks that have not reported and says so', (_what, answer, to) => {
+    const toasts = AppToast.capture();
+    card(oven(deck('a', 1, 0, false), deck('b', 2, 0), deck('c', 3, 1), deck('d', 4, 0, false)))._closeAll(answer);
+    toasts.stop();
+    expect(sent).toEqual(to.map((u) => ['/oven/device/' + u, '{"state":0}']));
+    expect(toasts.toasts.map((t) => t.message)).toEqual([stateUnknownText(2)]);
   });
 
   it('nothing is published while the link is down', () => {

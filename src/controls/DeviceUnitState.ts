@@ -16,6 +16,16 @@ export const SLOT_LABELS: readonly string[] = ['上层', '中层', '下层'];
 export const CLOSE_ALL_ROWS: readonly string[] = ['关闭所有烤炉', '开启所有烤炉', '取消'];
 const HINT_PREFIX: readonly string[] = ['昨天', '今天', '累计'];
 
+/** Switch-all left out decks whose state is not known: the power key would toggle them blindly. */
+export function stateUnknownText(count: number): string {
+  return '有 ' + count + ' 个烤炉还没有收到状态，没有向它们发送指令！';
+}
+
+/** Whether the deck has reported since the app started (its record's state is then its own). */
+function heard(cp: ControlPanelModel): boolean {
+  return GlobalVar.mpMqttData.has(cp.uuid ?? '');
+}
+
 /** 1 when any deck of the oven reports a state other than 0. */
 function onFlag(dm: DeviceModel): number {
   return dm.lstCP.some((cp) => cp.state !== 0) ? 1 : 0;
@@ -128,15 +138,19 @@ export class DeviceUnitState {
     // {"state":0} toggles: an idle deck goes off, an off deck comes on
     const from = answer === '0' ? 1 : answer === '1' ? 0 : -1;
     if (from < 0) return;
-    const targets = dm.lstCP.filter((cp) => cp.state === from);
-    if (targets.length === 0) return;
-    if (GlobalVar.mqttClass?.mqttClientState !== 'connected') {
+    const unknown = dm.lstCP.filter((cp) => !heard(cp));
+    const targets = dm.lstCP.filter((cp) => heard(cp) && cp.state === from);
+    if (unknown.length > 0) {
+      LogSrv.log('*** _closeAll: no status heard of ' + unknown.map((cp) => cp.uuid).join(', ') + ', left out');
+    }
+    if (targets.length > 0 && GlobalVar.mqttClass?.mqttClientState !== 'connected') {
       // a baker must not believe the ovens were switched: nothing goes out, and we say so
       LogSrv.log('*** _closeAll: link down, not sent to ' + targets.length + ' deck(s)');
       AppToast.showToast(NOT_REACHABLE_TEXT);
       return;
     }
     for (const cp of targets) GlobalVar.sendOrder('/oven/device/' + (cp.uuid ?? ''), '{"state":0}');
+    if (unknown.length > 0) AppToast.showToast(stateUnknownText(unknown.length));
   }
 
   /** Time text of group 0 yesterday, 1 today, 2 total. */

@@ -1,8 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { IonToggle, setupIonicReact } from './ionic';
+import { IonLabel, IonToggle, setupIonicReact } from './ionic';
+
+/** Holds back the label's module until the test lets it load: a slow load on a busy phone. */
+const labelGate = vi.hoisted(() => {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open: () => open() };
+});
+vi.mock('@ionic/core/components/ion-label.js', async (importOriginal) => {
+  await labelGate.opened;
+  return importOriginal();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,5 +50,32 @@ describe('an Ionic element that loads when first drawn', () => {
     expect(el!.hasAttribute('checked')).toBe(false);
     el!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     expect(changes).toEqual([{ checked: false }]);
+  });
+
+  it('loaded only after its waiting was drawn, draws and redraws without a fault of React', async () => {
+    const errors: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      errors.push(args.map(String).join(' '));
+    });
+    try {
+      const draw = (text: string) =>
+        root.render(
+          <Suspense fallback={<i data-testid="waiting" />}>
+            <IonLabel data-testid="label">{text}</IonLabel>
+          </Suspense>,
+        );
+      await act(async () => draw('一'));
+      expect(host.querySelector('[data-testid="waiting"]')).not.toBeNull();
+      await act(async () => {
+        labelGate.open();
+        await customElements.whenDefined('ion-label');
+      });
+      expect(host.querySelector('ion-label')?.textContent).toBe('一');
+      await act(async () => draw('二'));
+      expect(host.querySelector('ion-label')?.textContent).toBe('二');
+      expect(errors).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

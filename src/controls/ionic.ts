@@ -43,17 +43,27 @@ function ionElement<P>(tag: string, define: () => void): ForwardRefExoticCompone
 
 type ElementModule = { defineCustomElement: () => void };
 
-/** Like ionElement, but the element's module is loaded when the first one is drawn. */
+/**
+ * Like ionElement, but the element's module is loaded when the first one is drawn. Every draw
+ * reads the load with `use`, also after it has finished: React retries a waiting element as a new
+ * one, and one that waited with `use` and then draws without it counts as a fault.
+ */
 function lazyIonElement<P>(tag: string, load: () => Promise<ElementModule>): ForwardRefExoticComponent<P> {
-  let defined = false;
   let loading: Promise<void> | null = null;
-  const whenDefined = () =>
-    (loading ??= load().then((m) => {
-      m.defineCustomElement();
-      defined = true;
-    }));
+  const whenDefined = (): Promise<void> => {
+    if (loading) return loading;
+    const p = load().then((m) => m.defineCustomElement());
+    // marked as React marks what it waits for, so that `use` reads a settled load at once
+    Object.assign(p, { status: 'pending' });
+    p.then(
+      () => Object.assign(p, { status: 'fulfilled', value: undefined }),
+      (reason: unknown) => Object.assign(p, { status: 'rejected', reason }),
+    );
+    loading = p;
+    return p;
+  };
   const component = forwardRef<HTMLElement, Record<string, unknown>>((props, ref) => {
-    if (!defined) use(whenDefined());
+    use(whenDefined());
     return createElement(tag, { ...elementProps(props), ref });
   });
   component.displayName = tag;
@@ -124,6 +134,10 @@ export const IonRefresher = lazyIonElement<PropsOf<'IonRefresher'>>(
 export const IonRefresherContent = lazyIonElement<PropsOf<'IonRefresherContent'>>(
   'ion-refresher-content',
   () => import('@ionic/core/components/ion-refresher-content.js'),
+);
+export const IonSpinner = lazyIonElement<PropsOf<'IonSpinner'>>(
+  'ion-spinner',
+  () => import('@ionic/core/components/ion-spinner.js'),
 );
 export const IonTitle = lazyIonElement<PropsOf<'IonTitle'>>(
   'ion-title',

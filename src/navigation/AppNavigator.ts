@@ -61,6 +61,13 @@ export class AppNavigator {
     return s.length ? s[s.length - 1] : null;
   }
 
+  /** Whether a page lies over the entry: it is kept, but not seen. */
+  static isCovered(route: AppRoute): boolean {
+    const s = AppNavigator._stack;
+    const at = s.indexOf(route);
+    return at >= 0 && s.slice(at + 1).some((r) => r.kind === 'page');
+  }
+
   static subscribe(listener: Listener): () => void {
     AppNavigator._listeners.add(listener);
     return () => {

@@ -12,9 +12,9 @@ export interface PageHost {
   redraw(): void;
   /**
    * draws the page again before this turn of the event loop ends: a live figure must not wait
-   * for a render task of its own (never from inside a draw)
+   * for a render task of its own (never from inside a draw); a host without it redraws as usual
    */
-  redrawNow(): void;
+  redrawNow?(): void;
   /** closes the page's own entry with a value, never "whatever is on top" */
   close(result?: unknown): void;
 }

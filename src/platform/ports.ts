@@ -13,6 +13,11 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * true when the platform's protected storage could not be set up and keeps this key's value
+   * in plain preferences instead (a build without protected storage by design answers false)
+   */
+  keptInPlain(key: string): Promise<boolean>;
 }
 
 export interface HttpRequest {
@@ -155,8 +160,27 @@ export interface AudioPort {
 }
 
 export interface Scanner {
-  /** the scanned text; rejects when cancelled or refused */
+  /** the scanned text; rejects when cancelled or refused, with ScannerUnavailableError when nothing can scan */
   scan(): Promise<string>;
+}
+
+/** An HTTP port that ended a request itself: its deadline passed, or the reply was beyond the bound. */
+export class HttpLimitError extends Error {
+  constructor(
+    readonly limit: 'deadline' | 'size',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpLimitError';
+  }
+}
+
+/** The platform has no scanner or no camera: the user must be told, unlike a cancelled scan. */
+export class ScannerUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScannerUnavailableError';
+  }
 }
 
 export type UpdateStatus =

@@ -5,6 +5,7 @@ import { MainTabPage } from '../pages/core/MainTabPage';
 import { HomePage } from '../pages/content/HomePage';
 import { DevicePage } from '../pages/devices/DevicePage';
 import { MyPage } from '../pages/account/MyPage';
+import { TemplateBO } from '../business/TemplateBO';
 
 // The first screen's pages are imported directly; every other page loads when first opened.
 const LoginPage = lazyPage(() => import('../pages/core/LoginPage'));
@@ -22,6 +23,10 @@ const TimeSectionEditPage = lazyPage(() => import('../pages/templates/TimeSectio
 const SliverAppBarDemo1 = lazyPage(() => import('../pages/content/SliverAppBarDemo1'));
 const MaintainPage = lazyPage(() => import('../pages/content/MaintainPage'));
 const MySharePage = lazyPage(() => import('../pages/account/MySharePage'));
+const TemplatePage = lazyPage(() => import('../pages/templates/TemplatePage'));
+
+// the catalogue opens a template's page by id
+TemplateBO.templatePage = (id) => <TemplatePage id={id} />;
 
 /** The root app's named routes: each builder makes a new page with its defaults. */
 export class AppRoutePath {

@@ -80,6 +80,8 @@ export class AppStyle {
   static readonly deckSectionOn = '#FFAB40';
   /** the oven card's lines while no deck of the oven is on (0xFFE3E3E3) */
   static readonly cardLineGrey = '#E3E3E3';
+  /** a favourite's star (deep orange 500) */
+  static readonly deepOrange = '#FF5722';
   /** the device tab's and the edit forms' page background (grey 100) */
   static readonly pageGrey = '#F5F5F5';
   /** the shadow of the login screen's main button */
@@ -98,6 +100,7 @@ export class AppStyle {
   static readonly palette: Readonly<Record<string, string>> = Object.freeze({
     'cp-open-color': AppStyle.cpOpenColor,
     'cp-close-color': AppStyle.cpCloseColor,
+    'deep-orange': AppStyle.deepOrange,
     'ios-popup-title-color': AppStyle.iosPopupTitleColor,
     'cancel-button-color': AppStyle.clCancelButtonBC,
     'save-button-color': AppStyle.clSaveButtonBC,

@@ -10,6 +10,8 @@ import { UserModel } from '../models/core/UserModel';
 import { installPlatform } from '../platform/Platform';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import type { HttpPort } from '../platform/ports';
+import { AndroidHttp } from '../platform/android/AndroidHttp';
+import type { NativeHttpPlugin } from '../platform/android/plugins';
 import { HttpCallerSrv } from '../services/HttpCallerSrv';
 import { LogSrv } from '../services/LogSrv';
 import { DataHelpr } from './DataHelpr';
@@ -206,10 +208,11 @@ describe('request errors', () => {
     expect(r.id).toBeUndefined();
   });
 
-  it('retQuerier logs its failure with the error on a line of its own', async () => {
+  it('retQuerier logs its failure with the error on a line of its own; the result says it in Chinese', async () => {
     const log = LogSrv.capture();
     const r = await DataHelpr.retQuerier('Echo/Nowhere', { sn: 'x' });
-    expect(log.lines).toEqual(['*** DataHelpr.retQuerier() e : ', r.message]);
+    expect(log.lines).toEqual(['*** DataHelpr.retQuerier() e : ', 'Http status error [404]']);
+    expect(r.message).toBe('服务器拒绝了请求（404）！');
   });
 
   it('a write with a blank reply gives 104 "数据返回为空！"', async () => {
@@ -238,7 +241,67 @@ describe('request errors', () => {
       expect(text).not.toMatch(/pa(\+|%20| )ss/);
       expect(text).not.toContain('word');
     }
-    expect(got[0].message).toContain('/AppApi/Login');
+    expect(got[0].message).toBe('网络连接失败，请检查网络后重试！');
+    expect(log.lines.some((l) => l.includes('/AppApi/Login'))).toBe(true);
+  });
+});
+
+describe('what a failed request tells the user', () => {
+  type Kind = 'status404' | 'status500' | 'status401' | 'drop' | 'timeout';
+  const arm = (k: Kind): void => {
+    if (k === 'status404') scriptEcho(sim.service, 'Not Found', 404);
+    else if (k === 'status500') scriptEcho(sim.service, 'Internal Server Error', 500);
+    else if (k === 'status401') scriptEcho(sim.service, 'Unauthorized', 401);
+    else if (k === 'drop') sim.service.fault(ECHO_PATH, { kind: 'drop' });
+    else sim.service.fault(ECHO_PATH, { kind: 'delay', ms: 2000 });
+  };
+
+  it.each<[Kind, string]>([
+    ['status500', '服务器出错（500），请稍后重试！'],
+    ['status404', '服务器拒绝了请求（404）！'],
+    ['status401', '服务器拒绝了请求（401），请重新登录！'],
+    ['drop', '网络连接失败，请检查网络后重试！'],
+    ['timeout', '服务器响应超时，请稍后重试！'],
+  ])("%s: a Chinese reason on every path, the toast in the action's words", async (k, reason) => {
+    configure({ requestTimeoutMs: 300 });
+    login('T1');
+    const got: HttpRetModel[] = [];
+    arm(k);
+    await DataHelpr.dataQuerier(CTRL, { a: '1' }, null, (r) => void got.push(r));
+    arm(k);
+    await DataHelpr.dataHandler(CTRL, { a: '1' }, (r) => void got.push(r));
+    arm(k);
+    got.push(await DataHelpr.retQuerier(CTRL, { a: '1' }));
+    expect(got.map((r) => r.message)).toEqual([reason, reason, reason]);
+    const seen = AppToast.capture();
+    DataHelpr.resultHandler(got[1]);
+    expect(seen.toasts.map((t) => t.message)).toEqual(['保存失败: ' + reason]);
+  });
+
+  it.each([
+    ['reply larger than 2097152 bytes', '服务器返回的数据过大！'],
+    ['no whole reply within 20000 ms', '服务器响应超时，请稍后重试！'],
+    ['request failed: ConnectException', '网络连接失败，请检查网络后重试！'],
+  ])('the Android plugin\'s "%s" reads as its reason', async (native, reason) => {
+    const plugin: NativeHttpPlugin = { request: () => Promise.reject(new Error(native)) };
+    installPlatform(createMemoryPorts({ http: new AndroidHttp(plugin) }));
+    login('T1');
+    const got: HttpRetModel[] = [];
+    await DataHelpr.dataQuerier(CTRL, null, null, (r) => void got.push(r));
+    await DataHelpr.dataHandler(CTRL, {}, (r) => void got.push(r));
+    expect(got.map((r) => [r.ret, r.message])).toEqual([
+      [104, reason],
+      [104, reason],
+    ]);
+  });
+
+  it('a reply beyond the size limit says so', async () => {
+    configure({ replyMaxBytes: 100 });
+    login('T1');
+    const got: HttpRetModel[] = [];
+    scriptEcho(sim.service, '{"ret":0,"message":"' + 'x'.repeat(200) + '"}');
+    await DataHelpr.dataQuerier(CTRL, null, null, (r) => void got.push(r));
+    expect(got.map((r) => [r.ret, r.message])).toEqual([[102, '服务器返回的数据过大！']]);
   });
 });
 
@@ -401,7 +464,8 @@ describe('requests that cannot hang', () => {
     );
     expect(Date.now() - started).toBeLessThan(2500);
     expect(got.map((r) => r.ret)).toEqual([104, 104, -1]);
-    for (const text of [...got.map((r) => r.message), direct]) expect(text).toMatch(/timed out after 300 ms/);
+    expect(got.map((r) => r.message)).toEqual(Array(3).fill('服务器响应超时，请稍后重试！'));
+    expect(direct).toMatch(/timed out after 300 ms/);
   });
 
   it('the deadline is 20 s unless set', () => {

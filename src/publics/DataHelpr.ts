@@ -2,7 +2,7 @@ import { AppToast } from '../classes/AppToast';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { HttpRetModel } from '../models/core/HttpRetModel';
 import type { RootModel } from '../models/core/RootModel';
-import { HttpCallerSrv, type HttpParams } from '../services/HttpCallerSrv';
+import { failureReason, HttpCallerSrv, type HttpParams } from '../services/HttpCallerSrv';
 import { LogSrv } from '../services/LogSrv';
 import { GlobalVar } from './GlobalVar';
 
@@ -28,9 +28,11 @@ export class DataHelpr {
     callback?: RetCallback | null,
     cacheKey = '',
   ): Promise<void> {
+    const session = GlobalVar.session;
     let ret: HttpRetModel;
     try {
       const res = await HttpCallerSrv.getData(controller, query, currentToken());
+      if (DataHelpr._ended(session, controller)) return;
       if (!res) {
         ret = HttpRetModel.getEmptyObj('返回数据为空！');
       } else {
@@ -53,10 +55,11 @@ export class DataHelpr {
               ' / decode err --> e : ' +
               LogSrv.errorText(e),
           );
-          ret = HttpRetModel.getAnalyizeErrObj(LogSrv.errorText(e));
+          ret = HttpRetModel.getAnalyizeErrObj(failureReason(e));
         }
       }
     } catch (e) {
+      if (DataHelpr._ended(session, controller)) return;
       LogSrv.log(
         '*** DataHelpr.selectData() action : ' +
           controller +
@@ -65,7 +68,7 @@ export class DataHelpr {
           ' / catchError --> e : ' +
           LogSrv.errorText(e),
       );
-      ret = HttpRetModel.getErrObj(LogSrv.errorText(e));
+      ret = HttpRetModel.getErrObj(failureReason(e));
     }
     // the callback runs once, outside the guards: its own fault is logged, not turned into 102
     await DataHelpr._callBack('DataHelpr.selectData() action : ' + controller + ' callback', callback, ret);
@@ -82,6 +85,7 @@ export class DataHelpr {
       LogSrv.error('DataHelpr.dataHandler() action : ' + controller, err);
       throw err;
     }
+    const session = GlobalVar.session;
     let ret: HttpRetModel;
     try {
       const text = await HttpCallerSrv.post(controller, body, user.tk ?? '');
@@ -90,8 +94,16 @@ export class DataHelpr {
           ? HttpRetModel.getErrObj('数据返回为空！')
           : HttpRetModel.fromJsonStr(text);
     } catch (e) {
-      ret = HttpRetModel.getErrObj(LogSrv.errorText(e));
+      // the user reads the reason; the request error itself is kept for the log
+      LogSrv.log(
+        '*** DataHelpr.dataHandler() action : ' +
+          controller +
+          ' / catchError --> e : ' +
+          LogSrv.quote(LogSrv.errorText(e)),
+      );
+      ret = HttpRetModel.getErrObj(failureReason(e));
     }
+    if (DataHelpr._ended(session, controller)) return;
     await DataHelpr._callBack('DataHelpr.dataHandler() action : ' + controller + ' callback', callback, ret);
   }
 
@@ -105,7 +117,7 @@ export class DataHelpr {
     } catch (e) {
       LogSrv.log('*** DataHelpr.retQuerier() e : ');
       LogSrv.log(LogSrv.errorText(e));
-      return HttpRetModel.getCustomErr(-1, LogSrv.errorText(e));
+      return HttpRetModel.getCustomErr(-1, failureReason(e));
     }
   }
 
@@ -116,6 +128,16 @@ export class DataHelpr {
     } else {
       AppToast.showToast('保存失败: ' + reply.message);
     }
+  }
+
+  /**
+   * A reply that arrives after a logout or another user's login belongs to no one: it is neither
+   * kept nor handed on (the callback is not called).
+   */
+  private static _ended(session: number, controller: string): boolean {
+    if (GlobalVar.inSession(session)) return false;
+    LogSrv.log('*** DataHelpr ' + controller + ' : the reply came after the session it was asked in ended; dropped');
+    return true;
   }
 
   private static async _callBack(

@@ -19,6 +19,11 @@ describe('clock texts', () => {
     [3660, '01:01'],
     [7199, '01:59'],
     [360000, '100:00'],
+    [3599, '00:59'],
+    [3600, '01:00'],
+    [86399, '23:59'],
+    [-100, '00:00'],
+    [-7260, '00:00'],
   ])('getHMFromSec(%i) is %s', (s, want) => {
     expect(DateTimeHelper.getHMFromSec(s)).toBe(want);
   });

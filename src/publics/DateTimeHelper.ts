@@ -16,10 +16,10 @@ export class DateTimeHelper {
     return (minutes < 1 ? '00:' : pad2(minutes) + ':') + (secs < 1 ? '00' : pad2(secs));
   }
 
-  /** Seconds as HH:MM (whole minutes). */
+  /** Seconds as HH:MM (whole minutes); zero and negative give 00:00. */
   static getHMFromSec(seconds: number): string {
     const s = Math.trunc(seconds);
-    if (s === 0) return '00:00';
+    if (s <= 0) return '00:00';
     const hours = Math.trunc(s / 3600);
     const minutes = Math.trunc(mod(s, 3600) / 60);
     return (hours < 1 ? '00:' : pad2(hours) + ':') + (minutes > 0 ? pad2(minutes) : '00');
@@ -34,6 +34,25 @@ export class DateTimeHelper {
       pad2(now.getHours()) +
       pad2(now.getMinutes()) +
       pad2(now.getSeconds()) +
+      String(now.getMilliseconds()).padStart(3, '0')
+    );
+  }
+
+  /** The local time as "yyyy-MM-dd HH:mm:ss.mmm" (the record times the app writes). */
+  static getNowText(now: Date = new Date()): string {
+    return (
+      String(now.getFullYear()).padStart(4, '0') +
+      '-' +
+      pad2(now.getMonth() + 1) +
+      '-' +
+      pad2(now.getDate()) +
+      ' ' +
+      pad2(now.getHours()) +
+      ':' +
+      pad2(now.getMinutes()) +
+      ':' +
+      pad2(now.getSeconds()) +
+      '.' +
       String(now.getMilliseconds()).padStart(3, '0')
     );
   }

@@ -3,11 +3,15 @@ import type { RootModel } from '../models/core/RootModel';
 import { UserModel } from '../models/core/UserModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
+import type { TemplateModel } from '../models/templates/TemplateModel';
+import type { NewsModel } from '../models/content/NewsModel';
+import type { TModel } from '../models/content/TModel';
 import { MqttClass } from '../classes/MqttClass';
 import { JPushClass } from '../classes/JPushClass';
 import { MediaPlayer } from '../classes/MediaPlayer';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { DialogBO } from '../business/DialogBO';
+import { ProtectedStorageCheck } from '../business/ProtectedStorageCheck';
 import type { PageContext } from '../navigation/AppNavigator';
 import { EventBusSrv } from '../services/EventBusSrv';
 import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
@@ -31,8 +35,30 @@ function realText(n: number): string {
 export const NOT_REACHABLE_TEXT = '烤箱未连接，指令没有发出，请检查网络后再试！';
 
 export class GlobalVar {
+  private static _userInfo: UserModel | null = null;
+  private static _session = 0;
+
   /** the logged-in user; null when logged out (its tk is the API token, in memory only) */
-  static userInfo: UserModel | null = null;
+  static get userInfo(): UserModel | null {
+    return GlobalVar._userInfo;
+  }
+
+  /** Another user (or none) starts a new session: replies asked for in the old one are not applied. */
+  static set userInfo(user: UserModel | null) {
+    if (user !== GlobalVar._userInfo) GlobalVar._session += 1;
+    GlobalVar._userInfo = user;
+  }
+
+  /** the current session: it changes at every logout and every login */
+  static get session(): number {
+    return GlobalVar._session;
+  }
+
+  /** true while the session that asked (its `session` then) is still the current one */
+  static inSession(session: number): boolean {
+    return session === GlobalVar._session;
+  }
+
   /** the one MQTT link, created once */
   static mqttClass: MqttClass | null = null;
   /** the push client */
@@ -41,14 +67,14 @@ export class GlobalVar {
   static lstDevice: Map<string, DeviceModel> | null = new Map();
   /** the user's decks by uuid; null while a reload runs */
   static lstControlPanel: Map<string, ControlPanelModel> | null = new Map();
-  /** template catalogue by template id */
-  static lstTemplate: Map<number, RootModel> | null = null;
+  /** template catalogue by template id, in the service's order; null until the first load */
+  static lstTemplate: Map<number, TemplateModel> | null = null;
   /** adverts of the home tab by id */
-  static lstAdvert: Map<number, RootModel> | null = null;
-  /** material categories by id */
-  static lstT: Map<number, RootModel> | null = null;
+  static lstAdvert: Map<number, NewsModel> | null = null;
+  /** material categories by id (a category without one keeps its place under null) */
+  static lstT: Map<number | null, TModel> | null = null;
   /** news headlines of the home tab by id */
-  static lstNews: Map<number, RootModel> | null = null;
+  static lstNews: Map<number, NewsModel> | null = null;
   /** last accepted status of each deck, by deck uuid */
   static mpMqttData: Map<string, RootModel> = new Map();
   /** mailbox between pages ("templatename", "templatememo", "template_id") */
@@ -157,6 +183,7 @@ export class GlobalVar {
         return;
       }
       GlobalVar.userInfo = user;
+      void ProtectedStorageCheck.checkKey('tk');
       GlobalVar.initMqttSrv();
     } catch (e) {
       LogSrv.log('*** GlobalVar.initUserInfo() e : ' + LogSrv.errorText(e));
@@ -246,7 +273,8 @@ export class GlobalVar {
 
   /** Tests: every field back to its value at start. */
   static reset(): void {
-    GlobalVar.userInfo = null;
+    GlobalVar._userInfo = null;
+    GlobalVar._session += 1;
     GlobalVar.mqttClass = null;
     GlobalVar.jpushClass = null;
     GlobalVar.lstDevice = new Map();

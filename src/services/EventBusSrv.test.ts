@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EventBusSrv } from './EventBusSrv';
 import { LogSrv } from './LogSrv';
 import { ControlPanelEvent, DeviceEvent, LoginEvent, LogoutEvent, WarnStartEvent } from './events';
@@ -72,6 +72,22 @@ describe('listening by class', () => {
     EventBusSrv.eventBus.fire(e);
     await nextTurn();
     expect(got).toEqual([expect.objectContaining({ ot: 'controlpanel', index: 2, data: null })]);
+  });
+});
+
+describe('a reset while a delivery waits on a clock that then stops', () => {
+  it('events fired after it are still delivered', async () => {
+    vi.useFakeTimers();
+    EventBusSrv.eventBus.on(WarnStartEvent, () => undefined);
+    EventBusSrv.eventBus.fire(warn('/old'));
+    EventBusSrv.reset();
+    // the fake clock goes away with its pending delivery
+    vi.useRealTimers();
+    const seen: string[] = [];
+    EventBusSrv.eventBus.on(WarnStartEvent, (e) => seen.push(e.uuid));
+    EventBusSrv.eventBus.fire(warn('/new'));
+    await nextTurn();
+    expect(seen).toEqual(['/new']);
   });
 });
 

@@ -18,6 +18,24 @@ interface Listener {
   active: boolean;
 }
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
+/**
+ * A later turn of the event loop. Where the browser has a task scheduler, the turn is asked for
+ * ahead of timers and network reads: a deck's status goes through the bus twice on its way to the
+ * screen, and a timer turn waits behind every other deck's status.
+ */
+function nextTurn(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler && typeof scheduler.postTask === 'function') {
+    void scheduler.postTask(run, { priority: 'user-blocking' });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
 export class EventBus {
   private _listeners: Listener[] = [];
   private _queue: { event: object; targets: Listener[] }[] = [];
@@ -31,7 +49,7 @@ export class EventBus {
     this._queue.push({ event, targets });
     if (!this._scheduled) {
       this._scheduled = true;
-      setTimeout(() => this._deliver(), 0);
+      nextTurn(() => this._deliver());
     }
   }
 
@@ -80,6 +98,8 @@ export class EventBus {
     for (const l of this._listeners) l.active = false;
     this._listeners = [];
     this._queue = [];
+    // a delivery scheduled on a timer that never runs (a test's fake clock) must not block later ones
+    this._scheduled = false;
   }
 }
 

@@ -1,5 +1,5 @@
 import { Config } from '../config';
-import type { HttpRequest, HttpResponse } from '../platform/ports';
+import { HttpLimitError, type HttpRequest, type HttpResponse } from '../platform/ports';
 import { platform } from '../platform/Platform';
 import { JsonReader, JsonTypeError, type JsonValue } from '../base/JsonReader';
 import { LogSrv, utf8Length } from './LogSrv';
@@ -18,11 +18,14 @@ const JSON_CONTENT = 'application/json; charset=utf-8';
  */
 export class HttpRequestError extends Error {
   readonly status: number | null;
+  /** what went wrong: a reply status outside 200-299, no reply by the deadline, no reply at all */
+  readonly kind: 'status' | 'timeout' | 'network';
 
-  constructor(message: string, status: number | null = null) {
+  constructor(message: string, status: number | null = null, kind?: 'status' | 'timeout' | 'network') {
     super(message);
     this.name = 'HttpRequestError';
     this.status = status;
+    this.kind = kind ?? (status === null ? 'network' : 'status');
   }
 }
 
@@ -34,8 +37,13 @@ function paramText(v: unknown): string {
 
 /** A reply too large to read; the caller treats it as unreadable. */
 export class ReplyTooLargeError extends JsonTypeError {
+  /** `bytes` -1: refused by the HTTP port before it was counted */
   constructor(bytes: number, limit: number) {
-    super('reply of ' + bytes + ' bytes is larger than ' + limit + ' bytes');
+    super(
+      bytes < 0
+        ? 'reply is larger than ' + limit + ' bytes'
+        : 'reply of ' + bytes + ' bytes is larger than ' + limit + ' bytes',
+    );
     this.name = 'ReplyTooLargeError';
   }
 }
@@ -73,6 +81,24 @@ export function scrubRequestError(err: unknown, address: string, token = ''): st
   return leaks ? plain : out;
 }
 
+/**
+ * The reason a user reads for a request or reply that failed: Chinese, from the reply status or
+ * the kind of failure; the English text of the HTTP layer goes to the log only.
+ */
+export function failureReason(err: unknown): string {
+  if (err instanceof ReplyTooLargeError) return '服务器返回的数据过大！';
+  if (err instanceof HttpRequestError) {
+    if (err.kind === 'timeout') return '服务器响应超时，请稍后重试！';
+    if (err.kind === 'status' && err.status !== null) {
+      if (err.status === 401 || err.status === 403) return '服务器拒绝了请求（' + err.status + '），请重新登录！';
+      if (err.status >= 500) return '服务器出错（' + err.status + '），请稍后重试！';
+      return '服务器拒绝了请求（' + err.status + '）！';
+    }
+  }
+  if (err instanceof JsonTypeError || err instanceof SyntaxError) return '解析错误！';
+  return '网络连接失败，请检查网络后重试！';
+}
+
 /** The one way a request leaves the app: a deadline, and an error text that holds no secret. */
 export async function sendRequest(req: HttpRequest, token = ''): Promise<HttpResponse> {
   const limit = Config.requestTimeoutMs;
@@ -81,7 +107,7 @@ export async function sendRequest(req: HttpRequest, token = ''): Promise<HttpRes
   const deadline = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       abort.abort();
-      reject(new HttpRequestError('Request timed out after ' + limit + ' ms'));
+      reject(new HttpRequestError('Request timed out after ' + limit + ' ms', null, 'timeout'));
     }, limit);
   });
   const sent = platform().http.request({ ...req, signal: abort.signal });
@@ -91,6 +117,10 @@ export async function sendRequest(req: HttpRequest, token = ''): Promise<HttpRes
     return await Promise.race([sent, deadline]);
   } catch (e) {
     if (e instanceof HttpRequestError) throw e;
+    if (e instanceof HttpLimitError) {
+      if (e.limit === 'size') throw new ReplyTooLargeError(-1, Config.replyMaxBytes);
+      throw new HttpRequestError('Request timed out after ' + limit + ' ms', null, 'timeout');
+    }
     throw new HttpRequestError(scrubRequestError(e, req.url, token));
   } finally {
     if (timer !== null) clearTimeout(timer);

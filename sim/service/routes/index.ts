@@ -9,6 +9,11 @@ import { uploadRoutes } from './upload';
 import { siteRoutes } from './site';
 import { echoRoutes } from './echo';
 import { deviceRoutes } from './devices';
+import { clientRoutes } from './client';
+import { templateRoutes } from './templates';
+import { contentRoutes } from './content';
+import { powerRoutes } from './power';
+import { templateItemRoutes } from './templateItems';
 
 export type { RouteModule } from './RouteModule';
 
@@ -19,6 +24,12 @@ export const ROUTE_MODULES: RouteModule[] = [
   siteRoutes,
   echoRoutes,
   deviceRoutes,
+  clientRoutes,
+  templateRoutes,
+  contentRoutes,
+  powerRoutes,
+  // shares the store of templateRoutes
+  templateItemRoutes,
 ];
 
 export function registerRoutes(service: SimService, data: SimData): void {

@@ -130,6 +130,23 @@ describe('a deck picture', () => {
   });
 });
 
+describe("the user's own pictures", () => {
+  it.each([
+    ['Avatar', 'avatar'],
+    ['MyPic', 'mp'],
+  ] as const)('field %s is kept on the user record as %s', async (fn, key) => {
+    const user = data.userByLoginId(DEMO_LOGIN.loginid)!;
+    const before = { avatar: user.avatar, mp: user.mp };
+    const fields = FIELDS.map(([k, v]): [string, string] => [
+      k,
+      k === 'tb' ? 'Client' : k === 'rid' ? user.id : k === 'fn' ? fn : v,
+    ]);
+    const r = await send(form(fields, { name: 'p.jpg', bytes: picture }), 'BasicAuth ' + token);
+    expect(r.ret).toBe(0);
+    expect({ avatar: user.avatar, mp: user.mp }).toEqual({ ...before, [key]: r.message });
+  });
+});
+
 function otherUser(): string {
   return data.userByLoginId('13900000000')?.id ?? data.addUser({ loginid: '13900000000', password: 'x' }).id;
 }

@@ -5,14 +5,19 @@ import type { SimData, SimUser } from '../../data';
 import type { SimReply, SimRequest } from '../types';
 import { reply, failure } from '../envelope';
 import type { RouteModule } from './RouteModule';
+import { templateStore } from './templates';
 
 export const UPLOAD_PATH = '/FileUpload/FileUploader.ashx';
 export const PICTURE_FOLDER = '/webimages/';
 /** The alarm sound the app plays from the picture folder. */
 export const ALARM_SOUND = 'm2.mp3';
 
-const alarmSoundBytes = (): Uint8Array =>
-  new Uint8Array(readFileSync(new URL('../files/' + ALARM_SOUND, import.meta.url)));
+/** The "my" tab's header background that the service ships; paths are case-blind, so "MyPic_2.jpg" too. */
+export const BACKGROUND_PICTURE = 'mypic_2.jpg';
+
+const fileBytes = (name: string): Uint8Array =>
+  new Uint8Array(readFileSync(new URL('../files/' + name, import.meta.url)));
+const alarmSoundBytes = (): Uint8Array => fileBytes(ALARM_SOUND);
 
 export interface MultipartPart {
   name: string;
@@ -123,6 +128,7 @@ export const NOT_YOURS = '记录不存在或不属于当前用户！';
  * Tables the sim holds no records of give null.
  */
 function recordOf(
+  service: SimService,
   data: SimData,
   user: SimUser,
   tb: string,
@@ -135,7 +141,23 @@ function recordOf(
     if (!deck) return undefined;
     return fn === 'Icon' ? (stored) => (deck.icon = stored) : null;
   }
-  if (tb === 'Client') return rid === user.id ? null : undefined;
+  if (tb === 'Client') {
+    if (rid !== user.id) return undefined;
+    if (fn === 'Avatar') return (stored) => (user.avatar = stored);
+    return fn === 'MyPic' ? (stored) => (user.mp = stored) : null;
+  }
+  if (tb === 'Template' || tb === 'Describe') {
+    const id = /^\d{1,9}$/.test(rid) ? Number(rid) : NaN;
+    const store = templateStore(service);
+    // a description picture is uploaded before its item exists
+    if (tb === 'Describe' && id === 0) return null;
+    const rec =
+      tb === 'Template'
+        ? store.ownTemplate(user, id)
+        : store.describes.find((d) => d.id === id && store.ownTemplate(user, d.tid) !== undefined);
+    if (!rec) return undefined;
+    return fn === 'MainPic' ? (stored) => (rec.mainpic = stored) : null;
+  }
   return null;
 }
 
@@ -149,7 +171,7 @@ function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
   const fields: [string, string][] = parts.filter((p) => p.fileName === undefined).map((p) => [p.name, p.text]);
   const value = (k: string) => fields.find(([n]) => n === k)?.[1];
   if (!file || file.bytes.length === 0 || REQUIRED.some((k) => value(k) === undefined)) return failure(1, '参数错误！');
-  const keep = recordOf(data, user, value('tb') ?? '', value('rid') ?? '', value('fn') ?? '');
+  const keep = recordOf(service, data, user, value('tb') ?? '', value('rid') ?? '', value('fn') ?? '');
   if (keep === undefined) return failure(1, NOT_YOURS);
   const state = uploadState(service);
   const stored = `${value('tb')}_${state.uploads.length + 1}_${Date.now()}${safeExt(value('filename') ?? '')}`.replace(
@@ -158,7 +180,7 @@ function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
   );
   addPicture(service, stored, file.bytes);
   state.uploads.push({ fields, file, uid: user.id, stored });
-  // the next device list shows the picture
+  // the next device list (or login) shows the picture
   keep?.(stored);
   return reply({ ret: 0, message: stored });
 }
@@ -171,6 +193,11 @@ export const uploadRoutes: RouteModule = {
     service.route('GET', PICTURE_FOLDER + ALARM_SOUND, () => ({
       body: sound,
       headers: { 'content-type': 'audio/mpeg' },
+    }));
+    const background = fileBytes(BACKGROUND_PICTURE);
+    service.route('GET', PICTURE_FOLDER + BACKGROUND_PICTURE, () => ({
+      body: background,
+      headers: { 'content-type': 'image/jpeg' },
     }));
   },
 };

@@ -18,6 +18,8 @@ import { DialogCloseEvent } from '../../services/events/DialogCloseEvent';
 import { LogoutEvent } from '../../services/events/LogoutEvent';
 import { AppBO } from '../../business/AppBO';
 import { menuIcon } from './menuIcons';
+import { platform } from '../../platform/Platform';
+import { MemoryPush } from '../../platform/memory/MemoryPush';
 
 type Results = Record<string, unknown[]>;
 
@@ -55,6 +57,11 @@ export interface UiTestApi {
   logout(): Promise<void>;
   /** live event-bus subscriptions by event class */
   busListeners(): Record<string, number>;
+  /**
+   * A push message as the push service hands it to the app: a notification carries the text in
+   * "alert", a custom message in "message"; it takes the push client's own path to PushEvent.
+   */
+  deliverPush(kind: 'notification' | 'message', text: string): void;
 }
 
 declare global {
@@ -139,6 +146,12 @@ export function installUiTestHook(): void {
         }),
       ),
     busListeners: () => EventBusSrv.eventBus.listenerCounts(),
+    deliverPush: (kind, text) => {
+      const push = platform().push;
+      if (!(push instanceof MemoryPush)) throw new Error('this build receives push messages from its push service');
+      if (kind === 'notification') push.deliverNotification({ alert: text });
+      else push.deliverMessage({ message: text });
+    },
   };
   window.__appTest = api;
 }

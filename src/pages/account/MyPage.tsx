@@ -1,7 +1,98 @@
-import { PlaceholderPage } from '../core/PlaceholderPage';
+import { build, camera, chevronForward, grid, happy, heart, person, restaurant, settings } from 'ionicons/icons';
+import { IonIcon } from '../../controls/ionic';
+import { AppImage } from '../../controls/AppImage';
+import { usePageState } from '../../navigation/usePageState';
+import { PictureHelper } from '../../publics/PictureHelper';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { LogSrv } from '../../services/LogSrv';
+import { MyPageState, type MyItem } from './MyPageState';
+import './MyPage.css';
 
+const ITEM_ICONS: Readonly<Record<MyItem['icon'], string>> = {
+  dashboard: grid,
+  build,
+  favorite: heart,
+  local_dining: restaurant,
+  mood: happy,
+};
+
+/** The "my" tab: the user's header with the counters, then the item list. */
 export function MyPage() {
-  return <PlaceholderPage name="MyPage" what="我的 (my tab)" />;
+  const state = usePageState((host) => new MyPageState(host));
+  LogSrv.log('@@@ => MyPage.build() ... ');
+  const avatar = state.avatar;
+  const background = PictureHelper.pictureUrl(state.background) ?? undefined;
+  // the header is as high as the screen is wide, over 1.565
+  const headerHeight = GlobalVar.dScreenWidth / 1.565;
+  return (
+    <div className="my-page" data-testid="page-MyPage">
+      <div className="my-header" data-testid="my-header" style={{ height: headerHeight }}>
+        <img className="my-background" data-testid="my-background" src={background} alt="" />
+        <div className="my-toolbar">
+          <span className="my-toolbar-side" />
+          <span className="my-title" data-testid="my-title">
+            {state.title}
+          </span>
+          <button
+            type="button"
+            className="my-toolbar-side my-icon-button"
+            aria-label="更换背景"
+            data-testid="my-camera"
+            onClick={() => state._setBackImage()}
+          >
+            <IonIcon icon={camera} />
+          </button>
+        </div>
+        <button
+          type="button"
+          className="my-who"
+          data-testid="my-avatar"
+          data-avatar={avatar.kind === 'picture' ? avatar.name : ''}
+          onClick={() => state._setAvatar()}
+        >
+          {avatar.kind === 'picture' ? AppImage.circleImage(avatar.name, 72) : AppImage.circleMaterialIcon(person, 72)}
+          <span className="my-name" data-testid="my-name">
+            {state.nameLine}
+          </span>
+        </button>
+        <div className="my-counters" data-testid="my-counters">
+          {state.counters.map(([title, value]) => (
+            <button
+              key={title}
+              type="button"
+              className="my-counter"
+              data-testid="my-counter"
+              onClick={() => state._tbClick(title)}
+            >
+              <span className="my-counter-value">{value}</span>
+              <span className="my-counter-title">{title}</span>
+            </button>
+          ))}
+          <button
+            type="button"
+            className="my-icon-button my-settings"
+            aria-label="设置"
+            data-testid="my-settings"
+            onClick={() => void state._showSettings()}
+          >
+            <IonIcon icon={settings} />
+          </button>
+        </div>
+      </div>
+      <div className="my-items">
+        {state.items.map((item, i) => (
+          <div key={item.title}>
+            {i > 0 && <div className="my-item-line" />}
+            <button type="button" className="my-item" data-testid="my-item" onClick={() => state._goToList(item.title)}>
+              <IonIcon className="my-item-icon" icon={ITEM_ICONS[item.icon]} />
+              <span className="my-item-title">{item.title}</span>
+              <IonIcon className="my-item-arrow" icon={chevronForward} />
+            </button>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 export default MyPage;

@@ -1,7 +1,42 @@
-import { PlaceholderPage } from '../core/PlaceholderPage';
+import { call, chevronForward, closeCircle, idCard, key, walk } from 'ionicons/icons';
+import { AppBarPage } from '../../controls/AppBarPage';
+import { IonIcon } from '../../controls/ionic';
+import { usePageState } from '../../navigation/usePageState';
+import { sh } from '../../base/ScreenSize';
+import { MySettingsPageState, type SettingsRow } from './MySettingsPageState';
+import './MySettingsPage.css';
 
+const ROW_ICONS: Readonly<Record<SettingsRow['icon'], string>> = {
+  account_box: idCard,
+  phone: call,
+  directions_run: walk,
+  vpn_key: key,
+  cancel: closeCircle,
+};
+
+/** The settings page; it closes with "logout" or "logoff" after those, else with no value. */
 export function MySettingsPage() {
-  return <PlaceholderPage name="MySettingsPage" what="设置 (settings)" />;
+  const state = usePageState((host) => new MySettingsPageState(host));
+  return (
+    <AppBarPage pageId="MySettingsPage" title="设置" onBack={() => state.back()}>
+      <div style={{ height: sh(15) }} />
+      {state.rows.map((row) => (
+        <div key={row.title}>
+          <button
+            type="button"
+            className="settings-row"
+            data-testid="settings-row"
+            onClick={() => state._goToList(row.title)}
+          >
+            <IonIcon className="settings-row-icon" icon={ROW_ICONS[row.icon]} />
+            <span className="settings-row-title">{row.title}</span>
+            <IonIcon className="settings-row-arrow" icon={chevronForward} />
+          </button>
+          <div className="settings-line" />
+        </div>
+      ))}
+    </AppBarPage>
+  );
 }
 
 export default MySettingsPage;

@@ -1,7 +1,14 @@
-import { PlaceholderPage } from '../core/PlaceholderPage';
+import { AppBarPage, NoRecordsText } from '../../controls/AppBarPage';
+import { useRouteClose } from '../../navigation/RouteContext';
 
+/** The list the "my" tab opens for this item; the service keeps none of these records yet. */
 export function MySharePage() {
-  return <PlaceholderPage name="MySharePage" what="我的分享 (my shares)" />;
+  const close = useRouteClose();
+  return (
+    <AppBarPage pageId="MySharePage" title="分享列表" onBack={() => close()}>
+      <NoRecordsText text="您还没有分享记录~" />
+    </AppBarPage>
+  );
 }
 
 export default MySharePage;

@@ -1,18 +1,88 @@
-import { AppStyle } from '../../publics/AppStyle';
+import { usePageState } from '../../navigation/usePageState';
+import { NewsBO } from '../../business/NewsBO';
+import { Carousel } from '../../controls/Carousel';
+import { NetPicture } from '../../controls/NetPicture';
+import { PictureHelper } from '../../publics/PictureHelper';
+import { sh } from '../../base/ScreenSize';
+import { HomePageState, categoryIconUrl } from './HomePageState';
 import './HomePage.css';
 
-/** The screen size as this page sees it; the deck screen lays itself out with it. */
-export function recordScreenSize(size: { width: number; height: number }): void {
-  AppStyle.screenSize = { width: size.width, height: size.height };
-}
+export { recordScreenSize } from './HomePageState';
 
-// The home tab's adverts, materials and news come with the content screens; until then it
-// shows its name. It records the screen size on every build, which the deck screen relies on.
+const EMPTY_PICTURE = 'advertempty.jpg';
+
+/** The home tab: the advert carousel, the category grid and the headlines, in one scrolling column. */
 export function HomePage() {
-  recordScreenSize({ width: window.innerWidth, height: window.innerHeight });
+  const state = usePageState((host) => new HomePageState(host));
+  state.build({ width: window.innerWidth, height: window.innerHeight });
+  const width = window.innerWidth;
+  const height = state.carouselHeight;
+  const adverts = state.lstAdvert;
+  const categories = state.lstT;
+  const news = state.lstNews;
   return (
     <div className="home-page" data-testid="page-HomePage" data-page="HomePage">
-      <p className="placeholder-what">首页 (home tab)</p>
+      {adverts && adverts.length > 0 ? (
+        <Carousel
+          height={height + 'px'}
+          onTap={(i) => state._gotoDetail(i)}
+          pages={adverts.map((a) => (
+            <NetPicture key={a.id} src={PictureHelper.pictureUrl(a.mainpic)} fit="fill" testId="advert-picture" />
+          ))}
+        />
+      ) : (
+        <NetPicture
+          src={PictureHelper.pictureUrl(EMPTY_PICTURE)}
+          fit="cover"
+          testId="advert-empty"
+          style={{ width, height }}
+        />
+      )}
+      {categories && categories.length > 0 ? (
+        <div className="home-grid" data-testid="category-grid">
+          {categories.map((t, i) => (
+            <button
+              type="button"
+              key={i}
+              className="home-grid-cell"
+              data-testid="category-cell"
+              onClick={() => state.openCategory(t)}
+            >
+              <NetPicture
+                src={categoryIconUrl(t.icon)}
+                fit="contain"
+                className="home-grid-icon"
+                testId="category-icon"
+              />
+              <span className="home-grid-name">{t.name ?? ''}</span>
+            </button>
+          ))}
+        </div>
+      ) : (
+        <NetPicture src={PictureHelper.pictureUrl(EMPTY_PICTURE)} fit="none" testId="category-empty" />
+      )}
+      {NewsBO.getTitle(null)}
+      <div className="home-news" data-testid="home-news" style={{ height: sh(400) }}>
+        {news === null ? (
+          <div className="home-news-note">正在查询数据 ...</div>
+        ) : news.length === 0 ? (
+          <div className="home-news-note">数据为空 !</div>
+        ) : (
+          news.map((n, i) => (
+            <button
+              type="button"
+              key={i}
+              className="home-news-row"
+              data-testid="headline"
+              style={{ height: sh(50) }}
+              onClick={() => state.openNews(n)}
+            >
+              <span className="home-news-title">{n.title}</span>
+              <span className="home-news-date">{n.createdt}</span>
+            </button>
+          ))
+        )}
+      </div>
     </div>
   );
 }

@@ -1,7 +1,23 @@
-import { PlaceholderPage } from '../core/PlaceholderPage';
+import { AppBarPage } from '../../controls/AppBarPage';
+import { useRouteClose } from '../../navigation/RouteContext';
+import { sp, sw } from '../../base/ScreenSize';
+import './MaintainPage.css';
 
+/** A demonstration of a picture seen through a blur, with a dark box in the middle. */
 export function MaintainPage() {
-  return <PlaceholderPage name="MaintainPage" what="维护 (maintenance)" />;
+  const close = useRouteClose();
+  return (
+    <AppBarPage pageId="MaintainPage" title="维修列表" onBack={() => close()}>
+      <div className="maintain-picture">
+        <img className="maintain-image" data-testid="maintain-image" src="images/myimg.jpg" alt="" />
+        <div className="maintain-blur">
+          <div className="maintain-box" style={{ width: sw(200), height: sw(200), fontSize: sp(18) }}>
+            data
+          </div>
+        </div>
+      </div>
+    </AppBarPage>
+  );
 }
 
 export default MaintainPage;

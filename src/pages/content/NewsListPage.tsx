@@ -1,7 +1,70 @@
-import { PlaceholderPage } from '../core/PlaceholderPage';
+import { star } from 'ionicons/icons';
+import { IonIcon } from '../../controls/ionic';
+import { AppWidget } from '../../controls/AppWidget';
+import { PullLoadList } from '../../controls/PullLoadList';
+import type { NewsModel } from '../../models/content/NewsModel';
+import { usePageState } from '../../navigation/usePageState';
+import { LogSrv } from '../../services/LogSrv';
+import { ContentAppBar } from './ContentAppBar';
+import { NewsListPageState } from './NewsListPageState';
+import './NewsListPage.css';
 
+function Row({ item, state }: { item: NewsModel; state: NewsListPageState }) {
+  return (
+    <div className="news-list-row" data-testid="news-row">
+      <button
+        type="button"
+        className="news-list-title"
+        data-testid="news-title"
+        onClick={() => state._showNewsDetail(item)}
+      >
+        {item.title}
+      </button>
+      <span className="news-list-date" data-testid="news-date">
+        {item.createdt.substring(0, 10)}
+      </span>
+      <button
+        type="button"
+        aria-label="collect"
+        className={'news-list-star' + (item.collect !== 0 ? ' news-list-star-on' : '')}
+        data-testid="news-star"
+        data-on={item.collect !== 0 || undefined}
+        onClick={() => void state._collectNews(item)}
+      >
+        <IonIcon icon={star} />
+      </button>
+    </div>
+  );
+}
+
+/** All news, page by page, newest first; each row opens its detail or marks a favourite. */
 export function NewsListPage() {
-  return <PlaceholderPage name="NewsListPage" what="新闻列表 (news list)" />;
+  const state = usePageState((host) => new NewsListPageState(host));
+  LogSrv.log('@@@ NewsListPage.build() ...');
+  const body = () => {
+    LogSrv.log('@@@ NewsListPage._getBodyUI() begin ... ');
+    const rows = state._lstData;
+    if (rows === null) return AppWidget.getCircularProgress();
+    if (rows.length === 0) return AppWidget.getEmptyData(() => state._refreshData());
+    return (
+      <PullLoadList
+        testId="news-list"
+        onRefresh={() => state.onHeaderRefresh()}
+        onLoadMore={() => state.onFooterRefresh()}
+        canLoadMore={state._pageCount >= state._pageNo}
+      >
+        {rows.map((item, i) => (
+          <Row key={i} item={item} state={state} />
+        ))}
+      </PullLoadList>
+    );
+  };
+  return (
+    <div className="news-list-page" data-testid="page-NewsListPage">
+      <ContentAppBar title="新闻列表" onBack={() => state.close()} />
+      {body()}
+    </div>
+  );
 }
 
 export default NewsListPage;

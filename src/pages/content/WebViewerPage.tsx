@@ -1,7 +1,49 @@
-import { PlaceholderPage } from '../core/PlaceholderPage';
+import { heart } from 'ionicons/icons';
+import { IonIcon } from '../../controls/ionic';
+import type { NewsModel } from '../../models/content/NewsModel';
+import { usePageState } from '../../navigation/usePageState';
+import { ContentAppBar } from './ContentAppBar';
+import { WebViewerPageState } from './WebViewerPageState';
+import './WebViewerPage.css';
 
-export function WebViewerPage() {
-  return <PlaceholderPage name="WebViewerPage" what="网页 (in-app web page)" />;
+/**
+ * An item's web page. The empty sandbox draws the page but never runs its scripts, submits
+ * forms or reaches the app's own origin; an address that is not http or https shows a notice.
+ */
+export function WebViewerPage({ newsModel, tn = 'News' }: { newsModel?: NewsModel; tn?: string }) {
+  const state = usePageState((host) => new WebViewerPageState(host, newsModel, tn));
+  return (
+    <div className="web-viewer-page" data-testid="page-WebViewerPage">
+      <ContentAppBar
+        title={state.newsModel.title}
+        onBack={() => state.close()}
+        action={
+          <button
+            type="button"
+            className="content-app-bar-action"
+            aria-label="favorite"
+            data-testid="favorite"
+            onClick={() => void state._setFavorite()}
+          >
+            <IonIcon icon={heart} />
+          </button>
+        }
+      />
+      {state.url !== null ? (
+        <iframe
+          title={state.newsModel.title}
+          data-testid="web-frame"
+          src={state.url}
+          sandbox=""
+          referrerPolicy="no-referrer"
+        />
+      ) : (
+        <div className="web-viewer-notice" data-testid="web-notice">
+          无法打开此网页：地址无效
+        </div>
+      )}
+    </div>
+  );
 }
 
 export default WebViewerPage;

@@ -55,9 +55,6 @@ function openPage(): Page {
     redraw: () => {
       page.redraws += 1;
     },
-    redrawNow: () => {
-      page.redraws += 1;
-    },
     close: (result) => {
       AppNavigator.removeRoute(route, result);
     },

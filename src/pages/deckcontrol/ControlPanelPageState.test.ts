@@ -17,7 +17,9 @@ import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { LogSrv } from '../../services/LogSrv';
 import { ControlPanelDataEvent, SaveTemplateEvent } from '../../services/events';
-import { ControlPanelPageState, TEXTS, type ChosenTemplate } from './ControlPanelPageState';
+import { TemplateModel } from '../../models/templates/TemplateModel';
+import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
+import { ControlPanelPageState, TEXTS } from './ControlPanelPageState';
 
 const UUID = 'D1';
 const TOPIC = '/oven/device/D1';
@@ -61,15 +63,11 @@ async function report(body: string, uuid = UUID) {
   return m;
 }
 
-function template(over: Partial<ChosenTemplate> = {}): ChosenTemplate {
-  return {
-    id: 12,
-    name: '法棍',
-    mainpic: 'bread.jpg',
-    lstSection: [{}, {}, {}],
-    getOrderStr: () => '{"plan":[1]}',
-    ...over,
-  };
+function template(over: Partial<TemplateModel> = {}): TemplateModel {
+  const t = new TemplateModel({ id: 12, name: '法棍', mainpic: 'bread.jpg' });
+  t.lstSection = [new SectionTimeModel(), new SectionTimeModel(), new SectionTimeModel()];
+  t.getOrderStr = () => '{"plan":[1]}';
+  return Object.assign(t, over);
 }
 
 beforeEach(() => {
@@ -93,13 +91,19 @@ afterEach(() => {
 });
 
 describe('manual run order', () => {
-  it('before the first status it is built from the placeholder values', () => {
+  it('a status heard before the screen opened is the one the order copies', () => {
+    GlobalVar.mpMqttData.set(
+      UUID,
+      MqttDataModel.fromText(
+        '{"state":1,"ups":1,"up":[180,170,5],"downs":1,"down":[180,175,5],"center":[95,20],"steams":1,"steam":[120,100],"timer":[600,0],"steamt":[8,0]}',
+      ),
+    );
     const { s } = screen();
     s._setRun();
     expect(sent).toEqual([
       [
         TOPIC,
-        '{"state":2,"ups":0,"up":[200,0],"downs":0,"down":[200,0],"center":200,"steams":0,"steam":200,"timer":420,"gate":0,"light":0,"fan":0,"water":0,"steamt":20,"tn":0,"sn":0}',
+        '{"state":2,"ups":1,"up":[180,5],"downs":1,"down":[180,5],"center":95,"steams":1,"steam":120,"timer":600,"gate":0,"light":0,"fan":0,"water":0,"steamt":8,"tn":0,"sn":0}',
       ],
     ]);
   });
@@ -120,10 +124,13 @@ describe('manual run order', () => {
     const { s } = screen();
     await report('{"state":1,"up":[200]}');
     const log = LogSrv.capture();
+    const toasts = AppToast.capture();
     s._setRun();
     log.stop();
+    toasts.stop();
     expect(sent).toEqual([]);
     expect(log.lines.some((l) => l.startsWith('*** ') && l.includes('"up"'))).toBe(true);
+    expect(toasts.toasts.map((t) => t.message)).toEqual([TEXTS.statusNotNumber]);
   });
 });
 
@@ -150,6 +157,7 @@ describe('run and power', () => {
 
   it('a chosen template runs its plan, then starts it one second later', async () => {
     const { s } = screen();
+    await report('{"state":1}');
     s.curTemplateModel = template();
     s._setRun();
     expect(sent).toEqual([[TOPIC, '{"plan":[1]}']]);
@@ -159,8 +167,22 @@ describe('run and power', () => {
     expect(sent[1]).toEqual([TOPIC, '{"state":4}']);
   });
 
+  it('a plan the link did not take is not followed by its start', async () => {
+    const { s } = screen();
+    await report('{"state":1}');
+    s.curTemplateModel = template();
+    link.mqttClientState = 'disconnected';
+    AppToast.capture().stop();
+    s._setRun();
+    // the link is back before the start would go out
+    link.mqttClientState = 'connected';
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent).toEqual([]);
+  });
+
   it('a template without sections sends nothing', async () => {
     const { s } = screen();
+    await report('{"state":1}');
     s.curTemplateModel = template({ getOrderStr: () => '' });
     s._setRun();
     await vi.advanceTimersByTimeAsync(2000);
@@ -229,6 +251,7 @@ describe('settings from the dialogs', () => {
 
   it('the steam temperature has its fraction cut, then the switch follows', async () => {
     const { s } = screen();
+    await report('{"state":1,"steam":[200,30]}');
     vi.spyOn(AppDialog, 'showSteamPramIOS').mockImplementation((_c, open, temp, cb) => {
       expect([open, temp]).toEqual([0, 200]);
       cb(new UpDownFireModel(0, 120.9, 1, 0));
@@ -242,11 +265,22 @@ describe('settings from the dialogs', () => {
     ['', null],
     ['abc', null],
     ['12', '{"steamt":12}'],
+    ['-5', '{"steamt":0}'],
+    ['75', '{"steamt":60}'],
   ])('steam time %j sends %s', (text, order) => {
     const { s } = screen();
     vi.spyOn(DialogBO, 'showSteamTimeIOS').mockImplementation((_c, _sec, cb) => cb(text));
     s._setSteamt();
     expect(sent).toEqual(order ? [[TOPIC, order]] : []);
+  });
+
+  it('a steam temperature the status does not hold as a number opens the dialog without one', async () => {
+    const { s } = screen();
+    await report('{"state":1,"steams":1,"steam":[]}');
+    const dlg = vi.spyOn(AppDialog, 'showSteamPramIOS').mockImplementation(() => undefined);
+    s._setSteamTemp();
+    expect(dlg.mock.calls[0][1]).toBe(1);
+    expect(dlg.mock.calls[0][2]).toBeNaN();
   });
 
   it('the countdown sends its seconds', () => {
@@ -259,6 +293,8 @@ describe('settings from the dialogs', () => {
   it.each([
     [' 75', '{"center":75}'],
     ['380', '{"center":380}'],
+    ['-5', '{"center":0}'],
+    ['999', '{"center":380}'],
     ['7a', null],
     ['1.5', null],
   ])('core probe %j sends %s, never the raw text', (text, order) => {
@@ -269,6 +305,72 @@ describe('settings from the dialogs', () => {
     log.stop();
     expect(sent).toEqual(order ? [[TOPIC, order]] : []);
     if (!order) expect(log.lines.some((l) => l.startsWith('*** '))).toBe(true);
+  });
+});
+
+describe('before the deck has reported at all', () => {
+  const dialogs = () => ({
+    fire: vi.spyOn(AppDialog, 'showUpDownFireParamIOS').mockImplementation((_c, u, cb) => cb(u)),
+    steam: vi
+      .spyOn(AppDialog, 'showSteamPramIOS')
+      .mockImplementation((_c, o, t, cb) => cb(new UpDownFireModel(0, t, o, 0))),
+  });
+
+  it.each([
+    ['run', (s: ControlPanelPageState) => s._setRun()],
+    ['run with a template chosen', (s: ControlPanelPageState) => ((s.curTemplateModel = template()), s._setRun())],
+    ['upper fire', (s: ControlPanelPageState) => s._setUpDownFire(0)],
+    ['lower fire', (s: ControlPanelPageState) => s._setUpDownFire(1)],
+    ['steam', (s: ControlPanelPageState) => s._setSteamTemp()],
+    ['light', (s: ControlPanelPageState) => s._setOrder('light')],
+    ['water', (s: ControlPanelPageState) => s._setOrder('water')],
+  ])('%s opens no dialog, sends nothing and says the state is not known', async (_name, act) => {
+    GlobalVar.mpMqttData.set('D2', MqttDataModel.fromText('{"state":1,"up":[180,170,5]}'));
+    const { s } = screen();
+    const d = dialogs();
+    const toasts = AppToast.capture();
+    act(s);
+    await vi.advanceTimersByTimeAsync(1500);
+    toasts.stop();
+    expect(sent).toEqual([]);
+    expect(d.fire).not.toHaveBeenCalled();
+    expect(d.steam).not.toHaveBeenCalled();
+    expect(toasts.toasts.map((t) => t.message)).toEqual([TEXTS.stateUnknown]);
+  });
+
+  it('the first status lifts the guard: the fire dialog starts from it', async () => {
+    const { s } = screen();
+    const d = dialogs();
+    AppToast.capture().stop();
+    s._setUpDownFire(0);
+    expect(sent).toEqual([]);
+    await report('{"state":1,"ups":1,"up":[180,170,5]}');
+    s._setUpDownFire(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(d.fire).toHaveBeenCalledTimes(1);
+    expect(sent.map((x) => x[1])).toEqual(['{"up":[180,5]}', '{"ups":1}']);
+  });
+
+  it.each([
+    ['countdown', (s: ControlPanelPageState) => s._setClockTime(), '{"timer":60}'],
+    ['steam time', (s: ControlPanelPageState) => s._setSteamt(), '{"steamt":12}'],
+    ['core probe', (s: ControlPanelPageState) => s._setCenterTemp(), '{"center":75}'],
+    ['power', (s: ControlPanelPageState) => s._setPower(), '{"state":0}'],
+  ])('%s copies nothing from the status and still sends', (_name, act, order) => {
+    const { s } = screen();
+    vi.spyOn(DialogBO, 'showClockTimeIOS').mockImplementation((_c, cb) => cb(60));
+    vi.spyOn(DialogBO, 'showSteamTimeIOS').mockImplementation((_c, _t, cb) => cb('12'));
+    vi.spyOn(AppDialog, 'showCenterTempIOS').mockImplementation((_c, _t, cb) => cb('75'));
+    act(s);
+    expect(sent).toEqual([[TOPIC, order]]);
+  });
+
+  it('the guard hands back the heard status', async () => {
+    const { s } = screen();
+    AppToast.capture().stop();
+    expect(s._heardStatus()).toBeNull();
+    const m = await report('{"state":1}');
+    expect(s._heardStatus()).toBe(m);
   });
 });
 
@@ -325,12 +427,40 @@ describe('accepting statuses', () => {
     expect(redraws()).toBe(2);
   });
 
-  it('a screen opened after a status shows the placeholder until the next one', () => {
-    GlobalVar.mpMqttData.set(UUID, MqttDataModel.fromText('{"state":2}'));
+  it('a screen opened after a status shows that status, as the tile does', () => {
+    GlobalVar.mpMqttData.set(UUID, MqttDataModel.fromText('{"state":2,"timer":[600,100],"steamt":[20,5]}'));
+    GlobalVar.mpMqttData.set('D2', MqttDataModel.fromText('{"state":1,"timer":[60,0]}'));
+    const { s } = screen();
+    expect(s.curMqttData.state).toBe(2);
+    expect(ControlPanelPageState._getClockTime(s.curMqttData)).toBe('08:20');
+    expect(s.steamLeft).toBe('15');
+    expect(s.isStatusHeard).toBe(true);
+  });
+
+  it('a status stored after the first drawing but before the screen opened is shown', () => {
+    const cp = new ControlPanelModel({ uuid: UUID, indexno: 1 });
+    const s = new ControlPanelPageState(
+      pageHost(null, () => undefined),
+      cp,
+    );
+    GlobalVar.mpMqttData.set(UUID, MqttDataModel.fromText('{"state":1,"timer":[300,0]}'));
+    s.initState();
+    expect([s.isStatusHeard, ControlPanelPageState._getClockTime(s.curMqttData)]).toEqual([true, '05:00']);
+  });
+
+  it('a screen opened before any status of its deck shows the placeholder', () => {
+    GlobalVar.mpMqttData.set('D2', MqttDataModel.fromText('{"state":2}'));
     const { s } = screen();
     expect(s.curMqttData.state).toBe(0);
     expect(ControlPanelPageState._getClockTime(s.curMqttData)).toBe('07:00');
-    expect(s.steamLeft).toBe('20');
+    expect(s.isStatusHeard).toBe(false);
+  });
+
+  it('the status heard before opening counts as the last template number', () => {
+    GlobalVar.mpMqttData.set(UUID, MqttDataModel.fromText('{"state":2,"tn":5}'));
+    const { s } = screen();
+    s.curTemplateModel = template();
+    return report('{"state":1,"tn":0}').then(() => expect(s.curTemplateModel).toBeNull());
   });
 
   it.each([
@@ -375,6 +505,18 @@ describe('what the screen shows', () => {
     ['{"state":2,"timer":[60,75]}', '00:00'],
   ])('%s counts %s', (body, text) => {
     expect(ControlPanelPageState._getClockTime(at(body))).toBe(text);
+  });
+
+  it.each([
+    ['{"state":1,"steamt":[20,0]}', '20'],
+    ['{"state":1,"steamt":[20,5]}', '15'],
+    ['{"state":1,"steamt":[20,4.5]}', '15'],
+    ['{"state":1,"steamt":[20,25]}', '0'],
+    ['{"state":1,"steamt":[]}', '0'],
+  ])('%s leaves steam time %s', async (body, text) => {
+    const { s } = screen();
+    await report(body);
+    expect(s.steamLeft).toBe(text);
   });
 
   it.each([
@@ -476,6 +618,7 @@ describe('opening and closing', () => {
 
   it('the second command of a pair still goes out after the screen closed', async () => {
     const { s } = screen();
+    await report('{"state":1}');
     vi.spyOn(AppDialog, 'showSteamPramIOS').mockImplementation((_c, _o, _t, cb) =>
       cb(new UpDownFireModel(0, 100, 0, 0)),
     );

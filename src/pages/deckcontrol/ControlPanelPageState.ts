@@ -1,9 +1,17 @@
+import { createElement, lazy } from 'react';
 import type { PageHost } from '../../navigation/usePageState';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { AppRoute } from '../../navigation/AppRoute';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppToast } from '../../classes/AppToast';
 import { FileLoadHelper } from '../../classes/FileLoadHelper';
 import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { DialogBO } from '../../business/DialogBO';
+import { TemplateBO } from '../../business/TemplateBO';
+import { DataHelpr } from '../../publics/DataHelpr';
+import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { TemplateModel } from '../../models/templates/TemplateModel';
+import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import type { HttpRetModel } from '../../models/core/HttpRetModel';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { MqttDataModel } from '../../models/devices/MqttDataModel';
@@ -18,14 +26,26 @@ import { LogSrv } from '../../services/LogSrv';
 import { ControlPanelDataEvent } from '../../services/events/ControlPanelDataEvent';
 import { SaveTemplateEvent } from '../../services/events/SaveTemplateEvent';
 
-/** What the screen needs of a chosen template (the template records provide it). */
-export interface ChosenTemplate {
-  id: number;
-  name: string | null;
-  mainpic: string | null;
-  lstSection: readonly unknown[];
-  getOrderStr(): string;
+const SelectTemplateList = lazy(() => import('../templates/SelectTemplateList'));
+
+/** The "Template/Add" body of a deck's setting, keys in the order the service reads them. */
+export interface AddTemplateBody {
+  Name: string;
+  ClientControlPanel_ID: number;
+  IndexNo: number;
+  Timer: number;
+  UpS: number;
+  UpTemp: number;
+  UpPower: number;
+  DownS: number;
+  DownTemp: number;
+  DownPower: number;
+  SteamT: number;
+  IID: number;
 }
+
+/** Said instead of a command that would copy values the deck has not reported yet. */
+export const STATE_UNKNOWN_TEXT = '还没有收到烤箱的状态，暂时不能操作，请稍候再试！';
 
 export const TEXTS = Object.freeze({
   stopTitle: '停止确认',
@@ -33,6 +53,15 @@ export const TEXTS = Object.freeze({
   modeRefused: '烤箱在运行中，不能设置此切换！',
   /** a command the link could not take: nothing reaches the oven */
   notReachable: NOT_REACHABLE_TEXT,
+  stateUnknown: STATE_UNKNOWN_TEXT,
+  /** the shown status holds a value that is no number: no order is made from it */
+  statusNotNumber: '烤箱上报的状态中有无效的数值，没有发送指令！',
+  noTemplate: '您还没有可用的模板，请选添加模板！',
+  noSections: '此模板没有时段，没有发送指令！',
+  nameTitle: '请输入模板名称',
+  nameHint: '模板名称',
+  saved: '保存成功！',
+  newMemo: '模板说明 ...',
 });
 
 /** ARGB colours of the screen, as CSS. */
@@ -68,6 +97,11 @@ export interface SectionRow {
 /** A pair's second command follows the first after this long. */
 export const PAIR_DELAY_MS = 1000;
 
+/** 0 to the limit: a sign typed in a dialog never reaches an oven. */
+function clamp(n: number, limit: number): number {
+  return Math.min(limit, Math.max(0, n));
+}
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -80,7 +114,7 @@ export class ControlPanelPageState {
   curMqttData: MqttDataModel = MqttDataModel.getEmptyModel();
   /** 2 timer mode, 3 core-probe mode */
   runMode = 2;
-  curTemplateModel: ChosenTemplate | null = null;
+  curTemplateModel: TemplateModel | null = null;
   /** "/" + deck uuid */
   topic: string;
   cpImage: string;
@@ -92,6 +126,13 @@ export class ControlPanelPageState {
   lstSectionUI: SectionRow | null = null;
   /** template number of the last status this screen accepted; -1 before the first */
   _lastTemplateID = -1;
+  /** whether curMqttData is a status the deck reported (not the placeholder) */
+  private _heard = false;
+
+  /** a template reload or picker of this screen is under way: a second tap opens none */
+  private _selecting = false;
+  /** a "Template/Add" of this screen is under way */
+  private _saving = false;
 
   private _subs: EventSubscription[] = [];
   private _dataListener: ((m: MqttDataModel) => void) | null = null;
@@ -104,6 +145,9 @@ export class ControlPanelPageState {
   ) {
     this.topic = '/' + (controlPanelModel.uuid ?? '');
     this.cpImage = controlPanelModel.icon ?? '';
+    // start from what the deck reported last, as its tile does, not from made-up defaults
+    const last = GlobalVar.mpMqttData.get(controlPanelModel.uuid ?? '');
+    if (last instanceof MqttDataModel) this._accept(last);
     // the first drawing comes before initState and already needs the sizes
     this._sizes();
   }
@@ -130,6 +174,9 @@ export class ControlPanelPageState {
     this._subs.push(bus.on(SaveTemplateEvent, (e) => this._onSaveTemplate(e)));
     this._subs.push(bus.on(ControlPanelDataEvent, (e) => this._onControlPanelData(e)));
     this._dataListener = (m) => this._show(m);
+    // a status stored between the first drawing and now
+    const last = GlobalVar.mpMqttData.get(this.controlPanelModel.uuid ?? '');
+    if (last instanceof MqttDataModel && last !== this.curMqttData) this._accept(last);
     this._sizes();
     this._shownKey = this._displayKey();
   }
@@ -169,6 +216,28 @@ export class ControlPanelPageState {
     this._dataListener?.(m);
   }
 
+  private _accept(m: MqttDataModel): void {
+    this._dropEndedTemplate(m);
+    this.curMqttData = m;
+    this._heard = true;
+  }
+
+  /** Whether the shown status is one the deck reported. */
+  get isStatusHeard(): boolean {
+    return this._heard;
+  }
+
+  /**
+   * The status a command may copy values from: the deck's last reported one. Before the deck
+   * has reported at all the user is told so and null comes back: nothing may be sent then.
+   */
+  _heardStatus(): MqttDataModel | null {
+    if (this._heard) return this.curMqttData;
+    LogSrv.log('*** ControlPanelPage: no status of ' + this.topic + ' heard yet, nothing sent');
+    AppToast.showToast(STATE_UNKNOWN_TEXT);
+    return null;
+  }
+
   private _dropEndedTemplate(m: MqttDataModel): void {
     if (this._lastTemplateID !== -1 && this._lastTemplateID !== m.tn && m.tn === 0) this.curTemplateModel = null;
     this._lastTemplateID = m.tn;
@@ -176,6 +245,7 @@ export class ControlPanelPageState {
 
   private _show(m: MqttDataModel): void {
     this.curMqttData = m;
+    this._heard = true;
     // a live status is drawn in the turn it arrived in
     this._redrawIfChanged(true);
   }
@@ -185,7 +255,7 @@ export class ControlPanelPageState {
     const key = this._displayKey();
     if (key === this._shownKey) return;
     this._shownKey = key;
-    if (now) this.host.redrawNow();
+    if (now && this.host.redrawNow) this.host.redrawNow();
     else this.host.redraw();
   }
 
@@ -211,7 +281,7 @@ export class ControlPanelPageState {
       m.sn,
       this.runMode,
       this.cpImage,
-      t ? t.id + ':' + t.mainpic + ':' + t.lstSection.length : '',
+      t ? t.id + ':' + t.mainpic + ':' + (t.lstSection?.length ?? 0) : '',
     ].join('|');
   }
 
@@ -246,13 +316,13 @@ export class ControlPanelPageState {
     return textAt(list as never, i) ?? '0';
   }
 
-  /** Remaining steam time: set less elapsed, a plain whole number. */
+  /** Remaining steam time: set less elapsed, in whole seconds, never below 0 (as the tile shows it). */
   get steamLeft(): string {
     const st = this.curMqttData.steamt;
     const set = numAt(st, 0);
     const done = numAt(st, 1);
     if (set === null) return '0';
-    return String(set - (done ?? 0));
+    return String(Math.max(0, Math.trunc(set - (done ?? 0))));
   }
 
   /** The countdown text outside core-probe mode; a negative remaining time reads 00:00. */
@@ -327,7 +397,7 @@ export class ControlPanelPageState {
     if (t) {
       this.lstSectionUI = {
         name: t.name ?? '',
-        chips: t.lstSection.map((_s, i) => ({ n: i + 1, on: i + 1 === this.curMqttData.sn })),
+        chips: (t.lstSection ?? []).map((_s, i) => ({ n: i + 1, on: i + 1 === this.curMqttData.sn })),
       };
     }
     return this.lstSectionUI;
@@ -345,19 +415,20 @@ export class ControlPanelPageState {
     AppToast.showToast(TEXTS.notReachable);
   }
 
-  /** Publishes a command to the deck (an empty text is not sent). */
-  _sendOrder(order: string): void {
-    if (order === '') return;
+  /** Publishes a command to the deck (an empty text is not sent); whether it went out. */
+  _sendOrder(order: string): boolean {
+    if (order === '') return false;
     LogSrv.log('@@@ _sendOrder() topic : ' + this.topic + ' , orderstr : ' + order);
-    this._publish(order);
+    return this._publish(order);
   }
 
-  private _publish(order: string): void {
+  private _publish(order: string): boolean {
     if (!this._linkUp()) {
       this._refuse(order);
-      return;
+      return false;
     }
     GlobalVar.mqttClass?.publishMessage(this.orderTopic, order);
+    return true;
   }
 
   /** The power key: switches an off deck on and an idle deck off. */
@@ -370,6 +441,9 @@ export class ControlPanelPageState {
 
   /** Run button: stop a run after asking, else run the chosen template or a manual run. */
   _setRun(): void {
+    // the run, the stop and the template run all decide on the reported state
+    const m = this._heardStatus();
+    if (!m) return;
     if (this.isRunning) {
       void AppDialog.showYesNoIOS(this.context, TEXTS.stopTitle, TEXTS.stopText, () => this._sendOrder('{"state":1}'));
       return;
@@ -378,14 +452,13 @@ export class ControlPanelPageState {
       this._runTemplate();
       return;
     }
-    const order = this._manualOrder();
+    const order = this._manualOrder(m);
     if (order === null) return;
     this._sendOrder(order);
   }
 
   /** The full manual run order from the status shown; null (and a log line) for a value that is no number. */
-  _manualOrder(): string | null {
-    const m = this.curMqttData;
+  _manualOrder(m: MqttDataModel): string | null {
     const parts: [string, (string | null)[] | string | null][] = [
       ['state', String(this.runMode)],
       ['ups', orderInt(m.ups)],
@@ -409,6 +482,7 @@ export class ControlPanelPageState {
       const values = Array.isArray(v) ? v : [v];
       if (values.some((x) => x === null)) {
         LogSrv.log('*** ControlPanelPage._setRun() "' + key + '" of the status is not a number: nothing sent');
+        AppToast.showToast(TEXTS.statusNotNumber);
         return null;
       }
       out.push('"' + key + '":' + (Array.isArray(v) ? '[' + values.join(',') + ']' : values[0]));
@@ -420,18 +494,25 @@ export class ControlPanelPageState {
   _runTemplate(): void {
     const t = this.curTemplateModel;
     if (!t) return;
+    const problem = t.sectionProblem();
+    if (problem !== null) {
+      LogSrv.log('*** ControlPanelPage._runTemplate() ' + problem);
+      AppToast.showToast(problem + '，没有发送指令！', 2);
+      return;
+    }
     const order = t.getOrderStr();
     if (order === '') {
       LogSrv.log('*** ControlPanelPage._runTemplate() orderstr is empty');
+      AppToast.showToast(TEXTS.noSections);
       return;
     }
-    this._sendOrder(order);
+    // a start without its plan would run whatever plan the oven holds
+    if (!this._sendOrder(order)) return;
     setTimeout(() => this._sendOrder('{"state":4}'), PAIR_DELAY_MS);
   }
 
   /** Mode button, and the switches and water. */
   _setOrder(key: string): void {
-    const m = this.curMqttData;
     if (key === 'state') {
       if (this.isRunning) {
         AppToast.showToast(TEXTS.modeRefused);
@@ -440,7 +521,8 @@ export class ControlPanelPageState {
       this.runMode = this.runMode === 2 ? 3 : 2;
       return;
     }
-    if (m.state === 0) return;
+    const m = this._heardStatus();
+    if (!m || m.state === 0) return;
     let order: string;
     if (key === 'water') order = '{"water":1}';
     else if (SWITCH_KEYS.has(key)) {
@@ -454,7 +536,8 @@ export class ControlPanelPageState {
   /** Upper (0) or lower (1) fire: temperature and power, then its switch one second later. */
   _setUpDownFire(index: 0 | 1): void {
     LogSrv.log('@@@ _setUpDownFire()');
-    const m = this.curMqttData;
+    const m = this._heardStatus();
+    if (!m) return;
     const list = index === 0 ? m.up : m.down;
     const udm = new UpDownFireModel(
       numAt(list, 2) ?? Number.NaN,
@@ -476,8 +559,10 @@ export class ControlPanelPageState {
   /** Steam temperature, then its switch one second later. */
   _setSteamTemp(): void {
     LogSrv.log('@@@ 设置蒸汽温度 ...');
-    const m = this.curMqttData;
-    AppDialog.showSteamPramIOS(this.context, m.steams, numAt(m.steam, 0) ?? 0, (r) => {
+    const m = this._heardStatus();
+    if (!m) return;
+    // a set temperature the oven did not report leaves the field empty rather than 0
+    AppDialog.showSteamPramIOS(this.context, m.steams, numAt(m.steam, 0) ?? Number.NaN, (r) => {
       this._sendOrder('{"steam":' + (Math.trunc(r.temp) || 0) + '}');
       setTimeout(() => this._sendOrder('{"steams":' + r.isOpen + '}'), PAIR_DELAY_MS);
     });
@@ -489,7 +574,7 @@ export class ControlPanelPageState {
     DialogBO.showSteamTimeIOS(this.context, numAt(this.curMqttData.steamt, 0) ?? 0, (text) => {
       const n = readWhole(text);
       if (n === null) return;
-      const order = '{"steamt":' + n + '}';
+      const order = '{"steamt":' + clamp(n, LIMITS.steamTime) + '}';
       LogSrv.log('@@@ orderstr : ' + order);
       this._publish(order);
     });
@@ -514,7 +599,7 @@ export class ControlPanelPageState {
         LogSrv.log('*** ControlPanelPage._setCenterTemp() not a whole number: nothing sent');
         return;
       }
-      const order = '{"center":' + Math.min(n, LIMITS.centerTemp) + '}';
+      const order = '{"center":' + clamp(n, LIMITS.centerTemp) + '}';
       LogSrv.log('@@@ orderstr : ' + order);
       this._publish(order);
     });
@@ -522,9 +607,29 @@ export class ControlPanelPageState {
 
   // --- templates ---
 
-  /** Template button: reloading the catalogue and the picker come with the template pages. */
+  /** Template button: reload the catalogue, then let the user pick in the picker. */
   async _selectTemplate(): Promise<void> {
     LogSrv.log('@@@ ControlPanelPage._selectTemplate() ...');
+    if (this._selecting) return;
+    this._selecting = true;
+    try {
+      await TemplateBO.getTemplates();
+      const cache = GlobalVar.lstTemplate;
+      if (!cache || cache.size === 0) {
+        AppToast.showToast(TEXTS.noTemplate);
+        return;
+      }
+      let picked: unknown = null;
+      try {
+        picked = await AppNavigator.push(AppRoute.page<number>(() => createElement(SelectTemplateList)));
+      } catch (e) {
+        LogSrv.log('@@@ e : ' + LogSrv.errorText(e));
+      }
+      // only a run confirmed in this picker counts: the mailbox may hold another deck's pick
+      if (typeof picked === 'number') this.curTemplateModel = GlobalVar.lstTemplate?.get(picked) ?? null;
+    } finally {
+      this._selecting = false;
+    }
   }
 
   _onSaveTemplate(e: SaveTemplateEvent): void {
@@ -535,9 +640,104 @@ export class ControlPanelPageState {
     this._addTemplate();
   }
 
-  /** Saving the deck as a template comes with the template pages. */
+  /** "存为模板": ask a name, then save the deck's reported setting as a template of one section. */
   _addTemplate(): void {
     LogSrv.log('@@@ ControlPanelPage._addTemplate() ...');
+    if (this._saving) return;
+    if (!this._heardStatus()) return;
+    AppDialog.showTextFieldIOS(this.context, TEXTS.nameTitle, TEXTS.nameHint, (name) => {
+      if (name.trim() === '' || this._saving) return;
+      const body = this._templateBody(name);
+      if (!body) return;
+      this._saving = true;
+      DataHelpr.dataHandler('Template/Add', { ...body }, (rm) => {
+        LogSrv.log('@@@ ControlPanelPage._addTemplate  rm.ret : ' + rm.ret + ' , rm.id : ' + rm.message);
+        DataHelpr.resultHandler(rm, () => void this._insertTemplate(rm, name, body));
+      })
+        .catch((e: unknown) => LogSrv.error('ControlPanelPage._addTemplate', e))
+        .finally(() => (this._saving = false));
+    });
+  }
+
+  /** The body from the status shown now; null (and the user told) when a value is no whole number. */
+  _templateBody(name: string): AddTemplateBody | null {
+    const m = this.curMqttData;
+    const whole = (v: number | null | undefined): number | null =>
+      typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+    const values = [
+      whole(numAt(m.timer, 0)),
+      whole(m.ups),
+      whole(numAt(m.up, 0)),
+      whole(numAt(m.up, 2)),
+      whole(m.downs),
+      whole(numAt(m.down, 0)),
+      whole(numAt(m.down, 2)),
+      whole(numAt(m.steamt, 0)),
+    ];
+    if (values.some((v) => v === null)) {
+      LogSrv.log('*** ControlPanelPage._addTemplate() a value of the status is no whole number: nothing sent');
+      AppToast.showToast(TEXTS.statusNotNumber);
+      return null;
+    }
+    const [timer, ups, upTemp, upPower, downs, downTemp, downPower, steamT] = values as number[];
+    return {
+      Name: name,
+      ClientControlPanel_ID: this.controlPanelModel.id ?? 0,
+      IndexNo: 1,
+      Timer: timer,
+      UpS: ups,
+      UpTemp: upTemp,
+      UpPower: upPower,
+      DownS: downs,
+      DownTemp: downTemp,
+      DownPower: downPower,
+      SteamT: steamT,
+      IID: this.controlPanelModel.iid ?? 0,
+    };
+  }
+
+  /** The saved template into the cache, with its one section; then its page. */
+  async _insertTemplate(rm: HttpRetModel, name: string, body: AddTemplateBody): Promise<void> {
+    const idText = rm.id ?? '';
+    if (!/^\d{1,15}$/.test(idText)) {
+      LogSrv.log('*** ControlPanelPage._insertTemplate() the reply id is no whole number : ' + idText);
+      return;
+    }
+    const id = Number(idText);
+    const user = GlobalVar.userInfo;
+    const t = new TemplateModel({
+      id,
+      name,
+      ccpid: this.controlPanelModel.id ?? 0,
+      mainpic: 'camera.png',
+      cid: user?.id ?? '',
+      cname: user?.name ?? '',
+      memo: TEXTS.newMemo,
+      createdt: DateTimeHelper.getNowText(),
+    });
+    t.lstSection = [
+      new SectionTimeModel({
+        id: rm.pageno ?? 0,
+        timer: body.Timer,
+        ups: body.UpS,
+        uptemp: body.UpTemp,
+        uppower: body.UpPower,
+        downs: body.DownS,
+        downtemp: body.DownTemp,
+        downpower: body.DownPower,
+        steamt: body.SteamT,
+        tn: id,
+        tid: id,
+        sn: 1,
+      }),
+    ];
+    t.lstRecipe = [];
+    t.lstDescribe = [];
+    if (!GlobalVar.lstTemplate) GlobalVar.lstTemplate = new Map();
+    GlobalVar.lstTemplate.set(id, t);
+    if (!this._open) return;
+    AppToast.showToast(TEXTS.saved);
+    void TemplateBO.showTemplatePage(this.context, t);
   }
 
   // --- deck picture ---

@@ -11,8 +11,12 @@ export const TEXTS = Object.freeze({
   noName: '设备名称不能为空，请输入设备名称！',
   saved: '保存成功！',
   badIndex: '排序号只能是 1、2 或 3，请重新输入！',
+  badPower: '功率只能是 0 到 2147483647 之间的整数（瓦），请重新输入！',
   indexTaken: (other: string | null) => '该位置已有控制面板 ' + (other ?? '') + '，请换一个排序号！',
 });
+
+/** The largest rated power the service keeps (a 32-bit integer of watts). */
+export const POWER_MAX = 2147483647;
 
 /** The deck positions an oven has: upper, middle, lower. */
 const POSITIONS = [1, 2, 3];
@@ -69,8 +73,12 @@ export class CPEditPageState {
     if (this._saving) return;
     const cp = this.cpModel;
     const indexno = wholeNumber(this.indexController.text);
-    const power = indexno === null ? null : wholeNumber(this.powerController.text);
-    if (indexno === null || power === null) return;
+    if (indexno === null) return;
+    const power = wholeNumber(this.powerController.text);
+    if (power === null || power < 0 || power > POWER_MAX) {
+      AppToast.showToast(TEXTS.badPower);
+      return;
+    }
     const name = this.nameController.text.trim();
     if (name === '') {
       AppToast.showToast(TEXTS.noName);

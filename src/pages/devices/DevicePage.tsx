@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { IonIcon } from '../../controls/ionic';
 import { add } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
@@ -25,6 +25,18 @@ function PullList({ state, children }: { state: DevicePageState; children: React
   const pulled = useRef(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // a finger's pull down from the top must reach us, not start the browser's own pan (see the CSS)
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const mark = () => {
+      if (el.scrollTop <= 0) el.dataset.atTop = '';
+      else delete el.dataset.atTop;
+    };
+    mark();
+    el.addEventListener('scroll', mark, { passive: true });
+    return () => el.removeEventListener('scroll', mark);
+  }, []);
   const down = (e: PointerEvent) => {
     start.current = (box.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
     pulled.current = false;
@@ -110,7 +122,7 @@ export function DevicePage() {
   const cards = useRef<HTMLDivElement>(null);
   const shownDevices = state.bodyKind === 'list' ? state.shownDevices : [];
   useDrawnInSight(cards, shownDevices.map((d) => d.id ?? '').join('\n'));
-  // the search field is made anew at every build
+  // the search field is made anew at every build, showing the filter that is applied
   const build = useRef(0);
   build.current += 1;
   LogSrv.log('@@@ DevicePage.build() ...');
@@ -151,7 +163,9 @@ export function DevicePage() {
           <span className="device-page-scan-icon" style={{ maskImage: SCAN_ICON, WebkitMaskImage: SCAN_ICON }} />
         </button>
         <div className="device-page-search">
-          <div key={build.current}>{AppWidget.getSearcherTF('设备名称', (a, t) => state.onSearch(a, t))}</div>
+          <div key={build.current}>
+            {AppWidget.getSearcherTF('设备名称', (a, t) => state.onSearch(a, t), state._searchKey)}
+          </div>
         </div>
         <button
           type="button"

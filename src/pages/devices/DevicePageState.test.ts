@@ -15,7 +15,8 @@ import { EventBusSrv } from '../../services/EventBusSrv';
 import { LoginEvent } from '../../services/events/LoginEvent';
 import { LogoutEvent } from '../../services/events/LogoutEvent';
 import { LogSrv } from '../../services/LogSrv';
-import { DevicePageState, POWER_PERIOD_MS, TEXTS } from './DevicePageState';
+import { ScannerUnavailableError } from '../../platform/ports';
+import { DevicePageState, NAME_MAX, POWER_PERIOD_MS, TEXTS } from './DevicePageState';
 
 // The device tab's state against the sim's service; dialogs are answered the way a user would.
 
@@ -232,6 +233,53 @@ describe('adding an oven', () => {
   });
 });
 
+describe('adding an oven: what the reply and the field allow', () => {
+  it('a success reply without an oven id adds nothing, says so and reloads the list', async () => {
+    await loaded();
+    const lists = sim.service.requests('/AppApi/Device/List').length;
+    const shown = state._lstDevice!;
+    sim.service.fault('/AppApi/Device/Add', { kind: 'body', body: '{"ret":0,"message":"OK"}' });
+    await state._addDevice('新炉');
+    expect(messages()).toEqual([TEXTS.addNoId]);
+    await until(() => sim.service.requests('/AppApi/Device/List').length === lists + 1);
+    await until(() => state._lstDevice !== shown);
+    expect(state._lstDevice!.map((d) => [d.id, d.name])).toEqual(shown.map((d) => [d.id, d.name]));
+    expect(GlobalVar.lstDevice!.has('0')).toBe(false);
+  });
+
+  it('the name dialog takes 50 characters, as the oven form does', async () => {
+    await loaded();
+    const run = state._getDeviceName();
+    await until(() => AppNavigator.top?.name === 'AppDiaglogHelper.showTextFieldDialog');
+    await answer('炉'.repeat(60));
+    await run;
+    expect(posts('Device/Add')).toEqual([JSON.stringify({ name: '炉'.repeat(NAME_MAX), indexno: 3 })]);
+    expect(NAME_MAX).toBe(50);
+  });
+});
+
+describe('a scan where nothing can scan', () => {
+  it.each([
+    ['the slot\'s "扫描二维码"', 'slot'],
+    ["the app bar's scan button", 'bar'],
+  ])('%s says so; a cancelled scan says nothing', async (_what, where) => {
+    await loaded();
+    const scan = async () => {
+      if (where === 'bar') return state._addControlPanelFromScan();
+      const run = state._getUuid(oven('二号炉'), 2);
+      await answer(0, 'AppDiaglogHelper.showSelectTextList');
+      return run;
+    };
+    ports.scanner.next = new ScannerUnavailableError('no camera');
+    await scan();
+    expect(messages()).toEqual([TEXTS.noScanner]);
+    ports.scanner.next = new Error('cancelled');
+    await scan();
+    expect(messages()).toEqual([TEXTS.noScanner]);
+    expect(posts('ControlPanel/Add')).toEqual([]);
+  });
+});
+
 describe('adding a deck to a slot', () => {
   async function bySerial(serial: string): Promise<void> {
     const run = state._getUuid(oven('二号炉'), 2);
@@ -376,8 +424,10 @@ describe('removing', () => {
 describe('replies that are wrong or never come', () => {
   it.each([
     ['Device/Add', { kind: 'body', body: '<html>' } as const, '新增失败: 解析错误！'],
-    ['Device/Add', { kind: 'delay', ms: 1500 } as const, '新增失败: '],
-    ['Device/Delete', { kind: 'delay', ms: 1500 } as const, '保存失败: '],
+    ['Device/Add', { kind: 'delay', ms: 1500 } as const, '新增失败: 服务器响应超时，请稍后重试！'],
+    ['Device/Add', { kind: 'status', status: 500 } as const, '新增失败: 服务器出错（500），请稍后重试！'],
+    ['Device/Delete', { kind: 'delay', ms: 1500 } as const, '保存失败: 服务器响应超时，请稍后重试！'],
+    ['Device/Delete', { kind: 'drop' } as const, '保存失败: 网络连接失败，请检查网络后重试！'],
     ['Device/Delete', { kind: 'body', body: '{"ret":"0"}' } as const, '保存失败: 解析错误！'],
   ])('%s answered by %j: a clear toast and the lists as they were', async (path, fault, toast) => {
     await loaded();
@@ -389,8 +439,7 @@ describe('replies that are wrong or never come', () => {
       await answer(1);
       await run;
     }
-    expect(messages()).toHaveLength(1);
-    expect(messages()[0].startsWith(toast)).toBe(true);
+    expect(messages()).toEqual([toast]);
     expect(state._lstDevice!.map((d) => d.name)).toEqual(['一号炉', '二号炉']);
     expect(GlobalVar.lstControlPanel!.size).toBe(5);
     // the stored reply is the good one of the load

@@ -6,6 +6,7 @@ import { DeviceBO } from '../../business/DeviceBO';
 import { DialogBO } from '../../business/DialogBO';
 import { readWifiParam, splitWifiParam } from '../../business/WifiParamStore';
 import { ScanBO } from '../../business/ScanBO';
+import { ScannerUnavailableError } from '../../platform/ports';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppDiaglogHelper, CANCEL_ROW_VALUE } from '../../classes/AppDiaglogHelper';
 import { AppToast } from '../../classes/AppToast';
@@ -39,6 +40,8 @@ export const TEXTS = Object.freeze({
   askSerial: '请输入主板序列号',
   nameUsed: '此名称已经存在，请更换名称！',
   addFailed: '新增失败: ',
+  addNoId: '新增失败: 服务器没有返回设备编号，正在重新加载设备列表！',
+  noScanner: '此设备没有可用的扫描器或摄像头，无法扫描二维码！',
   emptySerial: '序列号不能为空！',
   deckKnown: (oven: string | null) => '该设备已经存在于 ' + (oven ?? '') + ' 中！',
   askRemoveDeck: '您确实要移除该控制面板吗？',
@@ -61,15 +64,23 @@ function title(text: string): TitleTextModel {
   return new TitleTextModel(text, 20.5, 0xdd000000);
 }
 
-/** Text of a JSON string without its quotes: the command stays one object whatever the user typed. */
+/**
+ * Text of a JSON string without its quotes, in ASCII only: the link sends one byte per character,
+ * so anything beyond ASCII goes as \uXXXX and the command stays one object whatever was typed.
+ */
 function jsonText(s: string): string {
-  return JSON.stringify(s).slice(1, -1);
+  return JSON.stringify(s)
+    .slice(1, -1)
+    .replace(/[^ -\x7f]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 }
 
 /** The oven's Wi-Fi change command. */
 export function setWifiCommand(ssid: string, pwd: string): string {
   return '{"state":"setwifi","ssid":"' + jsonText(ssid) + '","passwd":"' + jsonText(pwd) + '"}';
 }
+
+/** the longest oven name, as the oven form allows */
+export const NAME_MAX = 50;
 
 /** The current local date and time as the trace lines show it. */
 function nowText(): string {
@@ -86,7 +97,7 @@ const DeviceDetailPage = lazy(() => import('./DeviceDetailPage'));
 const CPEditPage = lazy(() => import('./CPEditPage'));
 const CPViewPage = lazy(() => import('../deckcontrol/CPViewPage'));
 const WifiPage = lazy(() => import('./WifiPage'));
-const PowerListPage = lazy(() => import('./DeviceTargetPages').then((m) => ({ default: m.PowerListPage })));
+const PowerListPage = lazy(() => import('../deckcontrol/PowerListPage'));
 
 /** Opens a page; when it closes the tab draws again (an edit form may have renamed a record). */
 function pushPage<P extends object>(page: ComponentType<P>, props: P, after?: () => void): void {
@@ -155,12 +166,15 @@ export class DevicePageState {
       this._lstDevice = [];
       return;
     }
+    const session = GlobalVar.session;
     let ok = false;
     try {
       ok = await DeviceBO.getData(type);
     } catch (e) {
       LogSrv.error('DevicePage.getData()', e);
     }
+    // a logout or another login came first: this load's outcome is no one's
+    if (!GlobalVar.inSession(session)) return;
     if (ok || this._lstDevice === null) {
       this._lstDevice = DevicePageState._ovens();
     }
@@ -189,7 +203,7 @@ export class DevicePageState {
     await new Promise((r) => setTimeout(r, REFRESH_HOLD_MS));
   }
 
-  /** Either action of the search field. */
+  /** Either action of the search field (the magnifier, Enter, the clear button). */
   onSearch(_action: SearchAction, text: string): void {
     if (!GlobalVar.userInfo) return;
     this._searchKey = text;
@@ -337,12 +351,13 @@ export class DevicePageState {
       void AppNavigator.pushNamed('/login');
       return;
     }
-    const name = await AppDiaglogHelper.showTextFieldDialog(this.host.context, title(TEXTS.askName));
+    const name = await AppDiaglogHelper.showTextFieldDialog(this.host.context, title(TEXTS.askName), NAME_MAX);
     if (name === null || name.trim() === '') return;
     await this._addDevice(name);
   }
 
   async _addDevice(name: string): Promise<void> {
+    if (name.length > NAME_MAX) name = name.substring(0, NAME_MAX);
     if (DevicePageState._ovens().some((d) => d.name === name)) {
       AppToast.showToast(TEXTS.nameUsed);
       return;
@@ -356,7 +371,14 @@ export class DevicePageState {
       SharePrefHelper.removeData(GlobalVar.spdevice).catch((e: unknown) =>
         LogSrv.error('DevicePage._addDevice() removeData', e),
       );
-      const id = rm.id ?? '0';
+      const id = rm.id ?? '';
+      if (id === '' || id === '0') {
+        // an oven keyed "0" would take another card's place; the service's list tells what was added
+        LogSrv.log('*** DevicePage._addDevice() the reply names no oven id : ' + LogSrv.quote(id));
+        AppToast.showToast(TEXTS.addNoId);
+        void this._refreshData();
+        return;
+      }
       const dm = new DeviceModel({ id, name, indexno: n });
       if (GlobalVar.lstDevice) {
         GlobalVar.lstDevice.set(id, dm);
@@ -465,12 +487,13 @@ export class DevicePageState {
     await this._attach(dm, uuid, index);
   }
 
-  /** The scanned deck uuid, or null (a failing scanner ends the flow quietly). */
+  /** The scanned deck uuid, or null (a cancelled scan ends the flow quietly; no scanner at all is told). */
   private async _scan(): Promise<string | null> {
     try {
       return await ScanBO.getQRCodeByScan();
     } catch (e) {
       LogSrv.error('DevicePage scan', e);
+      if (e instanceof ScannerUnavailableError) AppToast.showToast(TEXTS.noScanner);
       return null;
     }
   }

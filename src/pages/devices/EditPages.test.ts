@@ -186,7 +186,7 @@ describe('deck form', () => {
   it.each([
     ['a leading zero, otherwise unchanged', '01', '上层', '9000', [], 'Cancel'],
     ['a blank name with a changed number', '2', ' ', '9000', [DECK.noName], null],
-    ['an empty power, even with a blank name', '1', '', '', [], null],
+    ['an empty power, even with a blank name', '1', '', '', [DECK.badPower], null],
     ['a number that is not whole', '1.0', 'x', '9000', [], null],
   ])('%s sends nothing', async (_what, no, name, power, toast, close) => {
     const { state, closed } = deck();
@@ -198,6 +198,34 @@ describe('deck form', () => {
     expect(posts('ControlPanel/Modify')).toEqual([]);
     if (close) expect(await closed).toBe(close);
     else expect(AppNavigator.stack).toHaveLength(2);
+  });
+
+  it.each([
+    ['a fraction', '1.5'],
+    ['an exponent', '1e3'],
+    ['letters after the digits', '9000w'],
+    ['a negative power', '-5'],
+    ['a power beyond what the service keeps', '2147483648'],
+  ])('says why a power is refused: %s', async (_what, power) => {
+    const { state } = deck();
+    state.nameController.text = '改名';
+    state.powerController.text = power;
+    await state._saveData();
+    expect(messages()).toEqual([DECK.badPower]);
+    expect(posts('ControlPanel/Modify')).toEqual([]);
+    expect(AppNavigator.stack).toHaveLength(2);
+    expect(cp.power).not.toBe(Number(power));
+  });
+
+  it.each([
+    ['0', 0],
+    ['2147483647', 2147483647],
+  ])('takes the power %s at the end of the range', async (text, power) => {
+    const { state, closed } = deck();
+    state.powerController.text = text;
+    await state._saveData();
+    expect(await closed).toBe('OK');
+    expect(JSON.parse(posts('ControlPanel/Modify')[0]).power).toBe(power);
   });
 
   it.each([

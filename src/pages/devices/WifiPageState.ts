@@ -52,6 +52,8 @@ export class WifiPageState {
   probeCount = 0;
 
   private _run = 0;
+  /** the run whose success was told */
+  private _told = -1;
   private _disposed = false;
   private _probeTimer: Interval | null = null;
   private _closeTimer: Timeout | null = null;
@@ -73,8 +75,12 @@ export class WifiPageState {
   }
 
   dispose(): void {
+    // the oven already has the network: leaving before the close must not lose the pair or the news
+    const answered = this._closeTimer !== null || (this.socketClass !== null && SocketClass.sendRet === 1);
+    const run = this._run;
     this._disposed = true;
     this._endRun();
+    if (answered) this._succeeded(run);
   }
 
   /** The button "设置". */
@@ -211,12 +217,19 @@ export class WifiPageState {
   private _closeStep(run: number): void {
     this._closeTimer = null;
     if (!this._live(run)) return;
+    this._succeeded(run);
+    // only this page, and only while it is still open
+    if (this.host.context?.isActive) this.host.close();
+  }
+
+  /** The end of an answered run, once: overlay closed, success told, the pair kept. */
+  private _succeeded(run: number): void {
+    if (this._told === run) return;
+    this._told = run;
     EventBusSrv.eventBus.fire(new DialogCloseEvent());
     AppToast.showToast(TEXTS.done);
     const ssid = this.ssidController.text;
     const pwd = this.pwdController.text;
     saveWifiParam(ssid, pwd).catch((e: unknown) => LogSrv.error('WifiPage saveWifiParam()', e));
-    // only this page, and only while it is still open
-    if (this.host.context?.isActive) this.host.close();
   }
 }

@@ -1,7 +1,112 @@
-import { PlaceholderPage } from '../core/PlaceholderPage';
+import { add, cameraOutline, chevronForward, close } from 'ionicons/icons';
+import { IonIcon } from '../../controls/ionic';
+import { usePageState } from '../../navigation/usePageState';
+import { AppBarBack } from '../../controls/AppBarBack';
+import { AppImage } from '../../controls/AppImage';
+import { AppWidget } from '../../controls/AppWidget';
+import { PullRefresh } from '../../controls/PullRefresh';
+import { SlideRow } from '../../controls/SlideRow';
+import type { TemplateModel } from '../../models/templates/TemplateModel';
+import { AppStyle } from '../../publics/AppStyle';
+import { sh, sp, sw } from '../../base/ScreenSize';
+import { LogSrv } from '../../services/LogSrv';
+import { TemplateListPageState, TEXTS } from './TemplateListPageState';
+import './TemplateListPage.css';
 
+function HeaderPic({ tm }: { tm: TemplateModel }) {
+  const pic = tm.mainpic;
+  if (!pic || pic === 'camera.png') return AppImage.rectMaterialIcon(cameraOutline, 67, 50, 3.5, AppStyle.lineColor);
+  return AppImage.rectImage(pic, 67, 50, 3.5);
+}
+
+function Line({ state, tm, no }: { state: TemplateListPageState; tm: TemplateModel; no: number }) {
+  return (
+    <SlideRow
+      testId="template-row"
+      actions={[
+        {
+          label: '删除',
+          icon: close,
+          tone: 'red',
+          testId: 'template-delete',
+          closes: true,
+          onTap: () => void state._deleteTemp(tm),
+        },
+      ]}
+    >
+      <div className="template-line" style={{ padding: `${sh(8)} ${sw(10)}` }}>
+        <div className="template-line-pic">
+          <HeaderPic tm={tm} />
+        </div>
+        <button
+          type="button"
+          className="template-line-tap"
+          data-testid="template-open"
+          onClick={() => state.openDetail(tm)}
+        >
+          <div className="template-line-name" data-testid="template-name" style={{ fontSize: sp(17) }}>
+            {no + '.' + tm.name}
+          </div>
+          <div className="template-line-memo" data-testid="template-memo" style={{ fontSize: sp(14) }}>
+            {tm.memo}
+          </div>
+        </button>
+        <button
+          type="button"
+          className="template-line-arrow"
+          aria-label="open"
+          data-testid="template-arrow"
+          onClick={() => state.openDetail(tm, true)}
+        >
+          <IonIcon icon={chevronForward} />
+        </button>
+      </div>
+    </SlideRow>
+  );
+}
+
+/** The user's templates: pull to reload, "+" to create, slide a row to delete it. */
 export function TemplateListPage() {
-  return <PlaceholderPage name="TemplateListPage" what="模板列表 (template list)" />;
+  const state = usePageState((host) => new TemplateListPageState(host));
+  LogSrv.log('@@@ TemplateListPage.build() ...');
+  const list = state._lstData;
+  let body;
+  if (list === null) body = AppWidget.getCircularProgress();
+  else if (list.length === 0) body = AppWidget.getEmptyData(null);
+  else
+    body = (
+      <div data-testid="template-rows">
+        {list.map((tm, i) => (
+          <div key={tm.id + ':' + i} className="template-row-wrap">
+            <Line state={state} tm={tm} no={i + 1} />
+          </div>
+        ))}
+      </div>
+    );
+  return (
+    <div className="template-list-page" data-testid="page-TemplateListPage">
+      <div className="template-list-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
+        <AppBarBack onBack={() => state.back()} />
+        <span className="template-list-title" style={{ fontSize: sp(19) }}>
+          {TEXTS.title}
+        </span>
+        <button
+          type="button"
+          className="template-list-add"
+          aria-label="add"
+          data-testid="template-add"
+          disabled={state.adding}
+          style={{ width: sw(48) }}
+          onClick={() => state._addTemplate()}
+        >
+          <IonIcon icon={add} style={{ fontSize: sp(28) }} />
+        </button>
+      </div>
+      <PullRefresh testId="template-list" onRefresh={() => state._onRefresh()}>
+        {body}
+      </PullRefresh>
+    </div>
+  );
 }
 
 export default TemplateListPage;

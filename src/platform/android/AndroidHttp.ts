@@ -1,4 +1,5 @@
-import type { HttpPort, HttpRequest, HttpResponse, MultipartBody } from '../ports';
+import { Config } from '../../config';
+import { HttpLimitError, type HttpPort, type HttpRequest, type HttpResponse, type MultipartBody } from '../ports';
 import { bytesToBase64 } from '../shared/base64';
 import { NativeHttp, type NativeHttpPlugin } from './plugins';
 
@@ -41,6 +42,14 @@ function newBoundary(): string {
   return '----ovenapp' + [...r].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The plugin's own words for the limits it enforced, as the error the REST layer tells apart. */
+function limitError(e: unknown): HttpLimitError | null {
+  const text = e instanceof Error ? e.message : String(e);
+  if (text.startsWith('no whole reply within ')) return new HttpLimitError('deadline', text);
+  if (text.startsWith('reply larger than ')) return new HttpLimitError('size', text);
+  return null;
+}
+
 /**
  * HTTP outside the web view (no cross-origin rules), through the app's NativeHttp plugin:
  * the reply body comes back exactly as sent, so 1.0 stays a real for the strict reader.
@@ -62,7 +71,18 @@ export class AndroidHttp implements HttpPort {
       headers['Content-Type'] = form.contentType;
       body = bytesToBase64(form.bytes);
     }
-    const call = this.plugin.request({ method: req.method, url: req.url, headers, body });
+    const call = this.plugin
+      .request({
+      method: req.method,
+      url: req.url,
+      headers,
+      body,
+      timeoutMs: Config.requestTimeoutMs,
+      maxBytes: Config.replyMaxBytes,
+    })
+      .catch((e: unknown) => {
+        throw limitError(e) ?? e;
+      });
     const signal = req.signal;
     if (!signal) return call;
     if (signal.aborted) throw new Error('request aborted');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { Config } from '../../config';
 import type { UpdateEvent } from '../ports';
 import { base64ToBytes } from '../shared/base64';
 import { AndroidAppShell } from './AndroidAppShell';
@@ -78,6 +79,8 @@ describe('HTTP outside the web view', () => {
     expect(res).toEqual({ status: 200, body: '{"ret":0,"v":1.0}' });
     expect(new TextDecoder().decode(base64ToBytes(seen[0].body!))).toBe('{"name":"烤炉"}');
     expect(seen[0].headers).toEqual({ authorization: 'BasicAuth t', 'Content-Type': 'application/json' });
+    // the native side ends the request by these, as the browser path does
+    expect(seen[0]).toMatchObject({ timeoutMs: Config.requestTimeoutMs, maxBytes: Config.replyMaxBytes });
   });
 
   it('a multipart body replaces any content type with its own boundary', async () => {

@@ -1,6 +1,7 @@
 import { Preferences as PreferencesPlugin } from '@capacitor/preferences';
 import { SecureStoragePlugin } from '@evva/capacitor-secure-storage-plugin';
 import type { Preferences, SecureStore } from '../ports';
+import { StorageCheck, type StorageCheckPlugin } from './plugins';
 import { WEB_PREFERENCES_PREFIX, WEB_UNPROTECTED_PREFIX } from '../web/WebStores';
 
 type PreferencesApi = Pick<typeof PreferencesPlugin, 'get' | 'set' | 'remove'>;
@@ -83,8 +84,13 @@ export class AndroidSecureStore extends MovingStore implements SecureStore {
   constructor(
     private readonly plugin: SecureApi = SecureStoragePlugin,
     legacy: Legacy | null = webViewStorage(),
+    private readonly check: StorageCheckPlugin = StorageCheck,
   ) {
     super(WEB_UNPROTECTED_PREFIX, legacy);
+  }
+
+  async keptInPlain(key: string): Promise<boolean> {
+    return (await this.check.plainCopy({ key })).plain;
   }
 
   protected async read(key: string): Promise<string | null> {

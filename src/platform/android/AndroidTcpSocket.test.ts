@@ -50,6 +50,25 @@ describe('the TCP port over the plugin', () => {
     await expect(conn.flush()).rejects.toThrow();
   });
 
+  it('paces reads: what no handler has taken holds the reader back, and all of it arrives once taken', async () => {
+    const total = 1 << 20;
+    const port = await listen((s) => s.end(Buffer.alloc(total, 0x61)));
+    const plugin = new NodeTcpStreamPlugin(64 * 1024);
+    const conn = await new AndroidTcpSocket(plugin).connect('127.0.0.1', port);
+    await new Promise((r) => setTimeout(r, 300));
+    // nobody took anything yet: the native side stopped at about one window
+    const held = plugin.unackedBytes(1);
+    expect(held).toBeGreaterThan(0);
+    expect(held).toBeLessThan(64 * 1024 + 70 * 1024);
+    let got = 0;
+    let closed = false;
+    conn.onClose(() => (closed = true));
+    conn.onData((b) => (got += b.length));
+    const end = Date.now() + 5000;
+    while (!closed && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    expect(got).toBe(total);
+  });
+
   it('rejects a connection that cannot be made', async () => {
     const port = await listen(() => undefined);
     await new Promise((r) => server!.close(r));

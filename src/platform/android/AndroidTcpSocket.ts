@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { Config } from '../../config';
 import type { TcpConnection, TcpSocket } from '../ports';
 import { base64ToBytes, bytesToBase64 } from '../shared/base64';
 import { TcpStream, type TcpStreamPlugin } from './plugins';
@@ -21,8 +22,17 @@ class AndroidTcpConnection implements TcpConnection {
   ) {}
 
   data(bytes: Uint8Array): void {
-    if (this.dataHandler) this.dataHandler(bytes);
-    else this.early.push(bytes);
+    if (!this.dataHandler) {
+      this.early.push(bytes);
+      return;
+    }
+    this.dataHandler(bytes);
+    this.taken(bytes.length);
+  }
+
+  /** Tells the reader what was handed on; what waits for a handler is not taken yet. */
+  private taken(n: number): void {
+    if (n > 0 && !this.ended) void this.plugin.ack({ id: this.id, bytes: n }).catch(() => undefined);
   }
 
   error(message: string): void {
@@ -39,7 +49,12 @@ class AndroidTcpConnection implements TcpConnection {
 
   onData(handler: (bytes: Uint8Array) => void): void {
     this.dataHandler = handler;
-    for (const b of this.early.splice(0)) handler(b);
+    let n = 0;
+    for (const b of this.early.splice(0)) {
+      handler(b);
+      n += b.length;
+    }
+    this.taken(n);
   }
 
   onClose(handler: () => void): void {
@@ -99,7 +114,7 @@ export class AndroidTcpSocket implements TcpSocket {
 
   async connect(host: string, port: number): Promise<TcpConnection> {
     await this.listen();
-    const { id } = await this.plugin.connect({ host, port });
+    const { id } = await this.plugin.connect({ host, port, timeoutMs: Config.apConnectTimeoutMs });
     const conn = new AndroidTcpConnection(this.plugin, id, `${host}:${port}`, () => this.open.delete(id));
     this.open.set(id, conn);
     return conn;

@@ -6,14 +6,16 @@ import type { PluginListenerHandle } from '@capacitor/core';
 
 /** TCP connections with pushed data events; every byte travels as base64. */
 export interface TcpStreamPlugin {
-  /** resolves once connected; no time limit of its own */
-  connect(options: { host: string; port: number }): Promise<{ id: number }>;
+  /** resolves once connected; fails when not connected within `timeoutMs` */
+  connect(options: { host: string; port: number; timeoutMs: number }): Promise<{ id: number }>;
   /** resolves once the bytes have been written and flushed; writes of one connection keep their order */
   write(options: { id: number; data: string }): Promise<void>;
   /** ends the connection after what is queued has been written */
   close(options: { id: number }): Promise<void>;
   /** ends the connection at once */
   destroy(options: { id: number }): Promise<void>;
+  /** the page has taken `bytes` of the data pushed: the reader, paced by what is not yet taken, may go on */
+  ack(options: { id: number; bytes: number }): Promise<void>;
   addListener(event: 'data', fn: (e: { id: number; data: string }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'close', fn: (e: { id: number }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'error', fn: (e: { id: number; message: string }) => void): Promise<PluginListenerHandle>;
@@ -50,6 +52,10 @@ export interface NativeHttpPlugin {
     headers: Record<string, string>;
     /** base64 of the body bytes */
     body?: string;
+    /** the whole exchange's deadline: the request ends when it passes */
+    timeoutMs: number;
+    /** a larger reply is refused, not read whole */
+    maxBytes: number;
   }): Promise<{ status: number; body: string }>;
 }
 
@@ -57,3 +63,11 @@ export const TcpStream = registerPlugin<TcpStreamPlugin>('TcpStream');
 export const AlarmAudio = registerPlugin<AlarmAudioPlugin>('AlarmAudio');
 export const PushBridge = registerPlugin<PushBridgePlugin>('PushBridge');
 export const NativeHttp = registerPlugin<NativeHttpPlugin>('NativeHttp');
+
+/** Which store the protected-storage plugin really writes to. */
+export interface StorageCheckPlugin {
+  /** true when the key sits in the plugin's plain preferences (its keystore set-up failed) */
+  plainCopy(options: { key: string }): Promise<{ plain: boolean }>;
+}
+
+export const StorageCheck = registerPlugin<StorageCheckPlugin>('StorageCheck');

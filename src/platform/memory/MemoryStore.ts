@@ -4,6 +4,8 @@ import type { Preferences, SecureStore } from '../ports';
 export class MemoryStore implements Preferences, SecureStore {
   readonly data = new Map<string, string>();
   failing = false;
+  /** plays protected storage that fell back to plain preferences */
+  plain = false;
 
   private check(): void {
     if (this.failing) throw new Error('store unavailable');
@@ -22,5 +24,9 @@ export class MemoryStore implements Preferences, SecureStore {
   async remove(key: string): Promise<void> {
     this.check();
     this.data.delete(key);
+  }
+
+  async keptInPlain(key: string): Promise<boolean> {
+    return this.plain && this.data.has(key);
   }
 }

@@ -1,4 +1,4 @@
-import type { Scanner } from '../ports';
+import { ScannerUnavailableError, type Scanner } from '../ports';
 import './WebScanner.css';
 
 /** The part of the browser's shape detection that the scanner uses. */
@@ -23,7 +23,7 @@ export class WebScanner implements Scanner {
     const Detector = (globalThis as { BarcodeDetector?: CodeDetectorClass }).BarcodeDetector;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!Detector || !media?.getUserMedia) {
-      return Promise.reject(new Error('this browser has no camera scanner'));
+      return Promise.reject(new ScannerUnavailableError('this browser has no camera scanner'));
     }
     return new Promise<string>((resolve, reject) => {
       let stream: MediaStream | null = null;
@@ -84,7 +84,11 @@ export class WebScanner implements Scanner {
           video.play().catch(() => undefined);
           look();
         },
-        (e: unknown) => finish(null, e),
+        (e: unknown) => {
+          // no camera at all, as opposed to a refused permission or a cancelled scan
+          const none = e instanceof Error && (e.name === 'NotFoundError' || e.name === 'OverconstrainedError');
+          finish(null, none ? new ScannerUnavailableError('no camera: ' + e.message) : e);
+        },
       );
     });
   }

@@ -32,4 +32,9 @@ export class WebUnprotectedSecureStore extends LocalStorageStore implements Secu
   constructor() {
     super(WEB_UNPROTECTED_PREFIX);
   }
+
+  /** unprotected by design (and said so), not by a failed set-up */
+  async keptInPlain(_key: string): Promise<boolean> {
+    return false;
+  }
 }

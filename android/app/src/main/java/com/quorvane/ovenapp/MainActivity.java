@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(AlarmAudioPlugin.class);
         registerPlugin(PushBridgePlugin.class);
         registerPlugin(NativeHttpPlugin.class);
+        registerPlugin(StorageCheckPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

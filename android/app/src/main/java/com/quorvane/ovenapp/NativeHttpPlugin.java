@@ -16,19 +16,39 @@ import java.nio.charset.StandardCharsets;
 import java.util.Iterator;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicBoolean;
 
 /**
  * One HTTP exchange outside the web view. The reply body is handed back as the text the
  * service sent (never parsed and written again), so numbers keep the form they were sent in.
  * Failures name the kind of error only: an address may carry a credential.
+ *
+ * The caller's deadline covers the whole exchange: when it passes the connection is dropped,
+ * so a reply that drips in cannot outlive it. A reply larger than the caller's bound is refused
+ * before (by its length) or while it is read, never held whole in memory.
  */
 @CapacitorPlugin(name = "NativeHttp")
 public class NativeHttpPlugin extends Plugin {
 
-    private static final int CONNECT_TIMEOUT_MS = 30000;
-    private static final int READ_TIMEOUT_MS = 60000;
+    /** the deadline and the reply bound when the caller gives none (the app's defaults) */
+    static final int DEFAULT_TIMEOUT_MS = 20000;
+    static final int DEFAULT_MAX_BYTES = 2 * 1024 * 1024;
 
     private final ExecutorService pool = Executors.newCachedThreadPool();
+    private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor();
+
+    /** A reply beyond the bound. */
+    static final class TooLargeException extends IOException {
+
+        private static final long serialVersionUID = 1L;
+
+        TooLargeException() {
+            super("reply too large");
+        }
+    }
 
     @PluginMethod
     public void request(PluginCall call) {
@@ -36,12 +56,19 @@ public class NativeHttpPlugin extends Plugin {
         String url = call.getString("url");
         JSObject headers = call.getObject("headers", new JSObject());
         String body = call.getString("body");
+        Integer timeout = call.getInt("timeoutMs", DEFAULT_TIMEOUT_MS);
+        Integer bound = call.getInt("maxBytes", DEFAULT_MAX_BYTES);
+        final int limitMs = timeout == null || timeout <= 0 ? DEFAULT_TIMEOUT_MS : timeout;
+        final int maxBytes = bound == null || bound < 0 ? DEFAULT_MAX_BYTES : bound;
         if (url == null || !("GET".equals(method) || "POST".equals(method))) {
             call.reject("a GET or POST with an address is required");
             return;
         }
         pool.execute(() -> {
             HttpURLConnection c = null;
+            final long endAt = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(limitMs);
+            final AtomicBoolean late = new AtomicBoolean(false);
+            ScheduledFuture<?> watchdog = null;
             try {
                 URL u = new URL(url);
                 if (!"https".equals(u.getProtocol()) && !"http".equals(u.getProtocol())) {
@@ -49,10 +76,19 @@ public class NativeHttpPlugin extends Plugin {
                     return;
                 }
                 c = (HttpURLConnection) u.openConnection();
+                final HttpURLConnection conn = c;
+                watchdog = deadlines.schedule(
+                    () -> {
+                        late.set(true);
+                        conn.disconnect();
+                    },
+                    limitMs,
+                    TimeUnit.MILLISECONDS
+                );
                 c.setRequestMethod(method);
                 c.setUseCaches(false);
-                c.setConnectTimeout(CONNECT_TIMEOUT_MS);
-                c.setReadTimeout(READ_TIMEOUT_MS);
+                c.setConnectTimeout(limitMs);
+                c.setReadTimeout(limitMs);
                 Iterator<String> names = headers.keys();
                 while (names.hasNext()) {
                     String name = names.next();
@@ -67,25 +103,49 @@ public class NativeHttpPlugin extends Plugin {
                     }
                 }
                 int status = c.getResponseCode();
+                if (declaredLength(c) > maxBytes) throw new TooLargeException();
                 InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
+                String text = in == null ? "" : readAll(in, maxBytes, () -> late.get() || System.nanoTime() > endAt);
+                if (late.get()) throw new IOException("deadline");
                 JSObject r = new JSObject();
                 r.put("status", status);
-                r.put("body", in == null ? "" : readAll(in));
+                r.put("body", text);
                 call.resolve(r);
+            } catch (TooLargeException e) {
+                call.reject("reply larger than " + maxBytes + " bytes");
             } catch (IOException | IllegalArgumentException e) {
-                call.reject("request failed: " + e.getClass().getSimpleName());
+                if (late.get() || System.nanoTime() > endAt) call.reject("no whole reply within " + limitMs + " ms");
+                else call.reject("request failed: " + e.getClass().getSimpleName());
             } finally {
+                if (watchdog != null) watchdog.cancel(false);
                 if (c != null) c.disconnect();
             }
         });
     }
 
-    private static String readAll(InputStream in) throws IOException {
+    /** The reply's declared length, or -1 (getContentLengthLong needs API 24). */
+    static long declaredLength(HttpURLConnection c) {
+        String v = c.getHeaderField("content-length");
+        if (v == null) return -1;
+        try {
+            return Long.parseLong(v.trim());
+        } catch (NumberFormatException e) {
+            return -1;
+        }
+    }
+
+    /** The body as text; past `maxBytes` the read stops and fails, and so it does once `over` says the time is up. */
+    static String readAll(InputStream in, int maxBytes, java.util.function.BooleanSupplier over) throws IOException {
         try (InputStream s = in) {
             ByteArrayOutputStream out = new ByteArrayOutputStream();
             byte[] buf = new byte[16384];
             int n;
-            while ((n = s.read(buf)) != -1) out.write(buf, 0, n);
+            while ((n = s.read(buf)) != -1) {
+                // a reply that drips in is checked at every piece, not only when a read stalls
+                if (over.getAsBoolean()) throw new IOException("deadline");
+                if (out.size() + n > maxBytes) throw new TooLargeException();
+                out.write(buf, 0, n);
+            }
             return new String(out.toByteArray(), StandardCharsets.UTF_8);
         }
     }
@@ -93,5 +153,6 @@ public class NativeHttpPlugin extends Plugin {
     @Override
     protected void handleOnDestroy() {
         pool.shutdownNow();
+        deadlines.shutdownNow();
     }
 }

@@ -1,0 +1,84 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { AppStyle } from '../publics/AppStyle';
+import { CircleProgress } from './Spinners';
+import './PullRefresh.css';
+
+/** How far the list must be pulled down to reload. */
+const PULL_PX = 60;
+
+/**
+ * A scrolling list with a pull-down header: a pull beyond PULL_PX while the list is at its top
+ * runs onRefresh, and the indicator shows until it completes. A finger is followed through touch
+ * events (the browser may take a touch pan for itself and cancel its pointer), the mouse
+ * through pointer events.
+ */
+export function PullRefresh({
+  onRefresh,
+  testId,
+  className,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  testId: string;
+  className?: string;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const pulled = useRef(false);
+  const pullRef = useRef(0);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const begin = (y: number) => {
+    start.current = (box.current?.scrollTop ?? 0) <= 0 ? y : null;
+    pulled.current = false;
+  };
+  const follow = (y: number) => {
+    if (start.current === null) return;
+    const dy = y - start.current;
+    if (dy > 8) pulled.current = true;
+    pullRef.current = Math.max(0, Math.min(2 * PULL_PX, dy));
+    setPull(pullRef.current);
+  };
+  const end = () => {
+    if (start.current !== null && pullRef.current >= PULL_PX) {
+      setRefreshing(true);
+      void onRefresh().finally(() => setRefreshing(false));
+    }
+    start.current = null;
+    pullRef.current = 0;
+    setPull(0);
+  };
+  const shown = refreshing ? PULL_PX : pull;
+  return (
+    <div
+      ref={box}
+      className={'pull-refresh' + (className ? ' ' + className : '')}
+      data-testid={testId}
+      onTouchStart={(e) => begin(e.touches[0].clientY)}
+      onTouchMove={(e) => follow(e.touches[0].clientY)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY)}
+      onPointerMove={(e) => e.pointerType === 'mouse' && follow(e.clientY)}
+      onPointerUp={(e) => e.pointerType === 'mouse' && end()}
+      onClickCapture={(e) => {
+        if (!pulled.current) return;
+        pulled.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      <div
+        className="pull-refresh-head"
+        data-testid={testId + '-head'}
+        data-refreshing={refreshing ? 1 : 0}
+        style={{ height: shown }}
+      >
+        {shown > 0 ? <CircleProgress color={AppStyle.clSaveButtonBC} track="transparent" size={24} /> : null}
+      </div>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDialog } from '../../classes/AppDialog';
+import { AppToast } from '../../classes/AppToast';
+import type { MqttClass } from '../../classes/MqttClass';
+import { TemplateBO } from '../../business/TemplateBO';
+import { UserModel } from '../../models/core/UserModel';
+import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
+import { MqttDataModel } from '../../models/devices/MqttDataModel';
+import { TemplateModel } from '../../models/templates/TemplateModel';
+import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { pageHost } from '../../navigation/usePageState';
+import { createMemoryPorts } from '../../platform/memory';
+import { installPlatform } from '../../platform/Platform';
+import { AppStyle } from '../../publics/AppStyle';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { HttpCallerSrv } from '../../services/HttpCallerSrv';
+import { EventBusSrv } from '../../services/EventBusSrv';
+import { ControlPanelDataEvent } from '../../services/events';
+import { ControlPanelPageState, TEXTS } from './ControlPanelPageState';
+
+// The deck screen with templates: choosing one in the picker, running it, saving the deck as one.
+
+const UUID = 'D1';
+const TOPIC = '/oven/device/D1';
+
+let sent: [string, string][];
+let link: { mqttClientState: string; publishMessage: (t: string, x: string) => void };
+let toasts: ReturnType<typeof AppToast.capture>;
+
+function screen(deck: Partial<ControlPanelModel> = {}) {
+  const cp = Object.assign(
+    new ControlPanelModel({ id: 11, uuid: UUID, did: '7', indexno: 2, name: '中层炉', devicename: '一号炉', iid: 3 }),
+    deck,
+  );
+  const s = new ControlPanelPageState(pageHost(null), cp);
+  s.initState();
+  return s;
+}
+
+async function report(body: string, uuid = UUID) {
+  const m = MqttDataModel.fromText(body);
+  m.uuid = '/' + uuid;
+  GlobalVar.mpMqttData.set(uuid, m);
+  const e = new ControlPanelDataEvent();
+  e.uuid = uuid;
+  EventBusSrv.eventBus.fire(e);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function sec(timer: number, up: [number, number], down: [number, number], steamt: number): SectionTimeModel {
+  return new SectionTimeModel({ timer, uptemp: up[0], uppower: up[1], downtemp: down[0], downpower: down[1], steamt });
+}
+
+function tpl(id: number, sections: SectionTimeModel[]): TemplateModel {
+  const t = new TemplateModel({ id, name: 'T' + id });
+  t.lstSection = sections;
+  t.lstRecipe = [];
+  t.lstDescribe = [];
+  return t;
+}
+
+/** The catalogue the next reload brings; the reload waits for `release` when given. */
+function catalogue(ts: TemplateModel[], release?: Promise<void>) {
+  return vi.spyOn(TemplateBO, 'getTemplates').mockImplementation(async () => {
+    if (release) await release;
+    GlobalVar.lstTemplate = new Map(ts.map((t) => [t.id, t]));
+  });
+}
+
+const pickers = () => AppNavigator.stack.filter((r) => r.kind === 'page');
+
+/** Closes the open picker with a confirmed id, or with nothing (back). */
+async function closePicker(id: number | null) {
+  const top = pickers().at(-1)!;
+  if (id !== null) GlobalVar.tempData.set('template_id', id);
+  AppNavigator.removeRoute(top, id as never);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const EXAMPLE = () => tpl(7, [sec(600, [200, 6], [180, 5], 10), sec(300, [220, 8], [190, 6], 0)]);
+const EXAMPLE_PLAN =
+  '{"plan":[{"timer":600,"up":[200,6],"down":[180,5],"steamt":10,"tn":7,"sn":1},' +
+  '{"timer":300,"up":[220,8],"down":[190,6],"steamt":0,"tn":7,"sn":2},' +
+  '{"timer":0,"up":[220,8],"down":[190,6],"steamt":0,"tn":7,"sn":3},' +
+  '{"timer":0,"up":[220,8],"down":[190,6],"steamt":0,"tn":7,"sn":4},' +
+  '{"timer":0,"up":[220,8],"down":[190,6],"steamt":0,"tn":7,"sn":5}]}';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installPlatform(createMemoryPorts());
+  sent = [];
+  link = { mqttClientState: 'connected', publishMessage: (t, x) => sent.push([t, x]) };
+  GlobalVar.mqttClass = link as unknown as MqttClass;
+  GlobalVar.userInfo = new UserModel({ id: '11', name: '王师傅', tk: 'tk-1' });
+  AppStyle.screenSize = { width: 360, height: 592 };
+  toasts = AppToast.capture();
+});
+
+afterEach(() => {
+  toasts.stop();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  EventBusSrv.reset();
+  GlobalVar.reset();
+  AppStyle.reset();
+  AppNavigator.reset();
+});
+
+const shown = () => toasts.toasts.map((t) => t.message);
+
+describe('choosing a template', () => {
+  it('reloads the catalogue first, then opens the picker, and takes the confirmed template', async () => {
+    let release!: () => void;
+    const reload = catalogue([tpl(5, []), EXAMPLE()], new Promise((r) => (release = r)));
+    const s = screen();
+    const done = s._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(pickers()).toHaveLength(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pickers()).toHaveLength(1);
+    await closePicker(7);
+    await done;
+    expect(s.curTemplateModel).toBe(GlobalVar.lstTemplate!.get(7));
+  });
+
+  it('with an empty catalogue says so and opens nothing', async () => {
+    catalogue([]);
+    const s = screen();
+    await s._selectTemplate();
+    expect(pickers()).toHaveLength(0);
+    expect(shown()).toEqual([TEXTS.noTemplate]);
+  });
+
+  it("backing out keeps this deck's choice, even when another deck's pick is in the mailbox", async () => {
+    catalogue([tpl(5, []), tpl(12, [])]);
+    const a = screen();
+    const b = screen({ uuid: 'D2', indexno: 3 });
+    const pickA = a._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    await closePicker(5);
+    await pickA;
+    const pickB = b._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    await closePicker(12);
+    await pickB;
+    const again = a._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    await closePicker(null);
+    await again;
+    expect(GlobalVar.tempData.get('template_id')).toBe(12);
+    expect([a.curTemplateModel?.id, b.curTemplateModel?.id]).toEqual([5, 12]);
+  });
+
+  it('a second tap while the reload or the picker is open opens no second picker', async () => {
+    catalogue([tpl(5, [])]);
+    const s = screen();
+    const first = s._selectTemplate();
+    void s._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    void s._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pickers()).toHaveLength(1);
+    await closePicker(5);
+    await first;
+    // once closed, the button works again
+    void s._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pickers()).toHaveLength(1);
+  });
+
+  it('a confirmed id the cache no longer holds leaves no template chosen', async () => {
+    catalogue([tpl(5, [])]);
+    const s = screen();
+    const pick = s._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    GlobalVar.lstTemplate = new Map();
+    await closePicker(5);
+    await pick;
+    expect(s.curTemplateModel).toBeNull();
+  });
+});
+
+describe('running the chosen template', () => {
+  it('sends the plan of its sections, then the start one second later', async () => {
+    const s = screen();
+    await report('{"state":1}');
+    s.curTemplateModel = EXAMPLE();
+    s._setRun();
+    expect(sent).toEqual([[TOPIC, EXAMPLE_PLAN]]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent[1]).toEqual([TOPIC, '{"state":4}']);
+  });
+
+  it('a template without sections sends nothing and says why', async () => {
+    const s = screen();
+    await report('{"state":1}');
+    s.curTemplateModel = tpl(3, []);
+    s._setRun();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(sent).toEqual([]);
+    expect(shown()).toEqual([TEXTS.noSections]);
+  });
+
+  it('a section outside what a deck takes sends nothing and names it', async () => {
+    const s = screen();
+    await report('{"state":1}');
+    s.curTemplateModel = tpl(3, [sec(60, [200, 5], [180, 4], 0), sec(60, [200, 12], [180, 4], 0)]);
+    s._setRun();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(sent).toEqual([]);
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]).toMatch(/^第 2 段的上火火力为 12/);
+  });
+
+  it('the start is not sent when the link is down by then, and the user is told', async () => {
+    const s = screen();
+    await report('{"state":1}');
+    s.curTemplateModel = EXAMPLE();
+    s._setRun();
+    link.mqttClientState = 'disconnected';
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.map((x) => x[1])).toEqual([EXAMPLE_PLAN]);
+    expect(shown()).toEqual([TEXTS.notReachable]);
+  });
+});
+
+describe('saving the deck as a template', () => {
+  const STATUS =
+    '{"state":1,"timer":[420,30],"up":[200,185,6],"down":[180,170,5],"steamt":[20,4],"ups":1,"downs":0,"center":[95,20],"steam":[120,90]}';
+
+  let posts: { controller: string; body: unknown; token: string }[];
+  let replies: string[];
+  let names: ReturnType<typeof spyNames>;
+  const spyNames = () => vi.spyOn(AppDialog, 'showTextFieldIOS').mockImplementation(() => undefined);
+
+  function answer(name: string) {
+    names.mockImplementationOnce((_c, _t, _p, cb) => cb(name));
+  }
+
+  beforeEach(() => {
+    posts = [];
+    replies = [];
+    vi.spyOn(HttpCallerSrv, 'post').mockImplementation(async (controller, body, token = '') => {
+      posts.push({ controller, body, token });
+      return replies.shift() ?? '{"ret":1,"message":"no reply scripted"}';
+    });
+    names = spyNames();
+  });
+
+  it('posts the name as typed and the values the deck reported, in the order the service reads them', async () => {
+    const s = screen();
+    await report(STATUS);
+    replies.push('{"ret":0,"message":"OK","id":"57","pageno":301}');
+    answer(' A ');
+    s._addTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names.mock.calls[0].slice(1, 3)).toEqual(['请输入模板名称', '模板名称']);
+    expect(posts).toHaveLength(1);
+    expect(posts[0].controller).toBe('Template/Add');
+    expect(posts[0].token).toBe('tk-1');
+    expect(JSON.stringify(posts[0].body)).toBe(
+      '{"Name":" A ","ClientControlPanel_ID":11,"IndexNo":1,"Timer":420,"UpS":1,"UpTemp":200,"UpPower":6,"DownS":0,"DownTemp":180,"DownPower":5,"SteamT":20,"IID":3}',
+    );
+  });
+
+  it('caches the new template with its one section and tells the user', async () => {
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 5, 7, 45));
+    const s = screen();
+    await report(STATUS);
+    replies.push('{"ret":0,"message":"OK","id":"57","pageno":301}');
+    answer(' A ');
+    s._addTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    const t = GlobalVar.lstTemplate!.get(57)!;
+    expect([t.id, t.name, t.ccpid, t.mainpic, t.cid, t.cname, t.memo, t.createdt]).toEqual([
+      57,
+      ' A ',
+      11,
+      'camera.png',
+      '11',
+      '王师傅',
+      '模板说明 ...',
+      '2026-12-24 09:05:07.045',
+    ]);
+    expect([t.lstRecipe, t.lstDescribe]).toEqual([[], []]);
+    expect({ ...t.lstSection![0] }).toEqual({
+      id: 301,
+      timer: 420,
+      ups: 1,
+      uptemp: 200,
+      uppower: 6,
+      downs: 0,
+      downtemp: 180,
+      downpower: 5,
+      steamt: 20,
+      tn: 57,
+      sn: 1,
+      tid: 57,
+    });
+    expect(shown()).toEqual([TEXTS.saved]);
+  });
+
+  it.each([
+    ['a blank name', '   ', null],
+    ['an empty name', '', null],
+  ])('%s sends nothing', async (_what, name) => {
+    const s = screen();
+    await report(STATUS);
+    answer(name);
+    s._addTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', '{"ret":3,"message":"名称重复"}', ['保存失败: 名称重复']],
+    ['an id that is no whole number', '{"ret":0,"message":"OK","id":"5x","pageno":1}', []],
+  ])('after %s the cache stays as it was', async (_what, reply, told) => {
+    const before = new Map([[1, tpl(1, [])]]);
+    GlobalVar.lstTemplate = before;
+    const s = screen();
+    await report(STATUS);
+    replies.push(reply);
+    answer('面包');
+    s._addTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...GlobalVar.lstTemplate.keys()]).toEqual([1]);
+    expect(shown()).toEqual(told);
+  });
+
+  it('before any status of the deck asks nothing, sends nothing and says the state is not known', async () => {
+    const s = screen();
+    answer('面包');
+    s._addTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names).not.toHaveBeenCalled();
+    expect(posts).toEqual([]);
+    expect(shown()).toEqual([TEXTS.stateUnknown]);
+  });
+
+  it('ignores presses while its request is under way', async () => {
+    const s = screen();
+    await report(STATUS);
+    let reply!: (text: string) => void;
+    vi.mocked(HttpCallerSrv.post).mockImplementationOnce(async (controller, body, token = '') => {
+      posts.push({ controller, body, token });
+      return new Promise<string>((r) => (reply = r));
+    });
+    answer('一');
+    answer('二');
+    s._addTemplate();
+    s._addTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts).toHaveLength(1);
+    reply('{"ret":0,"message":"OK","id":"60","pageno":2}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(GlobalVar.lstTemplate!.get(60)!.name).toBe('一');
+  });
+
+  it('a screen closed before the reply still caches the template, and tells nothing', async () => {
+    const s = screen();
+    await report(STATUS);
+    replies.push('{"ret":0,"message":"OK","id":"58","pageno":9}');
+    answer('晚到');
+    s._addTemplate();
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(GlobalVar.lstTemplate!.get(58)!.name).toBe('晚到');
+    expect(shown()).toEqual([]);
+  });
+});

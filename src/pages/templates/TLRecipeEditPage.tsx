@@ -1,0 +1,45 @@
+import { usePageState } from '../../navigation/usePageState';
+import { AppBarBack } from '../../controls/AppBarBack';
+import { AppTextField } from '../../controls/AppTextField';
+import { AppWidget } from '../../controls/AppWidget';
+import type { TemplateModel } from '../../models/templates/TemplateModel';
+import { AppStyle } from '../../publics/AppStyle';
+import { sh, sp, sw } from '../../base/ScreenSize';
+import { TLRecipeEditPageState, TEXTS } from './TLRecipeEditPageState';
+import './TLRecipeEditPage.css';
+
+/** One new recipe line: name, amount and unit. */
+export function TLRecipeEditPage({
+  position,
+  templateModel,
+}: {
+  position: number;
+  templateModel: TemplateModel | null;
+}) {
+  const state = usePageState((host) => new TLRecipeEditPageState(host, position, templateModel));
+  return (
+    <div className="recipe-edit-page" data-testid="page-TLRecipeEditPage">
+      <div className="recipe-edit-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
+        <AppBarBack onBack={() => state.back()} />
+        <span className="recipe-edit-title" data-testid="edit-title" style={{ fontSize: sp(19) }}>
+          {TEXTS.title(templateModel?.name ?? '')}
+        </span>
+      </div>
+      <div className="recipe-edit-body" style={{ padding: sw(10) }}>
+        <div data-testid="recipe-edit-name">
+          <AppTextField margin="0" textController={state.nameController} title="名称" af />
+        </div>
+        <div data-testid="recipe-edit-amount">
+          <AppTextField margin="0" textController={state.amountController} title="数量" tt="number" />
+        </div>
+        <div data-testid="recipe-edit-unit">
+          <AppTextField margin="0" textController={state.unitController} title="单位" />
+        </div>
+        <div style={{ height: sh(20) }} />
+        {AppWidget.getFullWidthButton(null, '保存', AppStyle.clSaveButtonBC, () => void state._save())}
+      </div>
+    </div>
+  );
+}
+
+export default TLRecipeEditPage;

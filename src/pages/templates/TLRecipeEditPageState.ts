@@ -1,0 +1,98 @@
+import type { PageHost } from '../../navigation/usePageState';
+import { AppToast } from '../../classes/AppToast';
+import { TextEditingController } from '../../controls/TextEditingController';
+import type { TemplateModel } from '../../models/templates/TemplateModel';
+import { RecipeModel } from '../../models/templates/RecipeModel';
+import { DataHelpr } from '../../publics/DataHelpr';
+import { LogSrv } from '../../services/LogSrv';
+import { newItemPosition, replyId } from './templateItems';
+
+export const TEXTS = Object.freeze({
+  title: (name: string) => '配方设置 [' + name + ']',
+  noName: '名称不能为空，请输入！',
+  noUnit: '单位不能为空，请输入！',
+  badAmount: (text: string) => '数量必须是数字：' + text,
+  saveFailed: '保存失败：',
+  saved: '保存成功！',
+});
+
+/** An amount in plain decimal notation ("2.5", "100", "-1", ".5"); null for anything else. */
+export function readAmount(text: string): number | null {
+  // only plain digits: Number() would also take "", "Infinity", "0x10" and "1e3"
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Adds one recipe line to a cached template, at a position or at the end. */
+export class TLRecipeEditPageState {
+  readonly nameController = new TextEditingController();
+  readonly amountController = new TextEditingController();
+  readonly unitController = new TextEditingController();
+  private _saving = false;
+
+  constructor(
+    private readonly host: PageHost,
+    readonly position: number,
+    readonly templateModel: TemplateModel | null,
+  ) {}
+
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  back(): void {
+    this.host.close(null);
+  }
+
+  async _save(): Promise<void> {
+    const tm = this.templateModel;
+    if (!tm || this._saving) return;
+    const name = this.nameController.text.trim();
+    if (name === '') {
+      AppToast.showToast(TEXTS.noName);
+      return;
+    }
+    const unit = this.unitController.text.trim();
+    if (unit === '') {
+      AppToast.showToast(TEXTS.noUnit);
+      return;
+    }
+    const amountText = this.amountController.text.trim();
+    const amount = readAmount(amountText);
+    if (amount === null) {
+      AppToast.showToast(TEXTS.badAmount(amountText));
+      return;
+    }
+    const line = new RecipeModel();
+    line.name = name;
+    line.amount = amount;
+    line.unit = unit;
+    line.mainpic = 'recipe.png';
+    line.indexno = newItemPosition(this.position, tm.lstRecipe);
+    line.tid = tm.id;
+    this._saving = true;
+    this.host.redraw();
+    try {
+      await DataHelpr.dataHandler(
+        'Template/AddRecipe',
+        { Template_ID: tm.id, IndexNo: line.indexno, Name: name, Amount: amount, Unit: unit, MainPic: 'recipe.png' },
+        (rm) => {
+          if (rm.ret !== 0) {
+            AppToast.showToast(TEXTS.saveFailed + (rm.message ?? ''), 2);
+            return;
+          }
+          AppToast.showToast(TEXTS.saved);
+          line.id = replyId(rm.id);
+          (tm.lstRecipe ??= []).push(line);
+          this.host.close('OK');
+        },
+      );
+    } catch (e) {
+      LogSrv.error('TLRecipeEditPage._save()', e);
+    } finally {
+      this._saving = false;
+      this.host.redraw();
+    }
+  }
+}

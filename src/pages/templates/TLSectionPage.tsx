@@ -1,0 +1,117 @@
+import { add, albumsOutline, close } from 'ionicons/icons';
+import { IonIcon } from '../../controls/ionic';
+import { usePageState } from '../../navigation/usePageState';
+import { AppBarBack } from '../../controls/AppBarBack';
+import { AppWidget } from '../../controls/AppWidget';
+import type { SectionTimeModel } from '../../models/templates/SectionTimeModel';
+import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { sh, sp, sw } from '../../base/ScreenSize';
+import { LogSrv } from '../../services/LogSrv';
+import { TLSectionPageState } from './TLSectionPageState';
+import './TLSectionPage.css';
+
+function Fire({
+  icon,
+  on,
+  temp,
+  power,
+  testId,
+}: {
+  icon: string;
+  on: boolean;
+  temp: number;
+  power: number;
+  testId: string;
+}) {
+  const url = `url("images/${icon}")`;
+  return (
+    <div className="section-fire" data-testid={testId} data-on={on ? 1 : 0}>
+      <span className={'section-fire-icon' + (on ? ' on' : '')} style={{ maskImage: url, WebkitMaskImage: url }} />
+      <span className="section-big">{temp}</span>
+      <span>℃</span>
+      <span className="section-big">{power}</span>
+      <span>P</span>
+    </div>
+  );
+}
+
+function Row({ state, s }: { state: TLSectionPageState; s: SectionTimeModel }) {
+  return (
+    <div className="section-row" data-testid="section-row" style={{ padding: `${sh(8)} ${sw(8)}` }}>
+      <div className="section-time" data-testid="section-time">
+        {DateTimeHelper.changeSecToMS(s.timer)}
+      </div>
+      <div className="section-fires">
+        <Fire icon="upfire.png" on={s.ups !== 0} temp={s.uptemp} power={s.uppower} testId="section-up" />
+        <div className="section-fire-line" />
+        <Fire icon="downfire.png" on={s.downs !== 0} temp={s.downtemp} power={s.downpower} testId="section-down" />
+      </div>
+      <div className="section-steam" data-testid="section-steam">
+        <img src="images/water.png" alt="" className="section-steam-icon" />
+        <span>
+          <span className="section-big">{s.steamt}</span>S
+        </span>
+      </div>
+      <div className="section-buttons">
+        <button
+          type="button"
+          aria-label="insert"
+          data-testid="section-insert"
+          onClick={() => void state._insertSection(s)}
+        >
+          <IonIcon icon={albumsOutline} />
+        </button>
+        <button
+          type="button"
+          aria-label="delete"
+          data-testid="section-delete"
+          disabled={state.isDeleting(s)}
+          onClick={() => void state._askDelete(s)}
+        >
+          <IonIcon icon={close} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The time sections of one template, in run order. */
+export function TLSectionPage({ id }: { id?: number }) {
+  const state = usePageState((host) => new TLSectionPageState(host, id));
+  LogSrv.log('@@@ => TLSectionPage.build() ... ' + new Date().toISOString());
+  const rows = state.rows;
+  return (
+    <div className="tl-section-page" data-testid="page-TLSectionPage">
+      <div className="tl-section-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
+        <AppBarBack onBack={() => state.back()} />
+        <span className="tl-section-title" data-testid="section-title" style={{ fontSize: sp(19) }}>
+          {state.tm?.name ?? ''}
+        </span>
+        <button
+          type="button"
+          className="tl-section-add"
+          aria-label="add"
+          data-testid="section-add"
+          style={{ width: sw(48) }}
+          onClick={() => void state._add()}
+        >
+          <IonIcon icon={add} style={{ fontSize: sp(28) }} />
+        </button>
+      </div>
+      <div className="tl-section-body">
+        {rows.length === 0 ? (
+          AppWidget.getEmptyData(() => state._refreshData())
+        ) : (
+          <div data-testid="section-rows">
+            {rows.map((s, i) => (
+              <Row key={i} state={state} s={s} />
+            ))}
+            <div style={{ height: 80 }} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default TLSectionPage;

@@ -1,0 +1,55 @@
+import { usePageState } from '../../navigation/usePageState';
+import { AppBarBack } from '../../controls/AppBarBack';
+import { AppWidget } from '../../controls/AppWidget';
+import { useControllerInput } from '../../controls/useControllerInput';
+import { AppStyle } from '../../publics/AppStyle';
+import { sh, sp, sw } from '../../base/ScreenSize';
+import { MEMO_MAX, NAME_MAX, TemplateEditPageState, TEXTS } from './TemplateEditPageState';
+import './TemplateEditPage.css';
+
+/** The template's name and description. */
+export function TemplateEditPage({ id, name, memo }: { id: number; name: string; memo: string }) {
+  const state = usePageState((host) => new TemplateEditPageState(host, id, name, memo));
+  const nameField = useControllerInput(state.nameController);
+  const memoField = useControllerInput<HTMLTextAreaElement>(state.memoController);
+  return (
+    <div className="template-edit-page" data-testid="page-TemplateEditPage">
+      <div className="template-edit-bar" style={{ height: sh(56) }}>
+        <AppBarBack onBack={() => state.back()} />
+        <span className="template-edit-title" style={{ fontSize: sp(19) }}>
+          {TEXTS.title}
+        </span>
+      </div>
+      <div className="template-edit-body" style={{ padding: sw(10) }}>
+        <div className="template-edit-label" style={{ fontSize: sp(AppStyle.dTitleText) }}>
+          {TEXTS.nameLabel}
+        </div>
+        <input
+          {...nameField}
+          className="template-edit-input"
+          data-testid="edit-name"
+          type="text"
+          maxLength={NAME_MAX}
+          autoFocus
+          style={{ fontSize: sp(AppStyle.dTitleText) }}
+        />
+        <div className="template-edit-label" style={{ fontSize: sp(AppStyle.dTitleText), marginTop: sh(10) }}>
+          {TEXTS.memoLabel}
+        </div>
+        <textarea
+          {...memoField}
+          className="template-edit-input"
+          data-testid="edit-memo"
+          rows={10}
+          maxLength={MEMO_MAX}
+          style={{ fontSize: sp(AppStyle.dEditText) }}
+        />
+        <div style={{ height: sh(20) }} />
+        {AppWidget.getFullWidthButton(null, '保 存', AppStyle.green, () => void state._saveData(), `0 0 ${sh(10)} 0`)}
+        {AppWidget.getFullWidthButton(null, '取 消', AppStyle.clCancelButtonBC, () => state.cancel())}
+      </div>
+    </div>
+  );
+}
+
+export default TemplateEditPage;

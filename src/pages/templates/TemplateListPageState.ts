@@ -1,0 +1,146 @@
+import type { PageHost } from '../../navigation/usePageState';
+import { AppDialog } from '../../classes/AppDialog';
+import { AppDiaglogHelper } from '../../classes/AppDiaglogHelper';
+import { AppToast } from '../../classes/AppToast';
+import { TemplateBO } from '../../business/TemplateBO';
+import type { TemplateModel } from '../../models/templates/TemplateModel';
+import { DataHelpr } from '../../publics/DataHelpr';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
+import { TemplateChangedEvent } from '../../services/events/TemplateChangedEvent';
+import { LogSrv } from '../../services/LogSrv';
+
+export const TEXTS = Object.freeze({
+  title: '模板列表',
+  askName: '请输入模板名称',
+  askDelete: '您确定要删除此模板吗？',
+  deleted: '删除成功！',
+});
+
+/** A pull-down within this time of the last accepted one sends nothing. */
+export const REFRESH_GUARD_MS = 15_000;
+/** The pull-down indicator ends this long after every pull. */
+export const REFRESH_HOLD_MS = 300;
+
+/** The user's templates: the list, creation by name, deletion and the guarded pull-down reload. */
+export class TemplateListPageState {
+  /** the templates shown; null until the first load is done */
+  _lstData: TemplateModel[] | null = null;
+  /** the refresh permit */
+  private _canRefresh = true;
+  private _adding = false;
+  /** templates whose deletion is under way */
+  private readonly _deleting = new Set<TemplateModel>();
+  private _sub: EventSubscription | null = null;
+  private _disposed = false;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly host: PageHost) {}
+
+  initState(): void {
+    LogSrv.log('@@@ TemplateListPage.initState() ...');
+    void this._getData();
+    this._sub = EventBusSrv.eventBus.on(TemplateChangedEvent, () => this._redraw());
+  }
+
+  dispose(): void {
+    LogSrv.log('@@@ TemplateListPage.dispose() ...');
+    this._disposed = true;
+    this._sub?.cancel();
+    this._sub = null;
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+  }
+
+  private _redraw(): void {
+    if (!this._disposed) this.host.redraw();
+  }
+
+  back(): void {
+    this.host.close(null);
+  }
+
+  get canRefresh(): boolean {
+    return this._canRefresh;
+  }
+
+  get adding(): boolean {
+    return this._adding;
+  }
+
+  isDeleting(tm: TemplateModel): boolean {
+    return this._deleting.has(tm);
+  }
+
+  /** Loads the catalogue, then shows the cache as it is (also after a failed load). */
+  async _getData(): Promise<void> {
+    await TemplateBO.getTemplates();
+    this._lstData = [...(GlobalVar.lstTemplate?.values() ?? [])];
+    this._redraw();
+  }
+
+  /** The add icon: asks for a name. */
+  _addTemplate(): void {
+    AppDialog.showTextFieldIOS(this.host.context, TEXTS.askName, '', (text) => void this._add(text));
+  }
+
+  /** Creates a template by the name exactly as typed; a blank name sends nothing. */
+  async _add(name: string): Promise<void> {
+    if (name.trim() === '' || this._adding) return;
+    this._adding = true;
+    this._redraw();
+    try {
+      await DataHelpr.dataHandler('Template/Add', { Name: name, ClientControlPanel_ID: 0, IID: 0 }, (rm) =>
+        DataHelpr.resultHandler(rm, () => void this._getData()),
+      );
+    } catch (e) {
+      LogSrv.error('TemplateListPage._add()', e);
+    } finally {
+      this._adding = false;
+      this._redraw();
+    }
+  }
+
+  /** The slide action: asks, then deletes on "是" only. */
+  async _deleteTemp(tm: TemplateModel): Promise<void> {
+    if (this._deleting.has(tm)) return;
+    const answer = await AppDiaglogHelper.showYesNoDialog(this.host.context, TEXTS.askDelete);
+    if (answer !== 1 || this._deleting.has(tm)) return;
+    this._deleting.add(tm);
+    this._redraw();
+    try {
+      await DataHelpr.dataHandler('Template/Delete', { id: tm.id }, (rm) =>
+        DataHelpr.resultHandler(rm, () => {
+          AppToast.showToast(TEXTS.deleted);
+          // the cache keeps it until the next load
+          if (this._lstData) this._lstData = this._lstData.filter((t) => t !== tm);
+        }),
+      );
+    } catch (e) {
+      LogSrv.error('TemplateListPage._deleteTemp()', e);
+    } finally {
+      this._deleting.delete(tm);
+      this._redraw();
+    }
+  }
+
+  /** A pull-down: reloads at most once per guard time; the indicator always ends after the hold. */
+  async _onRefresh(): Promise<void> {
+    if (this._canRefresh) {
+      this._canRefresh = false;
+      const t = setTimeout(() => {
+        this._timers.delete(t);
+        this._canRefresh = true;
+      }, REFRESH_GUARD_MS);
+      this._timers.add(t);
+      void this._getData();
+    }
+    await new Promise((r) => setTimeout(r, REFRESH_HOLD_MS));
+  }
+
+  /** A row's tap area or arrow: the template's detail page. */
+  openDetail(tm: TemplateModel, fromArrow = false): void {
+    if (fromArrow) LogSrv.log('@@@ TemplateListPage arrow tm.id : ' + tm.id);
+    void TemplateBO.showTemplatePage(this.host.context, tm);
+  }
+}

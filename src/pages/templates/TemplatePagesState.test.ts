@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSim, DEMO_LOGIN, type Sim } from '../../../sim/index';
+import { configure } from '../../config';
+import { AppToast } from '../../classes/AppToast';
+import { TemplateBO } from '../../business/TemplateBO';
+import { UserModel } from '../../models/core/UserModel';
+import type { TemplateModel } from '../../models/templates/TemplateModel';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { AppRoute } from '../../navigation/AppRoute';
+import { pageHost } from '../../navigation/usePageState';
+import { createMemoryPorts } from '../../platform/memory';
+import { installPlatform } from '../../platform/Platform';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { readAmount, TLRecipeEditPageState } from './TLRecipeEditPageState';
+import { TemplatePageState } from './TemplatePageState';
+import { TimeSectionEditPageState } from './TimeSectionEditPageState';
+import { TLSectionPageState } from './TLSectionPageState';
+
+// The template pages' states against the simulated service: one request per press at a time,
+// the number rules of the forms, and a template the cache does not hold.
+
+let sim: Sim;
+let toasts: { toasts: { message: string; seconds: number }[]; stop: () => void };
+let tm: TemplateModel;
+
+beforeEach(async () => {
+  sim = await startSim({ demo: true, statusPeriodMs: 0 });
+  configure({ ...sim.settings });
+  installPlatform(createMemoryPorts());
+  const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
+  GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+  await TemplateBO.getTemplates();
+  tm = [...GlobalVar.lstTemplate!.values()].find((t) => t.name === '法式长棍')!;
+  toasts = AppToast.capture();
+});
+afterEach(async () => {
+  toasts.stop();
+  await sim.stop();
+});
+
+const messages = () => toasts.toasts.map((t) => t.message);
+const posts = (path: string) => sim.service.requests('/AppApi/' + path, 'POST').map((e) => e.rawBody);
+
+/** A page on the stack; resolves with its close value. */
+function open<S>(make: (route: AppRoute) => S): { state: S; closed: Promise<unknown> } {
+  void AppNavigator.push(AppRoute.page(() => null, { name: '/' }));
+  const route = AppRoute.page(() => null);
+  const closed = AppNavigator.push(route);
+  return { state: make(route), closed };
+}
+
+describe('amounts', () => {
+  it.each([
+    ['2.5', 2.5],
+    ['100', 100],
+    ['-1', -1],
+    ['.5', 0.5],
+    ['3.', 3],
+    ['1abc', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['', null],
+    ['1,5', null],
+  ])('"%s" reads as %s', (text, want) => {
+    expect(readAmount(text)).toBe(want);
+  });
+});
+
+describe('one request at a time', () => {
+  it('a second save of the recipe form while one is under way sends nothing; after a failure it sends again', async () => {
+    const { state, closed } = open((r) => new TLRecipeEditPageState(pageHost(r), 0, tm));
+    state.nameController.text = '糖';
+    state.amountController.text = '5';
+    state.unitController.text = '克';
+    sim.service.fault('/AppApi/Template/AddRecipe', { kind: 'ret', ret: 3, message: '忙' });
+    await Promise.all([state._save(), state._save()]);
+    expect(posts('Template/AddRecipe')).toHaveLength(1);
+    expect(toasts.toasts).toEqual([{ message: '保存失败：忙', seconds: 2 }]);
+    await state._save();
+    expect(posts('Template/AddRecipe')).toHaveLength(2);
+    expect(await closed).toBe('OK');
+    expect(tm.lstRecipe!.map((r) => [r.name, r.amount, r.indexno])).toEqual([
+      ['高筋面粉', 500, 1],
+      ['水', 340, 2],
+      ['盐', 9.5, 3],
+      ['糖', 5, 4],
+    ]);
+  });
+
+  it('a share request that fails is told with its error for 2 s and changes nothing', async () => {
+    const { state } = open((r) => new TemplatePageState(pageHost(r), tm.id));
+    sim.service.fault('/AppApi/Template/Modify', { kind: 'drop' });
+    const run = state._shareTemp();
+    await Promise.resolve();
+    // the question is open: answer "是"
+    const ask = AppNavigator.top!;
+    AppNavigator.removeRoute(ask, 1);
+    await run;
+    expect(toasts.toasts).toHaveLength(1);
+    expect(toasts.toasts[0].message).toMatch(/^分享 失败：./);
+    expect(toasts.toasts[0].seconds).toBe(2);
+    expect(tm.ischare).toBe(0);
+    expect(state.sharing).toBe(false);
+  });
+
+  it('two saves of the section form send one request', async () => {
+    const { state, closed } = open((r) => new TimeSectionEditPageState(pageHost(r), tm.id, 3));
+    state.entries.run.text = '2';
+    await Promise.all([state._saveData(), state._saveData()]);
+    expect(posts('TimeSection/Add')).toHaveLength(1);
+    expect(await closed).toBe('OK');
+    expect(tm.lstSection!.map((s) => s.timer)).toEqual([600, 900, 120]);
+  });
+});
+
+describe('opening', () => {
+  it('the catalogue opens the detail page of the template it is given, and completes when it closes', async () => {
+    await import('../../publics/AppRoutePath');
+    const done = TemplateBO.showTemplatePage(null, tm);
+    expect(AppNavigator.top?.kind).toBe('page');
+    AppNavigator.pop();
+    await done;
+    expect(AppNavigator.stack).toEqual([]);
+  });
+});
+
+describe('a template the cache lacks', () => {
+  it('the detail page, the section list and the forms do nothing', async () => {
+    const missing = 99999;
+    const page = open((r) => new TemplatePageState(pageHost(r), missing)).state;
+    expect(page.tm).toBeNull();
+    const depth = AppNavigator.stack.length;
+    page._showEditor();
+    await page._addRecipe(0);
+    await page._addDescribe(0);
+    await page._shareTemp();
+    await page._showTemplateEditor();
+    expect(AppNavigator.stack.length).toBe(depth);
+
+    const list = open((r) => new TLSectionPageState(pageHost(r), missing)).state;
+    expect(list.rows).toEqual([]);
+    await list._add();
+    const form = open((r) => new TLRecipeEditPageState(pageHost(r), 0, null)).state;
+    form.nameController.text = 'a';
+    form.unitController.text = 'b';
+    form.amountController.text = '1';
+    await form._save();
+    const noTemplate = open((r) => new TimeSectionEditPageState(pageHost(r), undefined, undefined)).state;
+    await noTemplate._saveData();
+    expect(sim.service.requests().filter((e) => e.method === 'POST')).toEqual([]);
+    expect(messages()).toEqual([]);
+  });
+
+  it('logged out, the section list shows no rows even for a cached template', () => {
+    GlobalVar.userInfo = null;
+    const list = open((r) => new TLSectionPageState(pageHost(r), tm.id)).state;
+    expect(tm.lstSection).toHaveLength(2);
+    expect(list.rows).toEqual([]);
+  });
+});

@@ -1,0 +1,2 @@
+// A template changed somewhere else: an open template list redraws.
+export class TemplateChangedEvent {}
