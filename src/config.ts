@@ -124,7 +124,6 @@ export function fromEnv(env: Record<string, unknown>): Partial<Record<keyof Sett
   return out;
 }
 
-/** Browser start: build-time variables, then settings.json beside index.html when it is there. */
 function requestSettingsFile(): Promise<Response> {
   return fetch('settings.json', { cache: 'no-store' });
 }
@@ -136,6 +135,7 @@ let earlyRequest: Promise<Response> | null =
 // a refusal is read (and passed over) by loadBrowserSettings
 earlyRequest?.catch(() => undefined);
 
+/** Browser start: build-time variables, then settings.json beside index.html when it is there. */
 export async function loadBrowserSettings(): Promise<void> {
   configure(fromEnv(import.meta.env as Record<string, unknown>));
   const early = earlyRequest;
