@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { openApp, type AppSession } from './harness';
+import { logIn, openDeviceTab } from './appSteps';
 
 describe('the app in chromium', () => {
   let app: AppSession | null = null;
@@ -25,5 +27,59 @@ describe('the app in chromium', () => {
     await expect.poll(() => app!.consoleLines.some((l) => l.includes(secret))).toBe(true);
     expect(() => app!.checkSecrets()).toThrow(/secret/);
     app.consoleLines.length = 0;
+  });
+});
+
+describe('a restart with a saved user and device list', () => {
+  let app: AppSession | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  it('paints the first screen and the cards before the link loads and opens its socket; it then connects, sweeps each deck, and a status reaches its tile', async () => {
+    app = await openApp({ path: '?testpage=ui', storage: { 'pref.privateprotect': 'agreed' } });
+    await openDeviceTab(app);
+    await logIn(app);
+    const { broker, ovens } = app.sim;
+    for (const uuid of DEMO_UUIDS) await broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + uuid, 10000);
+
+    // how many oven cards the page holds whenever it opens a WebSocket
+    await app.context.addInitScript(() => {
+      const w = window as unknown as { __cardsAtSocket: number[]; WebSocket: typeof WebSocket };
+      w.__cardsAtSocket = [];
+      const Base = w.WebSocket;
+      w.WebSocket = class extends Base {
+        constructor(...args: ConstructorParameters<typeof WebSocket>) {
+          w.__cardsAtSocket.push(document.querySelectorAll('[data-testid="device-unit"]').length);
+          super(...args);
+        }
+      };
+    });
+    broker.reset();
+    app.sim.service.reset();
+    await app.page.reload();
+    const p = app.page;
+    await broker.waitFor((e) => e.type === 'connect' && e.clientId === DEMO_LOGIN.loginid, 10000);
+    for (const topic of ['/oven/app', ...DEMO_UUIDS.map((u) => '/' + u)])
+      await broker.waitFor((e) => e.type === 'subscribe' && e.topic === topic, 10000);
+    expect(await p.evaluate(() => (window as unknown as { __cardsAtSocket: number[] }).__cardsAtSocket)).toEqual([2]);
+    // the MQTT library is only asked for once the first screen has been painted
+    const [painted, asked] = await p.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      performance.getEntriesByType('resource').find((e) => /\/mqtt[^/]*\.js$/.test(e.name))?.startTime ?? null,
+    ]);
+    expect(painted).not.toBeNull();
+    expect(asked).toBeGreaterThan(painted!);
+    // the stored list: nothing asked of the service
+    expect(app.sim.service.requests('/AppApi/Device/List')).toHaveLength(0);
+
+    const deck = ovens.deck(DEMO_UUIDS[0]);
+    deck.set({ state: 2, timer: [600, 60] });
+    await ovens.publishStatus(deck);
+    await p.getByTestId('tab-device').click();
+    const tile = p.locator(`[data-testid="cp-unit"][data-uuid="${DEMO_UUIDS[0]}"]`);
+    await expect.poll(() => tile.getByTestId('cp-unit-clock').textContent(), { timeout: 5000 }).toBe('09:00');
+    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
   });
 });

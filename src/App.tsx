@@ -22,6 +22,7 @@ import { LogSrv } from './services/LogSrv';
 import { MainTabPage } from './pages/core/MainTabPage';
 import { PrivateServicePage } from './pages/core/PrivateServicePage';
 import { lazyPage } from './navigation/lazyPage';
+import { firstScreenCommitted } from './base/FirstScreen';
 
 const LoginPage = lazyPage(() => import('./pages/core/LoginPage'));
 
@@ -109,6 +110,7 @@ export function setupRootApp(): void {
 }
 
 export function App() {
+  useEffect(() => firstScreenCommitted(), []);
   return (
     <IonApp
       className="root-app"

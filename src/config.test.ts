@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Config, DEFAULTS, configure, envName, fromEnv } from './config';
 
 describe('settings', () => {
@@ -53,5 +53,50 @@ describe('settings', () => {
   ])('ignores %s and keeps the value in force', (_name, partial) => {
     configure(partial as Record<string, unknown>);
     expect(Config).toEqual(DEFAULTS);
+  });
+});
+
+describe('the settings file in the browser', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** A fresh copy of the settings module in a "browser" whose settings file holds `host`. */
+  async function browserConfig(host: () => string) {
+    const asked: number[] = [];
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      asked.push(asked.length);
+      expect([url, init?.cache]).toEqual(['settings.json', 'no-store']);
+      return Promise.resolve(new Response(JSON.stringify({ serviceHost: host() }), { status: 200 }));
+    });
+    vi.resetModules();
+    const config = await import('./config');
+    return { config, asked };
+  }
+
+  it('is asked for while the app code loads, and that one reply is what the start reads', async () => {
+    let host = 'early.example';
+    const { config, asked } = await browserConfig(() => host);
+    expect(asked).toHaveLength(1);
+    host = 'late.example';
+    await config.loadBrowserSettings();
+    expect(asked).toHaveLength(1);
+    expect(config.Config.serviceHost).toBe('early.example');
+    // a later read asks again
+    await config.loadBrowserSettings();
+    expect(asked).toHaveLength(2);
+    expect(config.Config.serviceHost).toBe('late.example');
+  });
+
+  it('a file that cannot be fetched leaves the build values, with no unhandled refusal', async () => {
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+    vi.resetModules();
+    const config = await import('./config');
+    await new Promise((r) => setTimeout(r, 10));
+    await config.loadBrowserSettings();
+    expect(config.Config.serviceHost).toBe(config.DEFAULTS.serviceHost);
   });
 });

@@ -124,11 +124,24 @@ export function fromEnv(env: Record<string, unknown>): Partial<Record<keyof Sett
   return out;
 }
 
+function requestSettingsFile(): Promise<Response> {
+  return fetch('settings.json', { cache: 'no-store' });
+}
+
+// In the browser the settings file is asked for as soon as this module runs: its reply comes in
+// while the rest of the app's code is evaluated, instead of after it.
+let earlyRequest: Promise<Response> | null =
+  typeof window !== 'undefined' && typeof fetch === 'function' ? requestSettingsFile() : null;
+// a refusal is read (and passed over) by loadBrowserSettings
+earlyRequest?.catch(() => undefined);
+
 /** Browser start: build-time variables, then settings.json beside index.html when it is there. */
 export async function loadBrowserSettings(): Promise<void> {
   configure(fromEnv(import.meta.env as Record<string, unknown>));
+  const early = earlyRequest;
+  earlyRequest = null;
   try {
-    const res = await fetch('settings.json', { cache: 'no-store' });
+    const res = await (early ?? requestSettingsFile());
     if (res.ok) {
       const body: unknown = await res.json();
       if (body && typeof body === 'object' && !Array.isArray(body)) {

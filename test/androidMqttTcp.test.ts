@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/index';
+import { firstScreenCommitted } from '../src/base/FirstScreen';
 import { Config, configure } from '../src/config';
 import { ControlPanelModel } from '../src/models/devices/ControlPanelModel';
 import type { MqttDataModel } from '../src/models/devices/MqttDataModel';
@@ -151,6 +152,8 @@ describe("each build's broker transport", () => {
     ['browser', 'ws', () => createWebPorts().mqtt],
   ] as const)('the %s build reaches the broker over %s', async (name, transport, mqtt) => {
     const clientId = loginid + (name === 'Android' ? '1' : '2');
+    // a build's first attempt waits for the app's first screen
+    firstScreenCommitted();
     await connectThrough(mqtt(), clientId);
     expect(sim.broker.connects().find((e) => e.clientId === clientId)).toMatchObject({
       transport,

@@ -1,4 +1,5 @@
 import type { Ports } from '../ports';
+import { afterFirstScreen, idleMoment } from '../../base/FirstScreen';
 import { mqttOverTcp } from '../shared/TcpDuplex';
 import { WebImageCompressor } from '../web/WebImageCompressor';
 import { AndroidAppShell, AndroidKeepAwake } from './AndroidAppShell';
@@ -18,8 +19,9 @@ export function createAndroidPorts(tcpPlugin: TcpStreamPlugin = TcpStream): Port
     preferences: new AndroidPreferences(),
     secureStore: new AndroidSecureStore(),
     http: new AndroidHttp(),
-    // plain TCP to the broker host and port of the settings, on the same plugin as the access point
-    mqtt: mqttOverTcp(tcp),
+    // plain TCP to the broker host and port of the settings, on the same plugin as the access point;
+    // the first attempt loads mqtt.js once the first screen is painted
+    mqtt: mqttOverTcp(tcp, { first: afterFirstScreen, next: idleMoment }),
     tcp,
     push: new AndroidPush(),
     audio: new AndroidAudio(),

@@ -11,6 +11,15 @@ import type { MqttClientPort, MqttConnectOptions, MqttTransport, MqttTransportEv
  */
 export type BrokerUrl = (options: MqttConnectOptions) => string | StreamBuilder;
 
+/**
+ * When an attempt that must first load mqtt.js may go on: `first` before the library is
+ * loaded, `next` between its evaluation and the client's start.
+ */
+export interface LoadWhen {
+  first(): Promise<void>;
+  next(): Promise<void>;
+}
+
 type SubState = 'subscribing' | 'subscribed';
 
 /** How long a graceful disconnect may wait for in-flight packets before the socket is cut. */
@@ -20,7 +29,7 @@ type MqttLib = typeof import('mqtt').default;
 let mqttLib: MqttLib | null = null;
 let mqttLoading: Promise<MqttLib> | null = null;
 
-/** mqtt.js is loaded when the first link is made, not at start. */
+/** mqtt.js is loaded by the first connection attempt, not with the app. */
 function loadMqtt(): Promise<MqttLib> {
   mqttLoading ??= import('mqtt').then(
     (m) => {
@@ -57,6 +66,7 @@ class MqttJsClient implements MqttClientPort {
     private readonly url: BrokerUrl,
     private readonly options: MqttConnectOptions,
     private readonly events: MqttTransportEvents,
+    private readonly loadWhen?: LoadWhen,
   ) {}
 
   get connected(): boolean {
@@ -68,9 +78,9 @@ class MqttJsClient implements MqttClientPort {
     if (mqttLib) return this.start(mqttLib);
     const attempt = {};
     this.loading = attempt;
-    loadMqtt().then(
+    this.load(attempt).then(
       (lib) => {
-        if (this.loading !== attempt) return; // disconnected while loading
+        if (!lib || this.loading !== attempt) return; // disconnected while loading
         this.loading = null;
         this.start(lib);
       },
@@ -80,6 +90,15 @@ class MqttJsClient implements MqttClientPort {
         this.events.onConnectFailed(err);
       },
     );
+  }
+
+  /** The library for an attempt; its evaluation and the client's start each wait for their moment. */
+  private async load(attempt: object): Promise<MqttLib | null> {
+    await this.loadWhen?.first();
+    if (this.loading !== attempt) return null;
+    const lib = await loadMqtt();
+    await this.loadWhen?.next();
+    return lib;
   }
 
   private start(mqtt: MqttLib): void {
@@ -234,7 +253,11 @@ class MqttJsClient implements MqttClientPort {
 
 /** mqtt.js behind the transport port; `url` picks TCP (Node, Android) or WebSocket (browser). */
 export class MqttJsTransport implements MqttTransport {
-  constructor(private readonly url: BrokerUrl) {}
+  /** `loadWhen`: without it, an attempt loads mqtt.js at once */
+  constructor(
+    private readonly url: BrokerUrl,
+    private readonly loadWhen?: LoadWhen,
+  ) {}
 
   /** plain TCP to the host and port of the connection values */
   static tcp(): MqttJsTransport {
@@ -242,11 +265,11 @@ export class MqttJsTransport implements MqttTransport {
   }
 
   /** WebSocket; the address is read at each attempt */
-  static webSocket(address: () => string): MqttJsTransport {
-    return new MqttJsTransport(() => address());
+  static webSocket(address: () => string, loadWhen?: LoadWhen): MqttJsTransport {
+    return new MqttJsTransport(() => address(), loadWhen);
   }
 
   create(options: MqttConnectOptions, events: MqttTransportEvents): MqttClientPort {
-    return new MqttJsClient(this.url, { ...options }, events);
+    return new MqttJsClient(this.url, { ...options }, events, this.loadWhen);
   }
 }

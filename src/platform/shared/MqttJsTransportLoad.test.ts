@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimBroker } from '../../../sim/broker/SimBroker';
 import type { MqttClientPort, MqttTransportEvents } from '../ports';
+import type { LoadWhen } from './MqttJsTransport';
 
 // mqtt.js is loaded by the first connection attempt; each test gets a fresh copy of the adapter
 // module, so that the library is not loaded yet when it starts.
@@ -31,9 +32,9 @@ function recorder(): MqttTransportEvents & { log: string[] } {
   };
 }
 
-async function freshClient(clientId: string, ev: MqttTransportEvents): Promise<MqttClientPort> {
+async function freshClient(clientId: string, ev: MqttTransportEvents, when?: LoadWhen): Promise<MqttClientPort> {
   const { MqttJsTransport } = await import('./MqttJsTransport');
-  return MqttJsTransport.tcp().create(
+  return new MqttJsTransport((o) => `mqtt://${o.host}:${o.port}`, when).create(
     { host: '127.0.0.1', port: broker.port, clientId, userName: broker.userName, password: 'q', keepAliveSeconds: 60 },
     ev,
   );
@@ -74,5 +75,66 @@ describe('the first connection attempt, while mqtt.js loads', () => {
     expect(() => c.subscribe('/t', 0)).toThrow(/without a connection/);
     await vi.waitFor(() => expect(c.connected).toBe(true), { timeout: 3000 });
     c.disconnect();
+  });
+});
+
+/** Two moments the test lets come, recording when the adapter asks for each. */
+function moments(): LoadWhen & { asked: string[]; open(name: 'first' | 'next'): void } {
+  const asked: string[] = [];
+  const opens: Record<string, () => void> = {};
+  const gates = {
+    first: new Promise<void>((r) => (opens.first = r)),
+    next: new Promise<void>((r) => (opens.next = r)),
+  };
+  return {
+    asked,
+    open: (name) => opens[name](),
+    first: () => (asked.push('first'), gates.first),
+    next: () => (asked.push('next'), gates.next),
+  };
+}
+
+describe('the first connection attempt, waiting for its moments before it loads mqtt.js', () => {
+  const connects = (id: string) => broker.connects().filter((e) => e.clientId === id);
+
+  it('connects only once both moments have come; a later attempt waits for nothing', async () => {
+    const ev = recorder();
+    const when = moments();
+    const c = await freshClient('wait-both', ev, when);
+    c.connect();
+    c.connect();
+    await settle();
+    expect(when.asked).toEqual(['first']);
+    expect(connects('wait-both')).toEqual([]);
+    when.open('first');
+    // the library is loaded; its client waits for the second moment
+    await vi.waitFor(() => expect(when.asked).toEqual(['first', 'next']), { timeout: 3000 });
+    await settle();
+    expect(connects('wait-both')).toEqual([]);
+    expect(c.connected).toBe(false);
+    when.open('next');
+    await vi.waitFor(() => expect(ev.log).toEqual(['connected']), { timeout: 3000 });
+    expect(connects('wait-both')).toHaveLength(1);
+
+    c.disconnect();
+    await vi.waitFor(() => expect(ev.log).toEqual(['connected', 'disconnected']));
+    c.connect();
+    await vi.waitFor(() => expect(ev.log).toEqual(['connected', 'disconnected', 'connected']), { timeout: 3000 });
+    expect(when.asked).toEqual(['first', 'next']);
+    c.disconnect();
+  });
+
+  it('a disconnect while it waits means no connection is ever made, even when the moments come', async () => {
+    const ev = recorder();
+    const when = moments();
+    const c = await freshClient('wait-cancel', ev, when);
+    c.connect();
+    c.disconnect();
+    when.open('first');
+    when.open('next');
+    await settle();
+    expect(ev.log).toEqual(['disconnected']);
+    expect(connects('wait-cancel')).toEqual([]);
+    expect(c.connected).toBe(false);
   });
 });

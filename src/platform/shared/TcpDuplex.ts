@@ -1,6 +1,6 @@
 import { Duplex } from 'readable-stream';
 import type { TcpConnection, TcpSocket } from '../ports';
-import { MqttJsTransport } from './MqttJsTransport';
+import { MqttJsTransport, type LoadWhen } from './MqttJsTransport';
 
 /**
  * A TCP connection of the platform as the byte stream mqtt.js reads and writes. The stream
@@ -75,6 +75,6 @@ export class TcpDuplex extends Duplex {
 }
 
 /** MQTT over plain TCP through the platform's TCP port: one connection per attempt, to the host and port of the attempt. */
-export function mqttOverTcp(tcp: TcpSocket): MqttJsTransport {
-  return new MqttJsTransport((o) => () => new TcpDuplex(tcp, o.host, o.port));
+export function mqttOverTcp(tcp: TcpSocket, loadWhen?: LoadWhen): MqttJsTransport {
+  return new MqttJsTransport((o) => () => new TcpDuplex(tcp, o.host, o.port), loadWhen);
 }

@@ -1,6 +1,7 @@
 import type { Ports } from '../ports';
 import { Config } from '../../config';
 import { MqttJsTransport } from '../shared/MqttJsTransport';
+import { afterFirstScreen, idleMoment } from '../../base/FirstScreen';
 import { WebAudio } from './WebAudio';
 import { FetchHttp } from './FetchHttp';
 import { BridgeTcpSocket } from './BridgeTcpSocket';
@@ -20,8 +21,9 @@ export function createWebPorts(): Ports {
     preferences: new WebPreferences(),
     secureStore: new WebUnprotectedSecureStore(),
     http: new FetchHttp(),
-    // the browser reaches the broker over WebSocket; the address is read at each attempt
-    mqtt: MqttJsTransport.webSocket(() => Config.brokerWsUrl),
+    // the browser reaches the broker over WebSocket; the address is read at each attempt; the
+    // first attempt loads mqtt.js once the first screen is painted
+    mqtt: MqttJsTransport.webSocket(() => Config.brokerWsUrl, { first: afterFirstScreen, next: idleMoment }),
     // the access point through sim/'s loopback bridge; without a bridge every connection is refused
     tcp: new BridgeTcpSocket(() => Config.tcpBridgeUrl),
     // no push service exists for the browser: the recorder lets tests deliver messages
