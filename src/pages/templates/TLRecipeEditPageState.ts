@@ -1,19 +1,15 @@
-import type { PageHost } from '../../navigation/usePageState';
 import { AppToast } from '../../classes/AppToast';
 import { TextEditingController } from '../../controls/TextEditingController';
-import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { RecipeModel } from '../../models/templates/RecipeModel';
-import { DataHelpr } from '../../publics/DataHelpr';
-import { LogSrv } from '../../services/LogSrv';
-import { newItemPosition, replyId } from './templateItems';
+import { newItemPosition } from './templateItems';
+import { ADD_TEXTS, TLItemAddPageState } from './TLItemAddPageState';
 
 export const TEXTS = Object.freeze({
   title: (name: string) => '配方设置 [' + name + ']',
   noName: '名称不能为空，请输入！',
   noUnit: '单位不能为空，请输入！',
   badAmount: (text: string) => '数量必须是数字：' + text,
-  saveFailed: '保存失败：',
-  saved: '保存成功！',
+  ...ADD_TEXTS,
 });
 
 /** An amount in plain decimal notation ("2.5", "100", "-1", ".5"); null for anything else. */
@@ -25,29 +21,14 @@ export function readAmount(text: string): number | null {
 }
 
 /** Adds one recipe line to a cached template, at a position or at the end. */
-export class TLRecipeEditPageState {
+export class TLRecipeEditPageState extends TLItemAddPageState {
   readonly nameController = new TextEditingController();
   readonly amountController = new TextEditingController();
   readonly unitController = new TextEditingController();
-  private _saving = false;
-
-  constructor(
-    private readonly host: PageHost,
-    readonly position: number,
-    readonly templateModel: TemplateModel | null,
-  ) {}
-
-  get saving(): boolean {
-    return this._saving;
-  }
-
-  back(): void {
-    this.host.close(null);
-  }
 
   async _save(): Promise<void> {
     const tm = this.templateModel;
-    if (!tm || this._saving) return;
+    if (!tm || this.saving) return;
     const name = this.nameController.text.trim();
     if (name === '') {
       AppToast.showToast(TEXTS.noName);
@@ -71,28 +52,12 @@ export class TLRecipeEditPageState {
     line.mainpic = 'recipe.png';
     line.indexno = newItemPosition(this.position, tm.lstRecipe);
     line.tid = tm.id;
-    this._saving = true;
-    this.host.redraw();
-    try {
-      await DataHelpr.dataHandler(
-        'Template/AddRecipe',
-        { Template_ID: tm.id, IndexNo: line.indexno, Name: name, Amount: amount, Unit: unit, MainPic: 'recipe.png' },
-        (rm) => {
-          if (rm.ret !== 0) {
-            AppToast.showToast(TEXTS.saveFailed + (rm.message ?? ''), 2);
-            return;
-          }
-          AppToast.showToast(TEXTS.saved);
-          line.id = replyId(rm.id);
-          (tm.lstRecipe ??= []).push(line);
-          this.host.close('OK');
-        },
-      );
-    } catch (e) {
-      LogSrv.error('TLRecipeEditPage._save()', e);
-    } finally {
-      this._saving = false;
-      this.host.redraw();
-    }
+    await this._send(
+      'Template/AddRecipe',
+      { Template_ID: tm.id, IndexNo: line.indexno, Name: name, Amount: amount, Unit: unit, MainPic: 'recipe.png' },
+      line,
+      () => (tm.lstRecipe ??= []),
+      'TLRecipeEditPage._save()',
+    );
   }
 }
