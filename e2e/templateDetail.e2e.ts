@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { DEMO_LOGIN, startSim, type Sim } from '../sim/index';
+import { DEMO_LOGIN, type Sim } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
-import { appDir, openApp, type AppSession } from './harness';
+import type { AppSession } from './harness';
 import { drag, tap } from './appSteps';
+import { openTemplate, openTemplateApp, startTemplateSim } from './templateSteps';
 
 // The template detail by finger: header, share, the name and description form, the three tabs,
 // and adding, inserting and deleting recipe lines and text and picture items.
 
-const AGREED = { 'pref.privateprotect': 'agreed' };
 /** A PNG's first bytes: enough for the upload, which never decodes a small picture. */
 const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
 
@@ -23,31 +23,8 @@ afterEach(async () => {
 });
 
 async function start(): Promise<AppSession> {
-  sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
-  const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  const token = sim.data.issueToken(user);
-  const saved = {
-    id: user.id,
-    loginid: user.loginid,
-    name: user.name,
-    avatar: user.avatar,
-    cid: user.cid,
-    ot: user.ot,
-  };
-  const storage = { ...AGREED, 'pref.userinfo': JSON.stringify(saved), 'secure-unprotected.tk': token };
-  const a = await openApp({ useSim: sim, path: '?testpage=ui', storage, secrets: [token], touch: true });
-  await a.page.getByTestId('page-MainTabPage').waitFor();
-  await a.page.waitForFunction(() => window.__appTest !== undefined);
-  return a;
-}
-
-/** The list, then the template of that name. */
-async function openTemplate(a: AppSession, name: string): Promise<number> {
-  await a.page.evaluate(() => window.__appTest!.pushNamed('list', '/templatelist'));
-  const row = a.page.getByTestId('template-row').filter({ hasText: name });
-  await tap(a, row.getByTestId('template-open'));
-  await a.page.getByTestId('page-TemplatePage').waitFor();
-  return templateStore(a.sim.service).templates.find((t) => t.name === name)!.id;
+  sim = await startTemplateSim();
+  return openTemplateApp(sim);
 }
 
 const detail = (a: AppSession) => a.page.getByTestId('page-TemplatePage');

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, startSim, type Sim } from '../sim/index';
+import type { Sim } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import type { Locator } from 'playwright-core';
-import { appDir, openApp, type AppSession } from './harness';
+import type { AppSession } from './harness';
 import { drag, mouseDrag, mousePull, pull, tap } from './appSteps';
+import { openTemplateApp, startTemplateSim } from './templateSteps';
 
 // The template list by finger: open, create, pull to reload (at most once in 15 s), delete.
-
-const AGREED = { 'pref.privateprotect': 'agreed' };
 
 let sim: Sim | null = null;
 let app: AppSession | null = null;
@@ -20,23 +19,8 @@ afterEach(async () => {
 
 /** The app on a touch screen with the demo user restored (a token the sim issued). */
 async function start(clock = false, touch = true): Promise<AppSession> {
-  sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
-  const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  const token = sim.data.issueToken(user);
-  const saved = {
-    id: user.id,
-    loginid: user.loginid,
-    name: user.name,
-    avatar: user.avatar,
-    cid: user.cid,
-    ot: user.ot,
-  };
-  const storage = { ...AGREED, 'pref.userinfo': JSON.stringify(saved), 'secure-unprotected.tk': token };
-  const a = await openApp({ useSim: sim, path: '?testpage=ui', storage, secrets: [token], touch });
-  if (clock) await a.page.clock.install();
-  await a.page.getByTestId('page-MainTabPage').waitFor();
-  await a.page.waitForFunction(() => window.__appTest !== undefined);
-  return a;
+  sim = await startTemplateSim();
+  return openTemplateApp(sim, { clock, touch });
 }
 
 /** The list as the "my" tab opens it (pushed by name until that tab is built). */

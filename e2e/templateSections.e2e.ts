@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { DEMO_LOGIN, startSim, type Sim } from '../sim/index';
+import type { Sim } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
-import { appDir, openApp, type AppSession } from './harness';
+import type { AppSession } from './harness';
 import { tap } from './appSteps';
+import { openTemplate, openTemplateApp, startTemplateSim } from './templateSteps';
 
 // The time sections of a template by finger: append, insert before a row, delete, and the
 // section form's limits.
-
-const AGREED = { 'pref.privateprotect': 'agreed' };
 
 let sim: Sim | null = null;
 let app: AppSession | null = null;
@@ -20,32 +19,16 @@ afterEach(async () => {
 });
 
 async function start(): Promise<AppSession> {
-  sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
-  const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  const token = sim.data.issueToken(user);
-  const saved = {
-    id: user.id,
-    loginid: user.loginid,
-    name: user.name,
-    avatar: user.avatar,
-    cid: user.cid,
-    ot: user.ot,
-  };
-  const storage = { ...AGREED, 'pref.userinfo': JSON.stringify(saved), 'secure-unprotected.tk': token };
-  const a = await openApp({ useSim: sim, path: '?testpage=ui', storage, secrets: [token], touch: true });
-  await a.page.getByTestId('page-MainTabPage').waitFor();
-  await a.page.waitForFunction(() => window.__appTest !== undefined);
-  return a;
+  sim = await startTemplateSim();
+  return openTemplateApp(sim);
 }
 
 /** The list, the template, then its section list through the add button of the first tab. */
 async function openSections(a: AppSession, name: string): Promise<number> {
-  await a.page.evaluate(() => window.__appTest!.pushNamed('list', '/templatelist'));
-  await tap(a, a.page.getByTestId('template-row').filter({ hasText: name }).getByTestId('template-open'));
-  await a.page.getByTestId('page-TemplatePage').waitFor();
+  const id = await openTemplate(a, name);
   await tap(a, a.page.getByTestId('template-fab'));
   await a.page.getByTestId('page-TLSectionPage').waitFor();
-  return templateStore(a.sim.service).templates.find((t) => t.name === name)!.id;
+  return id;
 }
 
 const list = (a: AppSession) => a.page.getByTestId('page-TLSectionPage');
