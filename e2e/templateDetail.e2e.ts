@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { DEMO_LOGIN, type Sim } from '../sim/index';
+import { DEMO_LOGIN } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import type { AppSession } from './harness';
 import { drag, tap } from './appSteps';
-import { openTemplate, openTemplateApp, startTemplateSim } from './templateSteps';
+import { openTemplate, templateAppPerTest } from './templateSteps';
 
 // The template detail by finger: header, share, the name and description form, the three tabs,
 // and adding, inserting and deleting recipe lines and text and picture items.
@@ -13,19 +13,9 @@ import { openTemplate, openTemplateApp, startTemplateSim } from './templateSteps
 /** A PNG's first bytes: enough for the upload, which never decodes a small picture. */
 const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
 
-let sim: Sim | null = null;
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  await sim?.stop();
-  app = null;
-  sim = null;
-});
 
-async function start(): Promise<AppSession> {
-  sim = await startTemplateSim();
-  return openTemplateApp(sim);
-}
+const start = templateAppPerTest();
 
 const detail = (a: AppSession) => a.page.getByTestId('page-TemplatePage');
 const toasts = (a: AppSession) => a.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message));

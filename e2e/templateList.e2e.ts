@@ -1,27 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../sim/index';
+import { describe, expect, it } from 'vitest';
 import { templateStore } from '../sim/service/routes/templates';
 import type { Locator } from 'playwright-core';
 import type { AppSession } from './harness';
 import { drag, mouseDrag, mousePull, pull, tap } from './appSteps';
-import { openTemplateApp, startTemplateSim } from './templateSteps';
+import { templateAppPerTest } from './templateSteps';
 
 // The template list by finger: open, create, pull to reload (at most once in 15 s), delete.
 
-let sim: Sim | null = null;
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  await sim?.stop();
-  app = null;
-  sim = null;
-});
 
 /** The app on a touch screen with the demo user restored (a token the sim issued). */
-async function start(clock = false, touch = true): Promise<AppSession> {
-  sim = await startTemplateSim();
-  return openTemplateApp(sim, { clock, touch });
-}
+const startApp = templateAppPerTest();
+const start = (clock = false, touch = true): Promise<AppSession> => startApp({ clock, touch });
 
 /** The list as the "my" tab opens it (pushed by name until that tab is built). */
 async function openList(a: AppSession): Promise<void> {

@@ -1,27 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import type { Sim } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import type { AppSession } from './harness';
 import { tap } from './appSteps';
-import { openTemplate, openTemplateApp, startTemplateSim } from './templateSteps';
+import { openTemplate, templateAppPerTest } from './templateSteps';
 
 // The time sections of a template by finger: append, insert before a row, delete, and the
 // section form's limits.
 
-let sim: Sim | null = null;
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  await sim?.stop();
-  app = null;
-  sim = null;
-});
 
-async function start(): Promise<AppSession> {
-  sim = await startTemplateSim();
-  return openTemplateApp(sim);
-}
+const start = templateAppPerTest();
 
 /** The list, the template, then its section list through the add button of the first tab. */
 async function openSections(a: AppSession, name: string): Promise<number> {

@@ -1,4 +1,5 @@
 // Steps the template browser tests share: the app with the demo user restored, and the way to a template.
+import { afterEach } from 'vitest';
 import { DEMO_LOGIN, startSim, type Sim } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import { appDir, openApp, type AppSession } from './harness';
@@ -40,4 +41,21 @@ export async function openTemplate(a: AppSession, name: string): Promise<number>
   await tap(a, row.getByTestId('template-open'));
   await a.page.getByTestId('page-TemplatePage').waitFor();
   return templateStore(a.sim.service).templates.find((t) => t.name === name)!.id;
+}
+
+/** A start for each test of a file: the sim and the app it opens are closed after that test. */
+export function templateAppPerTest(): (options?: { clock?: boolean; touch?: boolean }) => Promise<AppSession> {
+  let sim: Sim | null = null;
+  let app: AppSession | null = null;
+  afterEach(async () => {
+    await app?.close();
+    await sim?.stop();
+    app = null;
+    sim = null;
+  });
+  return async (options) => {
+    sim = await startTemplateSim();
+    app = await openTemplateApp(sim, options);
+    return app;
+  };
 }
