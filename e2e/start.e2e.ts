@@ -70,7 +70,9 @@ describe('a restart with a saved user and device list', () => {
       performance.getEntriesByType('resource').find((e) => /\/mqtt[^/]*\.js$/.test(e.name))?.startTime ?? null,
     ]);
     expect(painted).not.toBeNull();
-    expect(asked).toBeGreaterThan(painted!);
+    // the paint entry carries the time the frame reached the screen; the app goes on once the main
+    // thread has made that frame, which may be a little earlier (within the frame)
+    expect(asked).toBeGreaterThan(painted! - 1000 / 60);
     // the stored list: nothing asked of the service
     expect(app.sim.service.requests('/AppApi/Device/List')).toHaveLength(0);
 
