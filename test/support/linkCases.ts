@@ -171,6 +171,7 @@ export function linkCases(row: Row): void {
     it('connects with MQIsdp level 3, a clean session, keep-alive 60 and the broker user', async () => {
       await login();
       await until(() => link().mqttClientState === 'connected');
+      await until(() => broker.connects(loginid).length > 0, 3000);
       const { hasPassword: _p, will: _w, ...connect } = expectedConnect(BROKER_USER);
       expect(broker.connects(loginid)).toEqual([expect.objectContaining(connect)]);
     });
@@ -180,6 +181,8 @@ export function linkCases(row: Row): void {
       const got = heard();
       await login();
       await until(swept);
+      // mosquitto's journal is its log, read a moment after the SUBACKs the link already has
+      await until(() => topics().length >= 4, 3000);
       expect(topics().sort()).toEqual(['/oven/app', '/oven/app/' + loginid, '/' + DECK_A, '/' + DECK_B].sort());
       expect(broker.subscribes(loginid).every((s) => s.qos === 1)).toBe(true);
       await statusArrives(DECK_B, 2, got);
@@ -203,6 +206,7 @@ export function linkCases(row: Row): void {
       const waited = await until(() => link().mqttClientState === 'connected', 8000);
       expect(waited).toBeLessThanOrEqual(5500); // the 5-s tick plus the handshake
       await until(swept);
+      await until(() => topics().length >= 3, 3000);
       expect(topics().sort()).toEqual(['/oven/app', '/oven/app/' + loginid, '/' + DECK_A].sort());
       await statusArrives(DECK_A, 3, got);
     });
@@ -285,7 +289,7 @@ export function linkCases(row: Row): void {
       const got = heard();
       await login();
       await until(swept);
-      expect(topics()).toContain('/' + DECK_A);
+      await until(() => topics().includes('/' + DECK_A), 3000);
       expect(topics().filter((t) => t.includes('bad') || t.length > 65535)).toEqual([]);
       await statusArrives(DECK_A, 2, got);
       expect(broker.drops(loginid)).toEqual([]);
