@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, startSim, type Sim } from '../sim/index';
+import { startSim, type Sim } from '../sim/index';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { appDir, openApp, type AppSession } from './harness';
+import { savedDemoUser } from './appSteps';
 
 // A page's picture upload as the user walks it: source list, file chooser, compression, upload.
 
@@ -20,23 +21,8 @@ afterEach(async () => {
 /** The app with the demo user restored from storage (a token the sim issued), or logged out. */
 async function start(loggedIn: boolean): Promise<{ app: AppSession; token: string; uid: string }> {
   sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
-  const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  const token = sim.data.issueToken(user);
-  const saved = {
-    id: user.id,
-    loginid: user.loginid,
-    name: user.name,
-    avatar: user.avatar,
-    cid: user.cid,
-    ot: user.ot,
-    sn: user.sn,
-    pn: user.pn,
-    iid: user.iid,
-    mp: user.mp,
-  };
-  const storage: Record<string, string> = loggedIn
-    ? { ...AGREED, 'pref.userinfo': JSON.stringify(saved), 'secure-unprotected.tk': token }
-    : AGREED;
+  const { storage: restored, token, user } = savedDemoUser(sim);
+  const storage = loggedIn ? restored : AGREED;
   const a = await openApp({ useSim: sim, path: '?testpage=ui', storage, secrets: [token] });
   await a.page.getByTestId('page-MainTabPage').waitFor();
   await a.page.waitForFunction(() => window.__appTest !== undefined);
