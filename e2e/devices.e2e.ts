@@ -59,7 +59,9 @@ async function slots(c: Locator): Promise<string[]> {
   return c
     .getByTestId('device-decks')
     .locator(':scope > *')
-    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.uuid ?? '+'));
+    .evaluateAll((els) =>
+      els.map((e) => (e.querySelector('[data-testid="cp-unit"]') as HTMLElement | null)?.dataset.uuid ?? '+'),
+    );
 }
 
 async function subscribed(a: AppSession, topic: string): Promise<void> {

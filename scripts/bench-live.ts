@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startSim, type Sim } from '../sim/index';
 import { buildApp, launchChromium, runBench, slowDown as slowDownBy } from './benchShared';
 import {
+  AFTER_FRAME,
   SET,
   collect,
   fromFloorText,
@@ -165,13 +166,9 @@ async function floorRuns(browser: Browser, sim: Sim, { uuids }: Seeded): Promise
 const COLD_WATCH = `(() => {
   const t = () => performance.timeOrigin + performance.now();
   window.__cold = { shown: null, firstStatus: null, firstFigure: null };
-  // called from a frame's callback, which runs before that frame is painted: the message after it
-  // runs once the frame is out
-  const painted = (key) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => { if (window.__cold[key] === null) window.__cold[key] = t(); };
-    ch.port2.postMessage(0);
-  };
+  // called from a frame's callback, which runs before that frame is painted
+  const afterFrame = ${AFTER_FRAME};
+  const painted = (key) => afterFrame(() => { if (window.__cold[key] === null) window.__cold[key] = t(); });
   const frame = () => {
     const c = window.__cold;
     if (c.shown === null && window.__coldText && document.body && document.body.textContent.includes(window.__coldText)) painted('shown');

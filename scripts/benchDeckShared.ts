@@ -45,12 +45,28 @@ export function seed(sim: Sim, decks: number): { user: string; tk: string; uuids
 // Page scripts are passed as text: the TypeScript runner would wrap functions in helpers the page lacks.
 
 /**
+ * Runs a function once the frame whose callback calls it has been painted: a task asked for from
+ * the frame's callback can only run after that frame. It is asked for ahead of the page's ordinary
+ * tasks (where the browser can), or it would also wait for every network read already queued, and
+ * a page that has more queued behind a burst of statuses would look slower to paint than it is.
+ */
+export const AFTER_FRAME = `(fn) => {
+  if (window.scheduler && typeof window.scheduler.postTask === 'function') {
+    window.scheduler.postTask(fn, { priority: 'user-blocking' });
+    return;
+  }
+  const ch = new MessageChannel();
+  ch.port1.onmessage = fn;
+  ch.port2.postMessage(0);
+}`;
+
+/**
  * Records when each new figure is in the page and when it is painted: the DOM change, and the
- * frame after it (a message posted from requestAnimationFrame runs once that frame has been
- * painted). \`__watch(name, selector)\` watches one element; \`__seen[name]\` and \`__set[name]\` map
+ * end of the frame after it. \`__watch(name, selector)\` watches one element; \`__seen[name]\` and \`__set[name]\` map
  * each figure text to its paint time and to the time it was set (epoch ms).
  */
 export const PAINT_WATCH = `(() => {
+  window.__afterFrame = ${AFTER_FRAME};
   window.__seen = {};
   window.__set = {};
   window.__watch = (name, selector) => {
@@ -63,13 +79,11 @@ export const PAINT_WATCH = `(() => {
       if (text === null || text === last) return;
       last = text;
       if (!(text in set)) set[text] = performance.timeOrigin + performance.now();
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
+      requestAnimationFrame(() =>
+        window.__afterFrame(() => {
           if (!(text in seen)) seen[text] = performance.timeOrigin + performance.now();
-        };
-        ch.port2.postMessage(0);
-      });
+        }),
+      );
     };
     new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
     check();

@@ -154,23 +154,26 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
     if (e.cancelable) e.preventDefault();
   };
 
+  // the slot is the card row's flex item; the tile inside it is a block child, so a new figure
+  // lays out the tile alone (a flex item cannot be a layout boundary)
   return (
-    <div
-      className={'cp-unit' + (data.state !== 0 ? ' is-on' : '')}
-      data-testid="cp-unit"
-      data-uuid={controlPanelModel.uuid ?? ''}
-      data-slot={index}
-      role="button"
-      style={{ width: TemplateBO.dControlPanelUnitWidth }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={cancelLong}
-      onPointerLeave={cancelLong}
-      onTouchEnd={onTouchEnd}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      <TileView data={data} />
+    <div className="cp-unit-slot" style={{ width: TemplateBO.dControlPanelUnitWidth }}>
+      <div
+        className={'cp-unit' + (data.state !== 0 ? ' is-on' : '')}
+        data-testid="cp-unit"
+        data-uuid={controlPanelModel.uuid ?? ''}
+        data-slot={index}
+        role="button"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={cancelLong}
+        onPointerLeave={cancelLong}
+        onTouchEnd={onTouchEnd}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <TileView data={data} />
+      </div>
     </div>
   );
 }
