@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSrv } from './LogSrv';
 
 describe('request parameters in log lines', () => {
@@ -59,5 +59,72 @@ describe('outside text in log lines', () => {
     const text = LogSrv.params({ name: 'n'.repeat(5000), pageno: 1 });
     expect(text.length).toBeLessThan(400);
     expect(text).toContain('(5000 bytes)');
+  });
+});
+
+describe('trace lines of the live path', () => {
+  function browserConsole(withScheduler = true) {
+    const tasks: { task: () => void; priority: string }[] = [];
+    const written: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((l: string) => void written.push(l));
+    vi.stubGlobal(
+      'scheduler',
+      withScheduler
+        ? {
+            postTask: (task: () => void, o: { priority: string }) => {
+              tasks.push({ task, priority: o.priority });
+              return Promise.resolve();
+            },
+          }
+        : undefined,
+    );
+    LogSrv.reset();
+    const run = () => tasks.splice(0).forEach((t) => t.task());
+    return { tasks, written, run };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    LogSrv.reset();
+  });
+
+  it('reach the console in a background task, the other sinks at once', () => {
+    const { tasks, written, run } = browserConsole();
+    const cap = LogSrv.capture();
+    LogSrv.logLater('one');
+    LogSrv.logLater('two\nthree');
+    expect(written).toEqual([]);
+    expect(cap.lines).toEqual(['one', 'two\\x0athree']);
+    expect(tasks.map((t) => t.priority)).toEqual(['background']);
+    run();
+    expect(written).toEqual(['one', 'two\\x0athree']);
+  });
+
+  it('are never overtaken: a line logged after them writes them first', () => {
+    const { written, run } = browserConsole();
+    LogSrv.logLater('a');
+    LogSrv.logLater('b');
+    LogSrv.log('c');
+    expect(written).toEqual(['a', 'b', 'c']);
+    LogSrv.logLater('d');
+    LogSrv.error('where', new Error('e'));
+    run();
+    expect(written).toEqual(['a', 'b', 'c', 'd', '*** where e']);
+  });
+
+  it('wait at most 200 at a time', () => {
+    const { written } = browserConsole();
+    for (let i = 0; i < 199; i++) LogSrv.logLater('l' + i);
+    expect(written).toEqual([]);
+    LogSrv.logLater('l199');
+    expect(written).toHaveLength(200);
+    expect([written[0], written[199]]).toEqual(['l0', 'l199']);
+  });
+
+  it('are written at once where there is no task scheduler', () => {
+    const { written } = browserConsole(false);
+    LogSrv.logLater('now');
+    expect(written).toEqual(['now']);
   });
 });

@@ -29,18 +29,58 @@ function escapeControl(c: string): string {
   return code <= 0xff ? '\\x' + code.toString(16).padStart(2, '0') : '\\u' + code.toString(16).padStart(4, '0');
 }
 
+/** One call is one line: a line break or other control character from outside cannot start another. */
+function oneLine(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u001f\u007f]/.test(line) ? line.replace(/[\u0000-\u001f\u007f]/g, escapeControl) : line;
+}
+
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
+
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/** console lines of the live path not yet written; never more than this many wait */
+const WAITING_MAX = 200;
+const waiting: string[] = [];
+
+function writeWaiting(): void {
+  if (waiting.length === 0) return;
+  for (const line of waiting.splice(0)) consoleSink(line);
+}
 
 export class LogSrv {
   private static _sinks: LogSink[] = [consoleSink];
 
   static log(line: string): void {
-    // one call is one line: a line break or other control character from outside cannot start another
-    // eslint-disable-next-line no-control-regex
-    const out = /[\u0000-\u001f\u007f]/.test(line) ? line.replace(/[\u0000-\u001f\u007f]/g, escapeControl) : line;
+    const out = oneLine(line);
+    // a line of the live path still waiting comes first
+    writeWaiting();
     for (const sink of LogSrv._sinks) sink(out);
+  }
+
+  /**
+   * A trace line of the live path (a deck's status drawn up to 20 times a second): on the console
+   * it is written in a background task where the browser has a task scheduler, since a console
+   * write costs more than the draw it reports, yet always before any line logged after it. The
+   * other sinks get it at once.
+   */
+  static logLater(line: string): void {
+    const out = oneLine(line);
+    const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+    const later = typeof scheduler?.postTask === 'function';
+    for (const sink of LogSrv._sinks) {
+      if (sink !== consoleSink || !later) {
+        sink(out);
+        continue;
+      }
+      waiting.push(out);
+      if (waiting.length >= WAITING_MAX) writeWaiting();
+      else if (waiting.length === 1) void scheduler!.postTask(writeWaiting, { priority: 'background' });
+    }
   }
 
   /** A caught error: always a "*** " line. */
@@ -98,6 +138,7 @@ export class LogSrv {
   }
 
   static reset(): void {
+    waiting.length = 0;
     LogSrv._sinks = [consoleSink];
   }
 }

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { hourglassOutline, thermometerOutline, timerOutline } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { AppImage } from '../../controls/AppImage';
@@ -7,7 +7,7 @@ import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { usePageState } from '../../navigation/usePageState';
 import { LogSrv } from '../../services/LogSrv';
 import { sh, sp, sw } from '../../base/ScreenSize';
-import { COLORS, ControlPanelPageState, SMALL_BUTTONS } from './ControlPanelPageState';
+import { BUILD_LINE, COLORS, ControlPanelPageState, SMALL_BUTTONS } from './ControlPanelPageState';
 import './ControlPanelPage.css';
 
 const figure = ControlPanelPageState.figure;
@@ -48,6 +48,20 @@ function Tap({
  */
 type Part = { s: ControlPanelPageState; k: string };
 
+/** On a live status the part redraws by itself, and only when what it shows changed. */
+function useLive(s: ControlPanelPageState, keyOf: (s: ControlPanelPageState) => string): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef('');
+  shown.current = keyOf(s);
+  useEffect(
+    () =>
+      s.onLiveStatus(() => {
+        if (keyOf(s) !== shown.current) redraw();
+      }),
+    [s, keyOf],
+  );
+}
+
 const Label = memo(function Label({ icon, text }: { icon: string; text: string }) {
   return (
     <div className="cp-label">
@@ -58,6 +72,7 @@ const Label = memo(function Label({ icon, text }: { icon: string; text: string }
 });
 
 const SteamLine = memo(function SteamLine({ s }: Part) {
+  useLive(s, steamKey);
   const m = s.curMqttData;
   return (
     <div className="cp-steam-line">
@@ -80,6 +95,7 @@ const SteamLine = memo(function SteamLine({ s }: Part) {
 
 /** The countdown, or the core probe in core-probe mode. */
 const BakeFigure = memo(function BakeFigure({ s }: Part) {
+  useLive(s, bakeKey);
   const m = s.curMqttData;
   return s.isCenterMode ? (
     <Tap testId="cp-center" onTap={() => s._setCenterTemp()} className="cp-figure-row">
@@ -107,6 +123,7 @@ function Left({ s }: { s: ControlPanelPageState }) {
 }
 
 const Right = memo(function Right({ s }: Part) {
+  useLive(s, rightKey);
   const pic = s._getMainpicUI();
   const row = s._getSectionListUI();
   return (
@@ -184,6 +201,7 @@ function SmallButton({ s, k }: { s: ControlPanelPageState; k: string }) {
 }
 
 const FireBlock = memo(function FireBlock({ s }: Part) {
+  useLive(s, fireKey);
   const m = s.curMqttData;
   return (
     <div className="cp-fire-block" style={{ height: s.bigButtonSize }}>
@@ -206,6 +224,7 @@ const FireBlock = memo(function FireBlock({ s }: Part) {
 });
 
 const ButtonRow = memo(function ButtonRow({ s }: Part) {
+  useLive(s, buttonKey);
   return (
     <div className="cp-button-row" style={{ height: s.bigButtonSize }}>
       <button
@@ -286,7 +305,7 @@ function buttonKey(s: ControlPanelPageState): string {
 /** The control screen of one deck. */
 export function ControlPanelPage({ controlPanelModel }: { controlPanelModel?: ControlPanelModel }) {
   const s = usePageState((host) => new ControlPanelPageState(host, controlPanelModel ?? new ControlPanelModel()));
-  LogSrv.log('@@@ => ControlPanelPage.build() ...');
+  LogSrv.logLater(BUILD_LINE);
   return (
     <div className="cp-page" data-testid="page-ControlPanelPage" data-uuid={s.controlPanelModel.uuid ?? ''}>
       <div className="cp-title-row" style={{ fontSize: sp(19) }}>

@@ -2,6 +2,7 @@ import { createElement, lazy } from 'react';
 import type { PageHost } from '../../navigation/usePageState';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
+import { drawThisTurn } from '../../navigation/drawThisTurn';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppToast } from '../../classes/AppToast';
 import { FileLoadHelper } from '../../classes/FileLoadHelper';
@@ -43,6 +44,9 @@ export interface AddTemplateBody {
   SteamT: number;
   IID: number;
 }
+
+/** logged by each redraw of the screen */
+export const BUILD_LINE = '@@@ => ControlPanelPage.build() ...';
 
 /** Said instead of a command that would copy values the deck has not reported yet. */
 export const STATE_UNKNOWN_TEXT = '还没有收到烤箱的状态，暂时不能操作，请稍候再试！';
@@ -138,6 +142,7 @@ export class ControlPanelPageState {
   private _subs: EventSubscription[] = [];
   private _dataListener: ((m: MqttDataModel) => void) | null = null;
   private _shownKey = '';
+  private readonly _liveParts = new Set<() => void>();
   private _open = false;
 
   constructor(
@@ -251,12 +256,27 @@ export class ControlPanelPageState {
     this._redrawIfChanged(true);
   }
 
+  /**
+   * A part of the screen that shows status values, redrawn by itself on a live status: a new
+   * figure does not build the whole screen again. Returns the remover.
+   */
+  onLiveStatus(part: () => void): () => void {
+    this._liveParts.add(part);
+    return () => {
+      this._liveParts.delete(part);
+    };
+  }
+
   /** Redraws only when something shown differs from what was drawn last. */
   private _redrawIfChanged(now = false): void {
     const key = this._displayKey();
     if (key === this._shownKey) return;
     this._shownKey = key;
-    if (now && this.host.redrawNow) this.host.redrawNow();
+    if (now && this._liveParts.size > 0) {
+      // a live status is drawn in the turn it arrived in, by the parts it changes
+      LogSrv.logLater(BUILD_LINE);
+      for (const part of [...this._liveParts]) drawThisTurn(part);
+    } else if (now && this.host.redrawNow) this.host.redrawNow();
     else this.host.redraw();
   }
 

@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
+import { MqttDataModel } from '../../models/devices/MqttDataModel';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { createMemoryPorts } from '../../platform/memory';
+import { installPlatform } from '../../platform/Platform';
+import { AppStyle } from '../../publics/AppStyle';
+import { GlobalVar } from '../../publics/GlobalVar';
+import { EventBusSrv } from '../../services/EventBusSrv';
+import { LogSrv } from '../../services/LogSrv';
+import { ControlPanelDataEvent } from '../../services/events';
+import { ControlPanelPage } from './ControlPanelPage';
+import { BUILD_LINE, COLORS, ControlPanelPageState } from './ControlPanelPageState';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// A live status redraws the parts of the deck screen whose values it moved, and nothing else.
+
+const UUID = 'D1';
+let root: Root;
+let host: HTMLElement;
+let log: { lines: string[]; stop: () => void };
+
+const status = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    state: 2,
+    ups: 1,
+    up: [200, 150, 6],
+    downs: 1,
+    down: [190, 140, 5],
+    center: [90, 40],
+    steams: 1,
+    steam: [120, 90],
+    timer: [1000, 10],
+    steamt: [20, 5],
+    gate: 0,
+    light: 0,
+    fan: 0,
+    water: 0,
+    gas: 0,
+    tn: 0,
+    sn: 0,
+    warn: 0,
+    ...over,
+  });
+
+/** Stores a status as the deck tile does, tells the screen, and waits for its turn. */
+async function report(over: Record<string, unknown> = {}) {
+  const m = MqttDataModel.fromText(status(over));
+  m.uuid = '/' + UUID;
+  GlobalVar.mpMqttData.set(UUID, m);
+  const e = new ControlPanelDataEvent();
+  e.uuid = UUID;
+  await act(async () => {
+    EventBusSrv.eventBus.fire(e);
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const text = (id: string) => host.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+const attr = (id: string, a: string) => host.querySelector(`[data-testid="${id}"]`)?.getAttribute(a) ?? null;
+const builds = () => log.lines.filter((l) => l === BUILD_LINE).length;
+
+beforeEach(async () => {
+  installPlatform(createMemoryPorts());
+  AppStyle.screenSize = { width: 360, height: 592 };
+  log = LogSrv.capture();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  const cp = new ControlPanelModel({ id: 11, uuid: UUID, did: '7', indexno: 2, name: '中层炉', devicename: '一号炉' });
+  act(() => root.render(<ControlPanelPage controlPanelModel={cp} />));
+  await report();
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  log.stop();
+  EventBusSrv.reset();
+  GlobalVar.reset();
+  AppStyle.reset();
+  AppNavigator.reset();
+});
+
+describe('the deck screen under live statuses', () => {
+  it('shows every value a status moves', async () => {
+    expect(text('cp-clock')).toBe('16:30');
+    const cases: [Record<string, unknown>, () => unknown, unknown][] = [
+      [{ timer: [1000, 70] }, () => text('cp-clock'), '15:30'],
+      [{ steam: [120, 95] }, () => text('cp-steam-measured'), '95℃'],
+      [{ steamt: [20, 12] }, () => text('cp-steamt'), '8sec'],
+      [{ up: [200, 188, 6] }, () => text('cp-upfire'), '200188℃'],
+      [{ down: [190, 177, 5] }, () => text('cp-downfire'), '190177℃'],
+      [{ light: 1 }, () => attr('cp-btn-light', 'data-color'), COLORS.green],
+      [{ state: 0 }, () => attr('cp-thermometer', 'data-color'), ControlPanelPageState._getTIColor(0)],
+    ];
+    for (const [over, read, want] of cases) {
+      await report(over);
+      expect([over, read()]).toEqual([over, want]);
+    }
+  });
+
+  it('logs one redraw per status that changes what is shown, none for one that changes nothing', async () => {
+    const before = builds();
+    await report({ timer: [1000, 11] });
+    await report({ timer: [1000, 11] });
+    await report({ timer: [1000, 12], steam: [120, 91] });
+    expect(builds() - before).toBe(2);
+  });
+
+  it('leaves the parts a status did not move untouched', async () => {
+    const fire = host.querySelector('[data-testid="cp-upfire"]')!;
+    const firstFire = fire.firstChild;
+    const steam = host.querySelector('[data-testid="cp-steam-measured"]')!.firstChild;
+    const seen: MutationRecord[] = [];
+    const mo = new MutationObserver((r) => seen.push(...r));
+    mo.observe(host, { subtree: true, childList: true, characterData: true, attributes: true });
+    await report({ timer: [1000, 30] });
+    await new Promise((r) => setTimeout(r, 0));
+    mo.disconnect();
+    const moved = new Set(
+      seen.map((r) =>
+        (r.target instanceof Element ? r.target : r.target.parentElement)
+          ?.closest('[data-testid]')
+          ?.getAttribute('data-testid'),
+      ),
+    );
+    expect([...moved]).toEqual(['cp-clock']);
+    expect(fire.firstChild).toBe(firstFire);
+    expect(host.querySelector('[data-testid="cp-steam-measured"]')!.firstChild).toBe(steam);
+  });
+});
