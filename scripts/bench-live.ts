@@ -1,16 +1,17 @@
 // The live path at phone speed: chromium at 360 x 592 with its CPU slowed down 4x (as a
-// mid-range phone), against sim/, each figure beside its floor measured in the same run.
+// mid-range phone), against sim/, each figure beside its floor measured in the same run (the
+// live figures at the same moments: the floor and the app pages each in a renderer of their own).
 // 1. status leaving the broker to its figure painted, 30 decks once a second and the watched deck
 //    20 times a second: on the open deck screen, and on its tile on the device tab;
 // 2. the same when all 30 decks report at the same moment, once a second;
 // 3. a cold start with a stored user and device list: the oven cards shown, against a plain HTML
 //    page with the same text; and the first live figure painted after the first status arrived.
 // The floor of 1 and 2 is a bare mqtt.js page that writes one text node per status.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSim, type Sim } from '../sim/index';
 import { buildApp, launchChromium, runBench, slowDown as slowDownBy } from './benchShared';
 import {
@@ -43,42 +44,46 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const slowDown = (page: Page) => slowDownBy(page, RATE);
 
-type Stream = (sim: Sim, uuids: string[], from: number, sent: Map<number, number>) => Promise<number>;
+/** Deck sets reporting the same statuses at the same moments: one set per page measured. */
+type Stream = (sim: Sim, sets: string[][], from: number, sent: Map<number, number>) => Promise<number>;
+
+const publishAll = (sim: Sim, sets: string[][], i: number, elapsed: number, other: number) => {
+  for (const uuids of sets) void sim.broker.publish('/' + uuids[i], status(uuids[i], elapsed, other));
+};
 
 /**
  * The watched deck (the first) 20 times a second, each status one more second elapsed; the
  * other decks once a second, spread over it. Returns the next elapsed value.
  */
-const mixed: Stream = async (sim, uuids, from, sent) => {
+const mixed: Stream = async (sim, sets, from, sent) => {
   const ticks = SECONDS * WATCHED_HZ;
   const gap = 1000 / WATCHED_HZ;
-  const others = uuids.slice(1);
+  const decks = sets[0].length;
   const t0 = performance.now();
   let e = from;
   for (let t = 0; t < ticks; t++) {
     const wait = t0 + t * gap + Math.random() * 3 - performance.now();
     if (wait > 0) await sleep(wait);
     sent.set(e, now());
-    void sim.broker.publish('/' + uuids[0], status(uuids[0], e, e));
+    publishAll(sim, sets, 0, e, e);
     e++;
     // the other decks whose turn in their second falls in this tick
     const inSecond = t % WATCHED_HZ;
-    for (let i = 0; i < others.length; i++) {
-      if (Math.floor((i * WATCHED_HZ) / others.length) === inSecond)
-        void sim.broker.publish('/' + others[i], status(others[i], 10 + t, t + i));
+    for (let i = 1; i < decks; i++) {
+      if (Math.floor(((i - 1) * WATCHED_HZ) / (decks - 1)) === inSecond) publishAll(sim, sets, i, 10 + t, t + i - 1);
     }
   }
   return e;
 };
 
 /** Every deck at the same moment, once a second (the moment shifted within a frame). */
-const burst: Stream = async (sim, uuids, from, sent) => {
+const burst: Stream = async (sim, sets, from, sent) => {
   let e = from;
   for (let s = 0; s < SECONDS; s++) {
     const t0 = performance.now();
     await sleep(Math.random() * 17);
     sent.set(e, now());
-    for (let i = 0; i < uuids.length; i++) void sim.broker.publish('/' + uuids[i], status(uuids[i], e, e + i));
+    for (let i = 0; i < sets[0].length; i++) publishAll(sim, sets, i, e, e + i);
     e++;
     const rest = t0 + 1000 - performance.now();
     if (rest > 0) await sleep(rest);
@@ -96,64 +101,72 @@ interface Run {
   burst: Delays;
 }
 
-/** The app: the deck screen open on the watched deck, or only the device tab. */
 type Seeded = ReturnType<typeof seed>;
 
-async function appRuns(
+interface Watched {
+  name: 'floor' | 'screen' | 'tile';
+  page: Page;
+  fromText: (t: string) => number | null;
+}
+
+/** The app: the deck screen open on the watched deck, or only the device tab. */
+async function openApp(
   browser: Browser,
   sim: Sim,
   { user, tk, uuids }: Seeded,
   where: 'screen' | 'tile',
-): Promise<Run> {
+): Promise<{ context: BrowserContext; watched: Watched }> {
   const context = await newContext(browser, sim, user, tk);
-  try {
-    const page = await context.newPage();
-    await openTab(sim, page, uuids);
-    const watched = uuids[0];
-    let selector = `[data-testid="cp-unit"][data-uuid="${watched}"] [data-testid="cp-unit-clock"]`;
-    if (where === 'screen') {
-      await page.locator(`[data-testid="cp-unit"][data-uuid="${watched}"]`).click();
-      await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${watched}"]`).waitFor();
-      selector = `[data-testid="page-ControlPanelPage"][data-uuid="${watched}"] [data-testid="cp-clock"]`;
-    }
-    // a phone has no pointer resting over the page: the mouse that pressed leaves it
-    await page.mouse.move(-1, -1);
-    await slowDown(page);
-    await page.waitForTimeout(500);
-    await page.evaluate(`window.__watch('live', ${JSON.stringify(selector)})`);
-    return await measure(sim, uuids, page, fromCountdown);
-  } finally {
-    await context.close();
+  const page = await context.newPage();
+  await openTab(sim, page, uuids);
+  const watched = uuids[0];
+  let selector = `[data-testid="cp-unit"][data-uuid="${watched}"] [data-testid="cp-unit-clock"]`;
+  if (where === 'screen') {
+    await page.locator(`[data-testid="cp-unit"][data-uuid="${watched}"]`).click();
+    await page.locator(`[data-testid="page-ControlPanelPage"][data-uuid="${watched}"]`).waitFor();
+    selector = `[data-testid="page-ControlPanelPage"][data-uuid="${watched}"] [data-testid="cp-clock"]`;
   }
-}
-
-async function measure(sim: Sim, uuids: string[], page: Page, fromText: (t: string) => number | null): Promise<Run> {
-  // a warm-up second, then the counted stream; the burst counts on from there
-  let e = await mixed(sim, uuids, 1, new Map());
-  const sentMixed = new Map<number, number>();
-  e = await mixed(sim, uuids, e, sentMixed);
-  await page.waitForTimeout(500);
-  const m = await collect(page, 'live', sentMixed, fromText);
-  const sentBurst = new Map<number, number>();
-  await burst(sim, uuids, e, sentBurst);
-  await page.waitForTimeout(500);
-  const b = await collect(page, 'live', sentBurst, fromText);
-  return { mixed: m, burst: b };
+  // a phone has no pointer resting over the page: the mouse that pressed leaves it
+  await page.mouse.move(-1, -1);
+  await page.evaluate(`window.__watch('live', ${JSON.stringify(selector)})`);
+  return { context, watched: { name: where, page, fromText: fromCountdown } };
 }
 
 /** The floor: a bare mqtt.js page on the same decks, setting one text node for the watched one. */
-async function floorRuns(browser: Browser, sim: Sim, { uuids }: Seeded): Promise<Run> {
+async function openFloor(
+  browser: Browser,
+  sim: Sim,
+  { uuids }: Seeded,
+): Promise<{ context: BrowserContext; watched: Watched }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 592 } });
-  try {
-    const page = await context.newPage();
-    await openFloorPage(page, sim, uuids, 'bench-live-floor');
-    await slowDown(page);
-    await page.waitForTimeout(500);
-    await page.evaluate(`window.__watch('live', '#figure')`);
-    return await measure(sim, uuids, page, fromFloorText);
-  } finally {
-    await context.close();
-  }
+  const page = await context.newPage();
+  await openFloorPage(page, sim, uuids, 'bench-live-floor');
+  await page.evaluate(`window.__watch('live', '#figure')`);
+  return { context, watched: { name: 'floor', page, fromText: fromFloorText } };
+}
+
+/**
+ * Every page measured at the same moments: each has its own renderer, slowed down alike, and its
+ * decks report the same statuses at the same time, so a busier moment of the machine falls on
+ * the floor and the app alike.
+ */
+async function measure(sim: Sim, sets: string[][], pages: Watched[]): Promise<Map<string, Run>> {
+  for (const w of pages) await slowDown(w.page);
+  await sleep(500);
+  // a warm-up stream, then the counted one; the burst counts on from there
+  let e = await mixed(sim, sets, 1, new Map());
+  const sentMixed = new Map<number, number>();
+  e = await mixed(sim, sets, e, sentMixed);
+  await sleep(500);
+  const m = new Map<string, Delays>();
+  for (const w of pages) m.set(w.name, await collect(w.page, 'live', sentMixed, w.fromText));
+  const sentBurst = new Map<number, number>();
+  await burst(sim, sets, e, sentBurst);
+  await sleep(500);
+  const out = new Map<string, Run>();
+  for (const w of pages)
+    out.set(w.name, { mixed: m.get(w.name)!, burst: await collect(w.page, 'live', sentBurst, w.fromText) });
+  return out;
 }
 
 // --- cold start ---
@@ -194,14 +207,43 @@ const COLD_WATCH = `(() => {
   }
 })()`;
 
+const mqttLib = readFileSync(join(import.meta.dirname, '..', 'node_modules', 'mqtt', 'dist', 'mqtt.min.js'), 'utf8');
+
+/** The plain page's link, started after its first frame (as the app starts its own). */
+function plainLink(sim: Sim, uuids: string[]): string {
+  const options = {
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    clean: true,
+    keepalive: 60,
+    reconnectPeriod: 0,
+    clientId: 'bench-live-plain',
+    username: sim.settings.brokerUserName ?? '100001',
+    password: sim.settings.brokerPassword ?? 'q',
+  };
+  return `requestAnimationFrame(() => setTimeout(() => {
+    const s = document.createElement('script');
+    s.src = 'bench-mqtt.js';
+    s.onload = () => {
+      const c = mqtt.connect(${JSON.stringify(sim.brokerWsUrl)}, ${JSON.stringify(options)});
+      const node = document.querySelector('[data-testid="cp-unit-clock"]').firstChild;
+      c.on('message', (topic, payload) => { node.data = String(JSON.parse(new TextDecoder().decode(payload)).timer[1]); });
+      c.on('connect', () => c.subscribe(${JSON.stringify(uuids.map((u) => '/' + u))}, { qos: 1 }));
+    };
+    document.head.appendChild(s);
+  }, 0));`;
+}
+
 interface Cold {
   app: number[];
   plain: number[];
   /** first status arrived to first live figure painted */
   figure: number[];
+  /** the same on the bare mqtt.js page */
+  bareFigure: number[];
 }
 
-async function coldStart(browser: Browser, sim: Sim): Promise<Cold> {
+async function coldStart(browser: Browser, sim: Sim, dir: string): Promise<Cold> {
   const { user, tk, uuids } = seed(sim, 6);
   // a first run stores the device list, as a baker's phone has it after the first day
   const warm = await newContext(browser, sim, user, tk);
@@ -215,6 +257,19 @@ async function coldStart(browser: Browser, sim: Sim): Promise<Cold> {
   // the last card's first line: the cards are shown when it is
   const marker = cardsText.split('\n').find((l) => l.trim() !== '') ?? '';
   if (!marker) throw new Error('the oven card shows no text');
+  // served by the sim beside the app, from the same address
+  writeFileSync(join(dir, 'bench-mqtt.js'), mqttLib);
+  writeFileSync(
+    join(dir, 'plain.html'),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body>' +
+      bodyText
+        .split('\n')
+        .map((l) => '<div>' + l.replace(/&/g, '&amp;').replace(/</g, '&lt;') + '</div>')
+        .join('') +
+      '<p data-testid="cp-unit-clock">0</p><script>' +
+      plainLink(sim, uuids) +
+      '</script></body></html>',
+  );
 
   // every deck reports once a second throughout
   let stop = false;
@@ -225,7 +280,7 @@ async function coldStart(browser: Browser, sim: Sim): Promise<Cold> {
     }
   })();
 
-  const out: Cold = { app: [], plain: [], figure: [] };
+  const out: Cold = { app: [], plain: [], figure: [], bareFigure: [] };
   try {
     for (let r = 0; r < COLD_RUNS; r++) {
       // the app, started with the stored user and device list; the baker taps the device tab
@@ -252,29 +307,20 @@ async function coldStart(browser: Browser, sim: Sim): Promise<Cold> {
       out.figure.push(c.firstFigure - c.firstStatus);
       await ctx.close();
 
-      // the floor: a plain page holding the same text
+      // the floor: a plain page holding the same text; once it is painted, bare mqtt.js
+      // subscribes to the same decks and writes each status's elapsed time into one text node
       const plain = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
-      await plain.addInitScript(`window.__coldText = ${JSON.stringify(marker)};`);
+      await plain.addInitScript(`window.__coldText = ${JSON.stringify(marker)}; window.__coldClock = null;`);
       await plain.addInitScript(COLD_WATCH);
-      await plain.route('**/plain.html', (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'text/html; charset=utf-8',
-          body:
-            '<!doctype html><html><head><meta charset="utf-8"></head><body>' +
-            bodyText
-              .split('\n')
-              .map((l) => '<div>' + l.replace(/&/g, '&amp;').replace(/</g, '&lt;') + '</div>')
-              .join('') +
-            '</body></html>',
-        }),
-      );
       const pp = await plain.newPage();
       await slowDown(pp);
       await pp.goto(sim.appUrl! + 'plain.html', { waitUntil: 'commit' });
-      await pp.waitForFunction('window.__cold.shown !== null', null, { timeout: 30000 });
-      const ps = (await pp.evaluate('window.__cold.shown - performance.timeOrigin')) as number;
-      out.plain.push(ps);
+      await pp.waitForFunction('window.__cold.shown !== null && window.__cold.firstFigure !== null', null, {
+        timeout: 30000,
+      });
+      const pc = (await pp.evaluate('window.__cold')) as { shown: number; firstStatus: number; firstFigure: number };
+      out.plain.push(pc.shown - ((await pp.evaluate('performance.timeOrigin')) as number));
+      out.bareFigure.push(pc.firstFigure - pc.firstStatus);
       await plain.close();
     }
   } finally {
@@ -300,45 +346,55 @@ async function main(): Promise<void> {
     sim.broker.journalPublishes = false;
     try {
       const only = process.env.BENCH_LIVE_ONLY;
-      const runs: [string, Run][] = [];
-      const seeded = seed(sim, DECKS);
-      for (const [name, run] of [
-        ['floor', () => floorRuns(browser, sim, seeded)],
-        ['screen', () => appRuns(browser, sim, seeded, 'screen')],
-        ['tile', () => appRuns(browser, sim, seeded, 'tile')],
-      ] as const) {
-        if (only && name !== 'floor' && only !== name) continue;
-        runs.push([name, await run()]);
+      const wanted = (['screen', 'tile'] as const).filter((n) => !only || only === n);
+      // each app page beside its own floor, the two at the same moments; one user per app page
+      // (the broker knows a client by its login)
+      const pairs: { name: 'screen' | 'tile'; floor: Run; app: Run }[] = [];
+      for (let i = 0; i < wanted.length; i++) {
+        const seeded = seed(sim, DECKS, i + 1);
+        const opened = [await openFloor(browser, sim, seeded), await openApp(browser, sim, seeded, wanted[i])];
+        try {
+          const result = await measure(
+            sim,
+            [seeded.uuids],
+            opened.map((o) => o.watched),
+          );
+          pairs.push({ name: wanted[i], floor: result.get('floor')!, app: result.get(wanted[i])! });
+        } finally {
+          for (const o of opened) await o.context.close();
+        }
       }
-      const floor = runs[0][1];
-      console.log(
-        `\nstatus published to its figure painted, CPU ${RATE}x slower, ${DECKS} decks, ${SECONDS} s each (p95 goal: floor + ${SLACK_MS} ms)`,
-      );
-      for (const kind of ['mixed', 'burst'] as const) {
+      if (pairs.length > 0) {
+        console.log(
+          `\nstatus published to its figure painted, CPU ${RATE}x slower, ${DECKS} decks, ${SECONDS} s each (p95 goal: floor + ${SLACK_MS} ms)`,
+        );
+      }
+      const row = (label: string, d: Delays, verdict: string) =>
+        console.log(
+          `  ${label.padEnd(28)} p50 ${ms(pct(d.paint, 50))}  p95 ${ms(pct(d.paint, 95))}  max ${ms(Math.max(...d.paint))}  (${d.paint.length} of the statuses shown; in the page: p50 ${ms(pct(d.set, 50))}, p95 ${ms(pct(d.set, 95))})${verdict}`,
+        );
+      for (const kind of pairs.length > 0 ? (['mixed', 'burst'] as const) : []) {
         console.log(
           kind === 'mixed'
             ? `${DECKS} decks once a second, the watched deck ${WATCHED_HZ} times a second:`
             : `all ${DECKS} decks at the same moment, once a second:`,
         );
-        const f95 = pct(floor[kind].paint, 95);
-        for (const [name, run] of runs) {
-          const v = run[kind].paint;
-          const p95 = pct(v, 95);
-          const verdict = name === 'floor' ? '' : p95 <= f95 + SLACK_MS ? '  goal holds' : '  GOAL MISSED';
-          if (name !== 'floor' && p95 > f95 + SLACK_MS) ok = false;
-          const label = { floor: 'floor: bare mqtt.js page', screen: 'open deck screen', tile: 'its tile, device tab' }[
-            name as 'floor' | 'screen' | 'tile'
-          ];
-          const set = run[kind].set;
-          console.log(
-            `  ${label.padEnd(28)} p50 ${ms(pct(v, 50))}  p95 ${ms(p95)}  max ${ms(Math.max(...v))}  (${v.length} of the statuses shown; in the page: p50 ${ms(pct(set, 50))}, p95 ${ms(pct(set, 95))})${verdict}`,
+        for (const { name, floor, app } of pairs) {
+          const f95 = pct(floor[kind].paint, 95);
+          const holds = pct(app[kind].paint, 95) <= f95 + SLACK_MS;
+          if (!holds) ok = false;
+          row('floor: bare mqtt.js page', floor[kind], '');
+          row(
+            name === 'screen' ? 'open deck screen' : 'its tile, device tab',
+            app[kind],
+            holds ? '  goal holds' : '  GOAL MISSED',
           );
         }
       }
       if (!only || only === 'cold') {
         const prodSim = await startSim({ statusPeriodMs: 0, tickMs: 0, appDir: prodDir });
         prodSim.broker.journalPublishes = false;
-        const c = await coldStart(browser, prodSim).finally(() => prodSim.stop());
+        const c = await coldStart(browser, prodSim, prodDir).finally(() => prodSim.stop());
         const gap = median(c.app) - median(c.plain);
         const fig = median(c.figure);
         console.log(`\ncold start with a stored user and device list, CPU ${RATE}x slower, median of ${COLD_RUNS}:`);
@@ -347,8 +403,10 @@ async function main(): Promise<void> {
           `  app, oven cards shown                 ${ms(median(c.app))}  (${gap.toFixed(0)} ms after the plain page; goal ${COLD_SLACK_MS})` +
             (gap <= COLD_SLACK_MS ? '  goal holds' : '  GOAL MISSED'),
         );
+        console.log(`  first status arrived to its figure painted:`);
+        console.log(`    bare mqtt.js page (the plain page's) ${ms(median(c.bareFigure))}`);
         console.log(
-          `  first status arrived to its figure painted ${ms(fig)}  (goal one frame, ${FRAME_MS.toFixed(1)} ms)` +
+          `    app                                ${ms(fig)}  (goal one frame, ${FRAME_MS.toFixed(1)} ms)` +
             (fig <= FRAME_MS ? '  goal holds' : '  GOAL MISSED'),
         );
         if (gap > COLD_SLACK_MS || fig > FRAME_MS) ok = false;

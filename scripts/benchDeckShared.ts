@@ -27,9 +27,12 @@ export function status(uuid: string, elapsed: number, other: number): string {
   );
 }
 
-/** A user with decks in ovens of three; the browser starts logged in. */
-export function seed(sim: Sim, decks: number): { user: string; tk: string; uuids: string[] } {
-  const u = sim.data.addUser({ loginid: '1370000' + String(decks).padStart(4, '0'), password: 'bench-pw' });
+/** A user with decks in ovens of three; the browser starts logged in. `n` tells users of one size apart. */
+export function seed(sim: Sim, decks: number, n = 0): { user: string; tk: string; uuids: string[] } {
+  const u = sim.data.addUser({
+    loginid: '137' + String(n).padStart(4, '0') + String(decks).padStart(4, '0'),
+    password: 'bench-pw',
+  });
   const uuids: string[] = [];
   for (let i = 0; i < Math.ceil(decks / 3); i++) {
     const d = sim.data.addDevice({ uid: u.id, name: '炉' + (i + 1) });
