@@ -44,46 +44,42 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const slowDown = (page: Page) => slowDownBy(page, RATE);
 
-/** Deck sets reporting the same statuses at the same moments: one set per page measured. */
-type Stream = (sim: Sim, sets: string[][], from: number, sent: Map<number, number>) => Promise<number>;
-
-const publishAll = (sim: Sim, sets: string[][], i: number, elapsed: number, other: number) => {
-  for (const uuids of sets) void sim.broker.publish('/' + uuids[i], status(uuids[i], elapsed, other));
-};
+type Stream = (sim: Sim, uuids: string[], from: number, sent: Map<number, number>) => Promise<number>;
 
 /**
  * The watched deck (the first) 20 times a second, each status one more second elapsed; the
  * other decks once a second, spread over it. Returns the next elapsed value.
  */
-const mixed: Stream = async (sim, sets, from, sent) => {
+const mixed: Stream = async (sim, uuids, from, sent) => {
   const ticks = SECONDS * WATCHED_HZ;
   const gap = 1000 / WATCHED_HZ;
-  const decks = sets[0].length;
+  const others = uuids.slice(1);
   const t0 = performance.now();
   let e = from;
   for (let t = 0; t < ticks; t++) {
     const wait = t0 + t * gap + Math.random() * 3 - performance.now();
     if (wait > 0) await sleep(wait);
     sent.set(e, now());
-    publishAll(sim, sets, 0, e, e);
+    void sim.broker.publish('/' + uuids[0], status(uuids[0], e, e));
     e++;
     // the other decks whose turn in their second falls in this tick
     const inSecond = t % WATCHED_HZ;
-    for (let i = 1; i < decks; i++) {
-      if (Math.floor(((i - 1) * WATCHED_HZ) / (decks - 1)) === inSecond) publishAll(sim, sets, i, 10 + t, t + i - 1);
+    for (let i = 0; i < others.length; i++) {
+      if (Math.floor((i * WATCHED_HZ) / others.length) === inSecond)
+        void sim.broker.publish('/' + others[i], status(others[i], 10 + t, t + i));
     }
   }
   return e;
 };
 
 /** Every deck at the same moment, once a second (the moment shifted within a frame). */
-const burst: Stream = async (sim, sets, from, sent) => {
+const burst: Stream = async (sim, uuids, from, sent) => {
   let e = from;
   for (let s = 0; s < SECONDS; s++) {
     const t0 = performance.now();
     await sleep(Math.random() * 17);
     sent.set(e, now());
-    for (let i = 0; i < sets[0].length; i++) publishAll(sim, sets, i, e, e + i);
+    for (let i = 0; i < uuids.length; i++) void sim.broker.publish('/' + uuids[i], status(uuids[i], e, e + i));
     e++;
     const rest = t0 + 1000 - performance.now();
     if (rest > 0) await sleep(rest);
@@ -146,22 +142,22 @@ async function openFloor(
 }
 
 /**
- * Every page measured at the same moments: each has its own renderer, slowed down alike, and its
- * decks report the same statuses at the same time, so a busier moment of the machine falls on
- * the floor and the app alike.
+ * Pages measured at the same moments: each has its own renderer, slowed down alike, and all are
+ * subscribed to the same decks, so a busier moment of the machine falls on the floor and the app
+ * alike.
  */
-async function measure(sim: Sim, sets: string[][], pages: Watched[]): Promise<Map<string, Run>> {
+async function measure(sim: Sim, uuids: string[], pages: Watched[]): Promise<Map<string, Run>> {
   for (const w of pages) await slowDown(w.page);
   await sleep(500);
   // a warm-up stream, then the counted one; the burst counts on from there
-  let e = await mixed(sim, sets, 1, new Map());
+  let e = await mixed(sim, uuids, 1, new Map());
   const sentMixed = new Map<number, number>();
-  e = await mixed(sim, sets, e, sentMixed);
+  e = await mixed(sim, uuids, e, sentMixed);
   await sleep(500);
   const m = new Map<string, Delays>();
   for (const w of pages) m.set(w.name, await collect(w.page, 'live', sentMixed, w.fromText));
   const sentBurst = new Map<number, number>();
-  await burst(sim, sets, e, sentBurst);
+  await burst(sim, uuids, e, sentBurst);
   await sleep(500);
   const out = new Map<string, Run>();
   for (const w of pages)
@@ -356,7 +352,7 @@ async function main(): Promise<void> {
         try {
           const result = await measure(
             sim,
-            [seeded.uuids],
+            seeded.uuids,
             opened.map((o) => o.watched),
           );
           pairs.push({ name: wanted[i], floor: result.get('floor')!, app: result.get(wanted[i])! });
