@@ -344,6 +344,8 @@ describe('news', () => {
     await expect.poll(() => rows.count()).toBe(12);
     expect(requests(a, 'News/List')[3].query.pageno).toBe('1');
     expect(await rows.first().getByTestId('news-star').getAttribute('data-on')).toBe('true');
+    // a finger taps once the indicator has closed and the rows rest where they are drawn
+    await expect.poll(() => list.locator('ion-refresher').getAttribute('class')).not.toMatch(/refresher-active/);
 
     // a title opens the item's detail as news
     await tap(a, rows.nth(1).getByTestId('news-title'));
