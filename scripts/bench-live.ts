@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSim, type Sim } from '../sim/index';
-import { buildApp, launchChromium, runBench, slowDown as slowDownBy } from './benchShared';
+import { buildApp, launchChromium, logIn, runBench, slowDown as slowDownBy } from './benchShared';
 import {
   AFTER_FRAME,
   SET,
@@ -34,7 +34,7 @@ const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const DECKS = 30;
 const SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 20);
 const WATCHED_HZ = 20;
-const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 9);
 /** what the goal allows above the floor */
 const SLACK_MS = 5;
 const COLD_SLACK_MS = 600;
@@ -169,18 +169,38 @@ async function measure(sim: Sim, uuids: string[], pages: Watched[]): Promise<Map
 
 /**
  * In the page from its first script: when a text first shows (checked in each frame before it
- * is painted, its time the end of that frame), when the first status (an MQTT PUBLISH) arrived on a WebSocket, and
+ * is painted, its time the end of that frame; shown means in an element that is displayed, not
+ * only in the document), when the device tab's button first shows (\`__coldTabShown\` resolves to
+ * its middle, for the tap), when the first status (an MQTT PUBLISH) arrived on a WebSocket, and
  * when a tile's clock first showed a live figure.
  */
 const COLD_WATCH = `(() => {
   const t = () => performance.timeOrigin + performance.now();
-  window.__cold = { shown: null, firstStatus: null, firstFigure: null };
+  window.__cold = { shown: null, tab: null, firstStatus: null, firstFigure: null };
+  let tabShown;
+  window.__coldTabShown = new Promise((r) => (tabShown = r));
   // called from a frame's callback, which runs before that frame is painted
   const afterFrame = ${AFTER_FRAME};
-  const painted = (key) => afterFrame(() => { if (window.__cold[key] === null) window.__cold[key] = t(); });
+  const painted = (key, then) => afterFrame(() => {
+    if (window.__cold[key] !== null) return;
+    window.__cold[key] = t();
+    if (then) then();
+  });
+  const showsText = (text) => {
+    if (!document.body || !document.body.textContent.includes(text)) return false;
+    for (const el of document.querySelectorAll(window.__coldIn)) if (el.textContent.includes(text) && el.checkVisibility()) return true;
+    return false;
+  };
   const frame = () => {
     const c = window.__cold;
-    if (c.shown === null && window.__coldText && document.body && document.body.textContent.includes(window.__coldText)) painted('shown');
+    if (c.shown === null && window.__coldText && showsText(window.__coldText)) painted('shown');
+    if (c.tab === null) {
+      const b = document.querySelector('[data-testid="tab-device"]');
+      if (b && b.checkVisibility()) {
+        const r = b.getBoundingClientRect();
+        painted('tab', () => tabShown({ x: r.x + r.width / 2, y: r.y + r.height / 2 }));
+      }
+    }
     if (c.firstFigure === null && c.firstStatus !== null) {
       for (const el of document.querySelectorAll('[data-testid="cp-unit-clock"]')) {
         if (el.textContent !== '0' && el.textContent !== window.__coldClock) { painted('firstFigure'); break; }
@@ -202,6 +222,21 @@ const COLD_WATCH = `(() => {
     };
   }
 })()`;
+
+/**
+ * A phone's context with nothing between the page and the sim: a routed request would cross to
+ * this process and back, and every request of a context with a route does, which a phone's
+ * start does not pay (the sim serves settings.json itself).
+ */
+async function coldContext(browser: Browser, text: string, shownIn: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN', hasTouch: true });
+  await context.addInitScript('window.__name = (f) => f');
+  await context.addInitScript(
+    `window.__coldText = ${JSON.stringify(text)}; window.__coldIn = ${JSON.stringify(shownIn)}; window.__coldClock = null;`,
+  );
+  await context.addInitScript(COLD_WATCH);
+  return context;
+}
 
 const mqttLib = readFileSync(join(import.meta.dirname, '..', 'node_modules', 'mqtt', 'dist', 'mqtt.min.js'), 'utf8');
 
@@ -231,7 +266,10 @@ function plainLink(sim: Sim, uuids: string[]): string {
 }
 
 interface Cold {
+  /** the oven cards shown */
   app: number[];
+  /** the device tab's button shown (the tap follows) */
+  tab: number[];
   plain: number[];
   /** first status arrived to first live figure painted */
   figure: number[];
@@ -276,19 +314,19 @@ async function coldStart(browser: Browser, sim: Sim, dir: string): Promise<Cold>
     }
   })();
 
-  const out: Cold = { app: [], plain: [], figure: [], bareFigure: [] };
+  const out: Cold = { app: [], tab: [], plain: [], figure: [], bareFigure: [] };
   try {
     for (let r = 0; r < COLD_RUNS; r++) {
       // the app, started with the stored user and device list; the baker taps the device tab
-      const ctx = await newContext(browser, sim, user, tk);
+      // the moment it shows (a touch, as on the phone), not when every picture has loaded
+      const ctx = await coldContext(browser, marker, '[data-testid="device-unit"]');
+      await logIn(ctx, user, tk);
       await ctx.addInitScript(([d]) => localStorage.setItem('pref.device', d), [stored]);
-      await ctx.addInitScript(`window.__coldText = ${JSON.stringify(marker)}; window.__coldClock = null;`);
-      await ctx.addInitScript(COLD_WATCH);
       const page = await ctx.newPage();
       await slowDown(page);
-      // the baker taps the device tab as soon as it shows, not when every picture has loaded
       await page.goto(sim.appUrl!, { waitUntil: 'commit' });
-      await page.getByTestId('tab-device').click();
+      const at = (await page.evaluate('window.__coldTabShown')) as { x: number; y: number };
+      await page.touchscreen.tap(at.x, at.y);
       await page
         .waitForFunction('window.__cold.shown !== null && window.__cold.firstFigure !== null', null, {
           timeout: 30000,
@@ -297,17 +335,21 @@ async function coldStart(browser: Browser, sim: Sim, dir: string): Promise<Cold>
           const c = await page.evaluate('JSON.stringify([window.__cold, window.__coldText])');
           throw new Error(`the cold start never showed its cards and a live figure: ${String(c)}`, { cause: e });
         });
-      const c = (await page.evaluate('window.__cold')) as { shown: number; firstStatus: number; firstFigure: number };
+      const c = (await page.evaluate('window.__cold')) as {
+        shown: number;
+        tab: number;
+        firstStatus: number;
+        firstFigure: number;
+      };
       const start = (await page.evaluate('performance.timeOrigin')) as number;
       out.app.push(c.shown - start);
+      out.tab.push(c.tab - start);
       out.figure.push(c.firstFigure - c.firstStatus);
       await ctx.close();
 
       // the floor: a plain page holding the same text; once it is painted, bare mqtt.js
       // subscribes to the same decks and writes each status's elapsed time into one text node
-      const plain = await browser.newContext({ viewport: { width: 360, height: 592 }, locale: 'zh-CN' });
-      await plain.addInitScript(`window.__coldText = ${JSON.stringify(marker)}; window.__coldClock = null;`);
-      await plain.addInitScript(COLD_WATCH);
+      const plain = await coldContext(browser, marker, 'div');
       const pp = await plain.newPage();
       await slowDown(pp);
       await pp.goto(sim.appUrl! + 'plain.html', { waitUntil: 'commit' });
@@ -395,6 +437,7 @@ async function main(): Promise<void> {
         const fig = median(c.figure);
         console.log(`\ncold start with a stored user and device list, CPU ${RATE}x slower, median of ${COLD_RUNS}:`);
         console.log(`  plain HTML page, same text shown      ${ms(median(c.plain))}`);
+        console.log(`  app, device tab's button shown        ${ms(median(c.tab))}  (tapped then)`);
         console.log(
           `  app, oven cards shown                 ${ms(median(c.app))}  (${gap.toFixed(0)} ms after the plain page; goal ${COLD_SLACK_MS})` +
             (gap <= COLD_SLACK_MS ? '  goal holds' : '  GOAL MISSED'),
