@@ -56,6 +56,23 @@ describe('the bottom bar', () => {
       [true, 24],
     ]);
 
+    // a tap redraws the bar and shows another page: none of the three pages is built again
+    const BUILDS = ['@@@ => HomePage.build() ...', '@@@ DevicePage.build() ...', '@@@ => MyPage.build() ... '];
+    const builds = () => app!.consoleLines.filter((l) => BUILDS.includes(l)).length;
+    // first the pages' own redraws of the start (their replies) are over
+    let settled = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = builds();
+          await app!.page.waitForTimeout(400);
+          const same = builds() === before && before === settled;
+          settled = builds();
+          return same;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
     await bar.getByRole('button', { name: '设备' }).click();
     expect(await look()).toEqual([
       ['首页', 'images/home_g.png', 'rgb(1, 1, 2)'],
@@ -70,6 +87,9 @@ describe('the bottom bar', () => {
     expect(await app.page.getByTestId('page-DevicePage').isVisible()).toBe(true);
     await bar.getByRole('button', { name: '我的' }).click();
     expect(await app.page.getByTestId('page-MyPage').isVisible()).toBe(true);
+    await bar.getByRole('button', { name: '首页' }).click();
+    expect(await app.page.getByTestId('page-HomePage').isVisible()).toBe(true);
+    expect(builds()).toBe(settled);
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import { usePageState } from '../../navigation/usePageState';
 import { HomePage } from '../content/HomePage';
 import { DevicePage } from '../devices/DevicePage';
@@ -23,9 +23,15 @@ function NaviItemView({ item, onTap }: { item: NaviItem; onTap: (index: number) 
 
 /** The main screen: home, device and my, each kept alive, over the bottom bar. */
 export function MainTabPage() {
+  // the pages are built again when the tabs are drawn from outside (their route shown again);
+  // the tabs' own redraw (a tab tapped) keeps these elements, so it builds none of the pages
+  const pages = [<HomePage key="home" />, <DevicePage key="device" />, <MyPage key="my" />];
+  return <MainTabs pages={pages} />;
+}
+
+function MainTabs({ pages }: { pages: ReactElement[] }) {
   const state = usePageState((host) => new MainTabPageState(host));
   state.build();
-  const pages = [<HomePage key="home" />, <DevicePage key="device" />, <MyPage key="my" />];
   return (
     <div className="main-tab-page" data-testid="page-MainTabPage">
       <div className="tab-stack">
