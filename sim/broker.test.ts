@@ -4,6 +4,10 @@ import type { MqttClient } from 'mqtt';
 import { startSim, type Sim, type ConnectEntry, type SubscribeEntry } from './index';
 import { connectClient } from './testClient';
 import { topicMatches } from './broker/SimBroker';
+import { mqttPacketSize } from './broker/wsPackets';
+import { DEFAULTS } from '../src/config';
+import WebSocket from 'ws';
+import mqttPacket from 'mqtt-packet';
 
 let sim: Sim | undefined;
 const clients: MqttClient[] = [];
@@ -184,5 +188,82 @@ describe('topicMatches', () => {
     ['/oven/app', '/oven/app/1', false],
   ])('%s against %s is %s', (f, t, want) => {
     expect(topicMatches(f, t)).toBe(want);
+  });
+});
+
+describe('WebSocket framing', () => {
+  const level3 = { protocolId: 'MQIsdp', protocolVersion: 3 } as const;
+
+  /** A raw WebSocket client: every message it gets, as bytes. */
+  async function rawClient(url: string): Promise<{ ws: WebSocket; messages: Buffer[] }> {
+    const ws = new WebSocket(url, 'mqtt');
+    const messages: Buffer[] = [];
+    ws.on('message', (d: Buffer) => messages.push(d));
+    await new Promise((r) => ws.once('open', r));
+    return { ws, messages };
+  }
+
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(check()).toBe(true);
+  }
+
+  it('sends every packet in one message of its own, whatever its size', async () => {
+    sim = await startSim();
+    const { ws, messages } = await rawClient(sim.brokerWsUrl + 'mqtt');
+    const connect = mqttPacket.generate(
+      {
+        cmd: 'connect',
+        ...level3,
+        clientId: 'framing',
+        clean: true,
+        keepalive: 60,
+        username: sim.settings.brokerUserName ?? DEFAULTS.brokerUserName,
+        password: Buffer.from(sim.settings.brokerPassword ?? DEFAULTS.brokerPassword),
+      },
+      level3,
+    );
+    // the broker must take a packet that comes in pieces too
+    for (const piece of [connect.subarray(0, 1), connect.subarray(1, 5), connect.subarray(5)]) ws.send(piece);
+    ws.send(
+      mqttPacket.generate({ cmd: 'subscribe', messageId: 1, subscriptions: [{ topic: '/framing', qos: 0 }] }, level3),
+    );
+    await until(() => messages.length === 2);
+    // one-, two- and three-byte remaining lengths
+    const payloads = ['{}', 'a'.repeat(200), 'b'.repeat(20000)];
+    for (const p of payloads) await sim.broker.publish('/framing', p);
+    await until(() => messages.length === 2 + payloads.length);
+    const packets = messages.map((m) => {
+      const got: mqttPacket.Packet[] = [];
+      const parser = mqttPacket.parser(level3);
+      parser.on('packet', (p) => got.push(p));
+      expect(parser.parse(m)).toBe(0);
+      return got;
+    });
+    expect(packets.map((p) => p.map((x) => x.cmd))).toEqual([
+      ['connack'],
+      ['suback'],
+      ['publish'],
+      ['publish'],
+      ['publish'],
+    ]);
+    expect(packets.slice(2).map((p) => String((p[0] as mqttPacket.IPublishPacket).payload))).toEqual(payloads);
+    ws.close();
+  });
+
+  it.each([
+    ['nothing yet', [], 0],
+    ['a first byte only', [0x30], 0],
+    ['a length without its bytes', [0x30, 3, 1, 2], 0],
+    ['an empty packet', [0xc0, 0], 2],
+    ['a packet and the start of the next', [0x30, 1, 9, 0x30], 3],
+    ['a two-byte length', [0x30, 0x80, 0x01, ...new Array<number>(128).fill(0)], 131],
+    ['a two-byte length, one byte short', [0x30, 0x80, 0x01, ...new Array<number>(127).fill(0)], 0],
+  ])('measures the packet at the front: %s', (_name, bytes, size) => {
+    expect(mqttPacketSize(Uint8Array.from(bytes))).toBe(size);
+  });
+
+  it('refuses a remaining length of more than four bytes', () => {
+    expect(() => mqttPacketSize(Uint8Array.from([0x30, 0xff, 0xff, 0xff, 0xff, 0x01]))).toThrow(/remaining length/);
   });
 });

@@ -6,6 +6,7 @@ import { Aedes, type AedesPublishPacket, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { DEFAULTS } from '../../src/config';
 import { waitForEntry } from '../waitForEntry';
+import { sendWholePackets } from './wsPackets';
 
 export type Transport = 'tcp' | 'ws';
 
@@ -266,6 +267,7 @@ export class SimBroker {
     wss.on('error', () => undefined);
     wss.on('connection', (socket, req) => {
       const stream = createWebSocketStream(socket);
+      sendWholePackets(stream, socket);
       this.wsStreams.add(stream);
       this.track(stream);
       this.aedes.handle(stream, req);
