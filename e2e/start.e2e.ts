@@ -38,7 +38,8 @@ describe('a restart with a saved user and device list', () => {
   });
 
   it('paints the first screen and the cards before the link loads and opens its socket; it then connects, sweeps each deck, and a status reaches its tile', async () => {
-    app = await openApp({ path: '?testpage=ui', storage: { 'pref.privateprotect': 'agreed' } });
+    // the deck's own clock stands still: the status below is the one its tile must show
+    app = await openApp({ path: '?testpage=ui', storage: { 'pref.privateprotect': 'agreed' }, sim: { tickMs: 0 } });
     await openDeviceTab(app);
     await logIn(app);
     const { broker, ovens } = app.sim;
