@@ -104,6 +104,27 @@ describe('the deck screen under live statuses', () => {
     }
   });
 
+  it('keeps the newest figures, in their colours, when a status also changes the look around them', async () => {
+    // the clock's colour and the steam time's "sec" beside it are both the set colour
+    const colours = () => [
+      host.querySelector<HTMLElement>('[data-testid="cp-clock"] span')?.style.color,
+      host.querySelector<HTMLElement>('[data-testid="cp-steamt"] span:last-child')?.style.color,
+    ];
+    await report({ timer: [1000, 70] });
+    const on = colours();
+    expect([text('cp-clock'), on[0]]).toEqual(['15:30', on[1]]);
+    // off, the clock shows the time baked
+    await report({ state: 0, timer: [1000, 71] });
+    const off = colours();
+    expect([text('cp-clock'), off[0]]).toEqual(['01:11', off[1]]);
+    expect(off[0]).not.toBe(on[0]);
+    // core-probe mode swaps the countdown for the core figures, and back
+    await report({ state: 3, center: [90, 45] });
+    expect([text('cp-center'), text('cp-clock')]).toEqual(['9045℃', null]);
+    await report({ state: 2, timer: [1000, 72] });
+    expect([text('cp-clock'), text('cp-center')]).toEqual(['15:28', null]);
+  });
+
   it('logs one redraw per status that changes what is shown, none for one that changes nothing', async () => {
     const before = builds();
     await report({ timer: [1000, 11] });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { hourglassOutline, thermometerOutline, timerOutline } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { AppImage } from '../../controls/AppImage';
@@ -62,6 +62,65 @@ function useLive(s: ControlPanelPageState, keyOf: (s: ControlPanelPageState) => 
   );
 }
 
+/** One value of the screen, read from its state. */
+type Read = (s: ControlPanelPageState) => string;
+
+/**
+ * A figure a live status moves. It writes its own text node and colour, and only when they
+ * changed: a status that moves only figures draws no part of the screen again. React never
+ * renders its text, so a later build of its part cannot put back an older one.
+ */
+function LiveFig({
+  s,
+  text,
+  color,
+  fontSize,
+  testId,
+}: {
+  s: ControlPanelPageState;
+  text: Read;
+  color: Read;
+  fontSize: string;
+  testId?: string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const node = document.createTextNode('');
+    el.appendChild(node);
+    let shownText: string | null = null;
+    let shownColor: string | null = null;
+    const draw = () => {
+      const t = text(s);
+      if (t !== shownText) node.data = shownText = t;
+      const c = color(s);
+      if (c !== shownColor) el.style.color = shownColor = c;
+    };
+    draw();
+    const off = s.onFigure(draw);
+    return () => {
+      off();
+      node.remove();
+    };
+  }, [s, text, color]);
+  return <span ref={ref} data-testid={testId} style={{ fontSize }} />;
+}
+
+const setColorOf: Read = (s) => s.setColor;
+const measuredColorOf: Read = (s) => s.measuredColor;
+const measuredFireColorOf: Read = (s) => s.measuredFireColor;
+const steamLeftOf: Read = (s) => s.steamLeft;
+const steamMeasuredOf: Read = (s) => (s.curMqttData.steams === 1 ? figure(s.curMqttData.steam, 1) + '℃' : '');
+const steamSetOf: Read = (s) => figure(s.curMqttData.steam, 0) + '℃';
+const centerSetOf: Read = (s) => figure(s.curMqttData.center, 0);
+const centerMeasuredOf: Read = (s) => figure(s.curMqttData.center, 1);
+const clockOf: Read = (s) => ControlPanelPageState._getClockTime(s.curMqttData);
+const FIRE: readonly { set: Read; measured: Read }[] = [
+  { set: (s) => figure(s.curMqttData.up, 0), measured: (s) => figure(s.curMqttData.up, 1) },
+  { set: (s) => figure(s.curMqttData.down, 0), measured: (s) => figure(s.curMqttData.down, 1) },
+];
+
 const Label = memo(function Label({ icon, text }: { icon: string; text: string }) {
   return (
     <div className="cp-label">
@@ -73,21 +132,16 @@ const Label = memo(function Label({ icon, text }: { icon: string; text: string }
 
 const SteamLine = memo(function SteamLine({ s }: Part) {
   useLive(s, steamKey);
-  const m = s.curMqttData;
   return (
     <div className="cp-steam-line">
       <Tap testId="cp-steamt" onTap={() => s._setSteamt()} className="cp-steamt">
-        <span style={{ color: s.setColor, fontSize: sp(44) }}>{s.steamLeft}</span>
+        <LiveFig s={s} text={steamLeftOf} color={setColorOf} fontSize={sp(44)} />
         <span style={{ color: s.setColor, fontSize: sp(14) }}>sec</span>
       </Tap>
       <IonIcon icon={thermometerOutline} aria-hidden="true" style={{ color: s.setColor, fontSize: sp(22) }} />
       <Tap testId="cp-steam" onTap={() => s._setSteamTemp()} className="cp-steam-col">
-        <span data-testid="cp-steam-measured" style={{ color: s.measuredColor, fontSize: sp(14) }}>
-          {m.steams === 1 ? figure(m.steam, 1) + '℃' : ''}
-        </span>
-        <span data-testid="cp-steam-set" style={{ color: s.setColor, fontSize: sp(16) }}>
-          {figure(m.steam, 0) + '℃'}
-        </span>
+        <LiveFig s={s} testId="cp-steam-measured" text={steamMeasuredOf} color={measuredColorOf} fontSize={sp(14)} />
+        <LiveFig s={s} testId="cp-steam-set" text={steamSetOf} color={setColorOf} fontSize={sp(16)} />
       </Tap>
     </div>
   );
@@ -96,17 +150,16 @@ const SteamLine = memo(function SteamLine({ s }: Part) {
 /** The countdown, or the core probe in core-probe mode. */
 const BakeFigure = memo(function BakeFigure({ s }: Part) {
   useLive(s, bakeKey);
-  const m = s.curMqttData;
   return s.isCenterMode ? (
     <Tap testId="cp-center" onTap={() => s._setCenterTemp()} className="cp-figure-row">
-      <span style={{ color: s.setColor, fontSize: sp(42) }}>{figure(m.center, 0)}</span>
+      <LiveFig s={s} text={centerSetOf} color={setColorOf} fontSize={sp(42)} />
       <span className="cp-rule" />
-      <span style={{ color: s.measuredColor, fontSize: sp(42) }}>{figure(m.center, 1)}</span>
+      <LiveFig s={s} text={centerMeasuredOf} color={measuredColorOf} fontSize={sp(42)} />
       <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
     </Tap>
   ) : (
     <Tap testId="cp-clock" onTap={() => s._setClockTime()} className="cp-figure-row">
-      <span style={{ color: s.setColor, fontSize: sp(45) }}>{ControlPanelPageState._getClockTime(m)}</span>
+      <LiveFig s={s} text={clockOf} color={setColorOf} fontSize={sp(45)} />
     </Tap>
   );
 });
@@ -166,14 +219,13 @@ const Right = memo(function Right({ s }: Part) {
 });
 
 function FireRow({ s, index }: { s: ControlPanelPageState; index: 0 | 1 }) {
-  const list = index === 0 ? s.curMqttData.up : s.curMqttData.down;
   const name = index === 0 ? 'upfire' : 'downfire';
   return (
     <Tap testId={'cp-' + name} onTap={() => s._setUpDownFire(index)} className="cp-fire-row">
       <Tinted src={'images/' + name + '.png'} color={s.fireIconColor} width={sw(24)} height={sw(24)} />
-      <span style={{ color: s.setColor, fontSize: sp(42) }}>{figure(list, 0)}</span>
+      <LiveFig s={s} text={FIRE[index].set} color={setColorOf} fontSize={sp(42)} />
       <span className="cp-rule" />
-      <span style={{ color: s.measuredFireColor, fontSize: sp(42) }}>{figure(list, 1)}</span>
+      <LiveFig s={s} text={FIRE[index].measured} color={measuredFireColorOf} fontSize={sp(42)} />
       <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
     </Tap>
   );
@@ -267,18 +319,14 @@ const ButtonRow = memo(function ButtonRow({ s }: Part) {
   );
 });
 
-const list = (v: unknown[] | undefined) => (Array.isArray(v) ? v.map(String).join(',') : '-');
+// the parts' keys hold what their own elements show; the live figures in them draw themselves
 
 function steamKey(s: ControlPanelPageState): string {
-  const m = s.curMqttData;
-  return [s.steamLeft, m.steams, list(m.steam), s.setColor, s.measuredColor].join('|');
+  return s.setColor;
 }
 
 function bakeKey(s: ControlPanelPageState): string {
-  const m = s.curMqttData;
-  return [s.isCenterMode, list(m.center), ControlPanelPageState._getClockTime(m), s.setColor, s.measuredColor].join(
-    '|',
-  );
+  return [s.isCenterMode, s.measuredColor].join('|');
 }
 
 function rightKey(s: ControlPanelPageState): string {
@@ -286,10 +334,7 @@ function rightKey(s: ControlPanelPageState): string {
 }
 
 function fireKey(s: ControlPanelPageState): string {
-  const m = s.curMqttData;
-  return [m.state, list(m.up), list(m.down), s.setColor, s.measuredFireColor, s.measuredColor, s.fireIconColor].join(
-    '|',
-  );
+  return [s.curMqttData.state, s.measuredColor, s.fireIconColor].join('|');
 }
 
 function buttonKey(s: ControlPanelPageState): string {
@@ -306,6 +351,8 @@ function buttonKey(s: ControlPanelPageState): string {
 export function ControlPanelPage({ controlPanelModel }: { controlPanelModel?: ControlPanelModel }) {
   const s = usePageState((host) => new ControlPanelPageState(host, controlPanelModel ?? new ControlPanelModel()));
   LogSrv.logLater(BUILD_LINE);
+  // a build of the whole screen brings its figures up to the state as well
+  useLayoutEffect(() => s.drawFigures());
   return (
     <div className="cp-page" data-testid="page-ControlPanelPage" data-uuid={s.controlPanelModel.uuid ?? ''}>
       <div className="cp-title-row" style={{ fontSize: sp(19) }}>

@@ -143,6 +143,7 @@ export class ControlPanelPageState {
   private _dataListener: ((m: MqttDataModel) => void) | null = null;
   private _shownKey = '';
   private readonly _liveParts = new Set<() => void>();
+  private readonly _figures = new Set<() => void>();
   private _open = false;
 
   constructor(
@@ -267,14 +268,38 @@ export class ControlPanelPageState {
     };
   }
 
+  /**
+   * A figure of the screen that writes its own text and colour: it is told of every live status
+   * and of every build of the screen, and writes only what moved. Returns the remover.
+   */
+  onFigure(draw: () => void): () => void {
+    this._figures.add(draw);
+    return () => {
+      this._figures.delete(draw);
+    };
+  }
+
+  /** Brings every figure up to the state (the screen was built, or a status came). */
+  drawFigures(): void {
+    for (const draw of [...this._figures]) {
+      try {
+        draw();
+      } catch (e) {
+        LogSrv.error('ControlPanelPage figure', e);
+      }
+    }
+  }
+
   /** Redraws only when something shown differs from what was drawn last. */
   private _redrawIfChanged(now = false): void {
     const key = this._displayKey();
     if (key === this._shownKey) return;
     this._shownKey = key;
     if (now && this._liveParts.size > 0) {
-      // a live status is drawn in the turn it arrived in, by the parts it changes
+      // a live status is drawn in the turn it arrived in: its figures at once, and the parts
+      // whose look it changed
       LogSrv.logLater(BUILD_LINE);
+      this.drawFigures();
       for (const part of [...this._liveParts]) drawThisTurn(part);
     } else if (now && this.host.redrawNow) this.host.redrawNow();
     else this.host.redraw();
