@@ -1,10 +1,9 @@
-import { memo, useEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
 import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import type { MqttDataModel } from '../models/devices/MqttDataModel';
 import { TemplateBO } from '../business/TemplateBO';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { drawThisTurn } from '../navigation/drawThisTurn';
 import { useAppRoute } from '../navigation/RouteContext';
 import { ControlPanelUnitState, UNIT_ROWS } from './ControlPanelUnitState';
 import './ControlPanelUnit.css';
@@ -23,37 +22,52 @@ export interface ControlPanelUnitProps {
   index: number;
 }
 
-/** One row of the tile: drawn again only when its icon or figure changes. */
-const TileRow = memo(function TileRow({ row, icon, value }: { row: string; icon: string; value: string }) {
-  return (
-    <div className="cp-unit-row" data-row={row}>
-      <img className="cp-unit-icon" src={icon} alt="" />
-      <span className="cp-unit-value" data-testid={'cp-unit-' + row}>
-        {value}
-      </span>
-    </div>
-  );
-});
+/**
+ * Draws a status into the tile's own elements, writing only what moved: the rows' icons and
+ * figures, the on look and its hidden marker. React renders the tile's frame once and never
+ * these values, so a later build cannot put back an older status.
+ */
+function tileDrawer(tile: HTMLElement): (m: MqttDataModel) => void {
+  const rows = UNIT_ROWS.map((row) => {
+    const el = tile.querySelector<HTMLElement>(`[data-row="${row}"]`)!;
+    const value = document.createTextNode('');
+    el.querySelector('.cp-unit-value')!.appendChild(value);
+    return { row, icon: el.querySelector('img')!, value, shownIcon: '', shownValue: null as string | null };
+  });
+  const look = document.createTextNode('');
+  tile.querySelector('[data-testid="cp-unit-look"]')!.appendChild(look);
+  let shownOn: boolean | null = null;
+  return (m) => {
+    for (const r of rows) {
+      const icon = ControlPanelUnitState._getIcon(m, r.row);
+      if (icon !== r.shownIcon) r.icon.src = r.shownIcon = icon;
+      const value = ControlPanelUnitState._getRealValue(m, r.row);
+      if (value !== r.shownValue) r.value.data = r.shownValue = value;
+    }
+    const on = m.state !== 0;
+    if (on !== shownOn) {
+      shownOn = on;
+      tile.classList.toggle('is-on', on);
+      look.data = on ? 'on' : 'off';
+    }
+  };
+}
 
-function TileView({ data }: { data: MqttDataModel }) {
-  const on = data.state !== 0;
+/** The tile's frame; its values are drawn by `tileDrawer`. */
+const TileFrame = memo(function TileFrame() {
   return (
     <>
       <div className="cp-unit-bar" />
       {UNIT_ROWS.map((row) => (
-        <TileRow
-          key={row}
-          row={row}
-          icon={ControlPanelUnitState._getIcon(data, row)}
-          value={ControlPanelUnitState._getRealValue(data, row)}
-        />
+        <div key={row} className="cp-unit-row" data-row={row}>
+          <img className="cp-unit-icon" alt="" />
+          <span className="cp-unit-value" data-testid={'cp-unit-' + row} />
+        </div>
       ))}
-      <span hidden data-testid="cp-unit-look">
-        {on ? 'on' : 'off'}
-      </span>
+      <span hidden data-testid="cp-unit-look" />
     </>
   );
-}
+});
 
 /**
  * The deck tile of an oven card. The card gives it a new key on every build, so a tile lives
@@ -61,7 +75,8 @@ function TileView({ data }: { data: MqttDataModel }) {
  */
 export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: ControlPanelUnitProps) {
   const [state] = useState(() => new ControlPanelUnitState(deviceModel, controlPanelModel, index));
-  const [data, setData] = useState<MqttDataModel>(state.curMqttData);
+  const tileRef = useRef<HTMLDivElement>(null);
+  const draw = useRef<(m: MqttDataModel) => void>(() => undefined);
   const gesture = useRef<{
     long: ReturnType<typeof setTimeout> | null;
     single: ReturnType<typeof setTimeout> | null;
@@ -75,20 +90,27 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
 
   const route = useAppRoute();
 
+  // the status the tile starts from, drawn before its first paint
+  useLayoutEffect(() => {
+    if (!tileRef.current) return;
+    draw.current = tileDrawer(tileRef.current);
+    draw.current(state.curMqttData);
+  }, [state]);
+
   useEffect(() => {
-    // a live status is drawn in the turn it arrived in; under an open page the tile keeps its
-    // status (it still routes it) and draws the newest once it is seen again
+    // a live status is drawn at once, in the task it arrived in; under an open page the tile
+    // keeps its status (it still routes it) and draws the newest once it is seen again
     let unseen: MqttDataModel | null = null;
     const covered = () => route !== null && AppNavigator.isCovered(route);
     const off = state.listen((m) => {
       if (covered()) unseen = m;
-      else drawThisTurn(() => setData(m));
+      else draw.current(m);
     });
     const offNav = AppNavigator.subscribe(() => {
       if (unseen === null || covered()) return;
       const m = unseen;
       unseen = null;
-      setData(m);
+      draw.current(m);
     });
     state.initState();
     const g = gesture.current;
@@ -159,7 +181,8 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
   return (
     <div className="cp-unit-slot" style={{ width: TemplateBO.dControlPanelUnitWidth }}>
       <div
-        className={'cp-unit' + (data.state !== 0 ? ' is-on' : '')}
+        ref={tileRef}
+        className="cp-unit"
         data-testid="cp-unit"
         data-uuid={controlPanelModel.uuid ?? ''}
         data-slot={index}
@@ -172,7 +195,7 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
         onTouchEnd={onTouchEnd}
         onContextMenu={(e) => e.preventDefault()}
       >
-        <TileView data={data} />
+        <TileFrame />
       </div>
     </div>
   );
