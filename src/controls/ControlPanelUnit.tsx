@@ -27,7 +27,7 @@ export interface ControlPanelUnitProps {
  * figures, the on look and its hidden marker. React renders the tile's frame once and never
  * these values, so a later build cannot put back an older status.
  */
-function tileDrawer(tile: HTMLElement): (m: MqttDataModel) => void {
+function tileDrawer(tile: HTMLElement): { draw: (m: MqttDataModel) => void; remove: () => void } {
   const rows = UNIT_ROWS.map((row) => {
     const el = tile.querySelector<HTMLElement>(`[data-row="${row}"]`)!;
     const value = document.createTextNode('');
@@ -37,7 +37,11 @@ function tileDrawer(tile: HTMLElement): (m: MqttDataModel) => void {
   const look = document.createTextNode('');
   tile.querySelector('[data-testid="cp-unit-look"]')!.appendChild(look);
   let shownOn: boolean | null = null;
-  return (m) => {
+  const remove = () => {
+    for (const r of rows) r.value.remove();
+    look.remove();
+  };
+  const draw = (m: MqttDataModel) => {
     for (const r of rows) {
       const icon = ControlPanelUnitState._getIcon(m, r.row);
       if (icon !== r.shownIcon) r.icon.src = r.shownIcon = icon;
@@ -51,6 +55,7 @@ function tileDrawer(tile: HTMLElement): (m: MqttDataModel) => void {
       look.data = on ? 'on' : 'off';
     }
   };
+  return { draw, remove };
 }
 
 /** The tile's frame; its values are drawn by `tileDrawer`. */
@@ -92,9 +97,14 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
 
   // the status the tile starts from, drawn before its first paint
   useLayoutEffect(() => {
-    if (!tileRef.current) return;
-    draw.current = tileDrawer(tileRef.current);
-    draw.current(state.curMqttData);
+    if (!tileRef.current) return undefined;
+    const drawer = tileDrawer(tileRef.current);
+    draw.current = drawer.draw;
+    drawer.draw(state.curMqttData);
+    return () => {
+      draw.current = () => undefined;
+      drawer.remove();
+    };
   }, [state]);
 
   useEffect(() => {
