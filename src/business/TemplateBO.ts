@@ -41,21 +41,36 @@ export class TemplateBO {
     GlobalVar.lstTemplate = null;
   }
 
-  /** The whole catalogue; a failed load leaves the cache as it was and shows nothing. */
-  static async getTemplates(): Promise<void> {
+  /**
+   * The whole catalogue; a failed load leaves the cache as it was. The reply record tells the
+   * caller how it went (null when it came after the session ended), so that a failure is not
+   * shown as an empty catalogue.
+   */
+  static async getTemplates(): Promise<HttpRetModel | null> {
     TemplateBO._dropOtherSession();
+    let reply: HttpRetModel | null = null;
     await DataHelpr.dataQuerier('Template/List', null, PROTOTYPES, (rm) => {
+      reply = rm;
       if (rm.ret === 0) TemplateBO.getTemplateModel(rm);
     });
+    return reply;
   }
 
-  /** One template; on success the cache holds only the templates of that reply. */
-  static async getTemplate(id: number): Promise<void> {
+  /** One template; on success the cache holds only the templates of that reply. Its reply record, as above. */
+  static async getTemplate(id: number): Promise<HttpRetModel | null> {
     TemplateBO._dropOtherSession();
+    let reply: HttpRetModel | null = null;
     await DataHelpr.dataQuerier('Template/Info', { id: String(Math.trunc(id)) }, PROTOTYPES, (rm) => {
       LogSrv.log('@@@ TemplateBO.getTemplate(id : ' + id + ') rm.ret : ' + rm.ret);
+      reply = rm;
       if (rm.ret === 0) TemplateBO.getTemplateModel(rm);
     });
+    return reply;
+  }
+
+  /** Whether a failed reply was made by the app (no answer, unreadable, request error), not by the service. */
+  static isLocalFailure(rm: HttpRetModel): boolean {
+    return rm.ret === 101 || rm.ret === 102 || rm.ret === 104;
   }
 
   /** Joins a successful reply's items to their templates by tid and replaces the cache's content. */
@@ -96,9 +111,16 @@ export class TemplateBO {
     return (GlobalVar.userInfo?.id ?? '') + 'templates';
   }
 
-  /** Loads the catalogue, then opens the template list until it closes. */
-  static async showTemplateListPage(_context: PageContext): Promise<void> {
+  /**
+   * Loads the catalogue, then opens the template list until it closes; only while the caller is
+   * still what the user sees (`stillShown` after the load).
+   */
+  static async showTemplateListPage(_context: PageContext, stillShown: () => boolean = () => true): Promise<void> {
     await TemplateBO.getTemplates();
+    if (!stillShown()) {
+      LogSrv.log('@@@ TemplateBO.showTemplateListPage() the caller is no longer shown: the list stays closed');
+      return;
+    }
     await AppNavigator.pushNamed('/templatelist');
   }
 

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { build, camera, chevronForward, grid, happy, heart, person, restaurant, settings } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { AppImage } from '../../controls/AppImage';
+import { CircleProgress } from '../../controls/Spinners';
+import { AppStyle } from '../../publics/AppStyle';
 import { usePageState } from '../../navigation/usePageState';
 import { PictureHelper } from '../../publics/PictureHelper';
 import { GlobalVar } from '../../publics/GlobalVar';
@@ -90,16 +92,32 @@ export function MyPage() {
         </div>
       </div>
       <div className="my-items">
-        {state.items.map((item, i) => (
-          <div key={item.title}>
-            {i > 0 && <div className="my-item-line" />}
-            <button type="button" className="my-item" data-testid="my-item" onClick={() => state._goToList(item.title)}>
-              <IonIcon className="my-item-icon" icon={ITEM_ICONS[item.icon]} />
-              <span className="my-item-title">{item.title}</span>
-              <IonIcon className="my-item-arrow" icon={chevronForward} />
-            </button>
-          </div>
-        ))}
+        {state.items.map((item, i) => {
+          // the templates' row shows that the catalogue is loading in place of its arrow
+          const loading = item.icon === 'dashboard' && state.openingTemplates;
+          return (
+            <div key={item.title}>
+              {i > 0 && <div className="my-item-line" />}
+              <button
+                type="button"
+                className="my-item"
+                data-testid="my-item"
+                data-loading={loading ? 1 : undefined}
+                onClick={() => state._goToList(item.title)}
+              >
+                <IonIcon className="my-item-icon" icon={ITEM_ICONS[item.icon]} />
+                <span className="my-item-title">{item.title}</span>
+                {loading ? (
+                  <span className="my-item-loading" data-testid="my-item-loading">
+                    <CircleProgress color={AppStyle.blue} track="transparent" size={18} width={2} />
+                  </span>
+                ) : (
+                  <IonIcon className="my-item-arrow" icon={chevronForward} />
+                )}
+              </button>
+            </div>
+          );
+        })}
       </div>
     </div>
   );

@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, startSim, type Sim } from '../../../sim/index';
+import { configure } from '../../config';
+import { MainTabPageState } from '../core/MainTabPageState';
 import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
 import { installPlatform } from '../../platform/Platform';
 import { AppNavigator } from '../../navigation/AppNavigator';
@@ -144,5 +147,60 @@ describe('coming back from the settings page', () => {
     await done;
     await settle();
     expect([fired, redraws]).toEqual([times, times]);
+  });
+});
+
+describe('"我的模板" on a slow service', () => {
+  let sim: Sim;
+  beforeEach(async () => {
+    sim = await startSim({ demo: true, statusPeriodMs: 0 });
+    configure({ ...sim.settings });
+    const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
+    GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+    AppNavigator.configure({
+      routes: new Map([['/templatelist', () => null]]),
+      onGenerateRoute: (r) => AppRoute.page(() => null, { name: 'generated ' + r.name }),
+    });
+    MainTabPageState.shownTab = 'my';
+    sim.service.fault('/AppApi/Template/List', { kind: 'delay', ms: 150 });
+  });
+  afterEach(() => sim.stop());
+
+  /** The "my" tab's state inside the main tabs' route, as the page hook builds it. */
+  function onTabs(): { s: MyPageState; tabs: AppRoute } {
+    const tabs = AppRoute.page(() => null, { name: '/' });
+    void AppNavigator.push(tabs);
+    const s = new MyPageState({ context: tabs, redraw: () => (redraws += 1), close: () => undefined });
+    return { s, tabs };
+  }
+  const lists = () => AppNavigator.stack.filter((r) => r.name === '/templatelist').length;
+  const loads = () => sim.service.requests('/AppApi/Template/List', 'GET').length;
+
+  it('shows that it loads, and two taps load once and open one list', async () => {
+    const { s } = onTabs();
+    s._goToList('我的模板');
+    expect(s.openingTemplates).toBe(true);
+    expect(redraws).toBe(1);
+    s._goToList('我的模板');
+    await expect.poll(lists).toBe(1);
+    expect(loads()).toBe(1);
+    // the list is open: a tap on the tab under it is not one more list
+    AppNavigator.removeRoute(AppNavigator.top!);
+    await expect.poll(() => s.openingTemplates).toBe(false);
+    expect(lists()).toBe(0);
+  });
+
+  it.each([
+    ['a logout', () => (GlobalVar.userInfo = null)],
+    ['another login', () => (GlobalVar.userInfo = user({ id: '8' }))],
+    ['another tab chosen', () => (MainTabPageState.shownTab = 'device')],
+    ['a page pushed over the tabs', () => void AppNavigator.push(AppRoute.page(() => null, { name: '/mysettings' }))],
+  ])('after %s meanwhile, no list opens', async (_n, meanwhile) => {
+    const { s } = onTabs();
+    const done = s._openTemplates();
+    meanwhile();
+    await done;
+    expect(lists()).toBe(0);
+    expect(s.openingTemplates).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { EventBusSrv } from '../../services/EventBusSrv';
 import { LogoutEvent } from '../../services/events/LogoutEvent';
 import { LogSrv } from '../../services/LogSrv';
 import { saveUserInfo, storedFileName } from '../../business/UserInfoStore';
+import { MainTabPageState } from '../core/MainTabPageState';
 
 const RepairListPage = lazy(() => import('./RepairListPage'));
 const FavoriteListPage = lazy(() => import('./FavoriteListPage'));
@@ -79,6 +80,8 @@ export class MyPageState {
   readonly items = ITEMS;
   readonly counters = COUNTERS;
   private _disposed = false;
+  /** the catalogue is loading for "我的模板" (and its list is open after it) */
+  private _openingTemplates = false;
 
   constructor(private readonly host: PageHost) {}
 
@@ -110,6 +113,16 @@ export class MyPageState {
 
   get background(): string {
     return backgroundName(GlobalVar.userInfo);
+  }
+
+  get openingTemplates(): boolean {
+    return this._openingTemplates;
+  }
+
+  /** The "my" tab is what the user sees: its tab selected and nothing over the main tabs. */
+  private _shown(): boolean {
+    const route = this.host.context;
+    return MainTabPageState.shownTab === 'my' && (route === null || AppNavigator.top === route);
   }
 
   /** tap on the avatar or the name */
@@ -144,12 +157,28 @@ export class MyPageState {
     }
     LogSrv.log('@@@ _goToList() 转到列表 ' + title);
     if (title === '我的模板') {
-      // loads the catalogue, then pushes the list by its route name
-      void TemplateBO.showTemplateListPage(this.host.context);
+      void this._openTemplates();
       return;
     }
     const page = PLAIN_PAGES[title];
     if (page) void AppNavigator.push(AppRoute.page(() => createElement(page)));
+  }
+
+  /**
+   * Loads the catalogue, then pushes the list by its route name: one at a time, and only for the
+   * session that asked while this tab is still on top.
+   */
+  async _openTemplates(): Promise<void> {
+    if (this._openingTemplates) return;
+    const session = GlobalVar.session;
+    this._openingTemplates = true;
+    this._redraw();
+    try {
+      await TemplateBO.showTemplateListPage(this.host.context, () => GlobalVar.inSession(session) && this._shown());
+    } finally {
+      this._openingTemplates = false;
+      this._redraw();
+    }
   }
 
   /** the settings button: a logout or deletion there ends in the logged-out header and LogoutEvent */

@@ -8,6 +8,7 @@ import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
 import { DownloadEvent } from '../../services/events/DownloadEvent';
 import { LogSrv } from '../../services/LogSrv';
+import { registerStaticHolder } from '../../base/StaticHolders';
 
 /** One item of the bottom bar as the view draws it. */
 export interface NaviItem {
@@ -26,6 +27,8 @@ export const VERSION_CHECK_DELAY_MS = 3000;
 
 /** The main tabs' state: selection, bar items, back-key guard, version check and download hand-off. */
 export class MainTabPageState {
+  /** the key of the tab shown now, for a tab's reply that must open something only while it is seen */
+  static shownTab = 'home';
   selectedIndex = 0;
   /** milliseconds of the system clock */
   lastBackPress = 0;
@@ -40,6 +43,7 @@ export class MainTabPageState {
   ) {
     // the bar is drawn from the first frame; initState sets the menu up again
     this._initMenu();
+    MainTabPageState.shownTab = this.tabKeys[this.selectedIndex];
   }
 
   private get context(): PageContext {
@@ -103,6 +107,7 @@ export class MainTabPageState {
 
   _onItemTap(index: number): void {
     this.selectedIndex = index;
+    MainTabPageState.shownTab = this.tabKeys[index];
     this._initNaviItem();
     this.host.redraw();
   }
@@ -129,4 +134,10 @@ export class MainTabPageState {
     this._downloadSub = null;
     LogSrv.log('@@@ MainTabPageState.dispose() ...');
   }
+
+  /** Tests: the values at start. */
+  static reset(): void {
+    MainTabPageState.shownTab = 'home';
+  }
 }
+registerStaticHolder(MainTabPageState);
