@@ -41,12 +41,16 @@ export class TemplateBO {
     GlobalVar.lstTemplate = null;
   }
 
+  /** The whole catalogue; a failed load leaves the cache as it was and shows nothing. */
+  static async getTemplates(): Promise<void> {
+    await TemplateBO.loadTemplates();
+  }
+
   /**
-   * The whole catalogue; a failed load leaves the cache as it was. The reply record tells the
-   * caller how it went (null when it came after the session ended), so that a failure is not
-   * shown as an empty catalogue.
+   * The same load, with its reply record, so that a failure is not shown as an empty catalogue
+   * (null when the reply came after the session ended).
    */
-  static async getTemplates(): Promise<HttpRetModel | null> {
+  static async loadTemplates(): Promise<HttpRetModel | null> {
     TemplateBO._dropOtherSession();
     let reply: HttpRetModel | null = null;
     await DataHelpr.dataQuerier('Template/List', null, PROTOTYPES, (rm) => {

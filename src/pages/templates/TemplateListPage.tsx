@@ -4,6 +4,7 @@ import { usePageState } from '../../navigation/usePageState';
 import { AppBarBack } from '../../controls/AppBarBack';
 import { AppImage } from '../../controls/AppImage';
 import { AppWidget } from '../../controls/AppWidget';
+import { LoadFailedView } from '../../controls/LoadFailedView';
 import { PullRefresh } from '../../controls/PullRefresh';
 import { SlideRow } from '../../controls/SlideRow';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
@@ -72,6 +73,8 @@ export function TemplateListPage() {
   const list = state._lstData;
   let body;
   if (list === null) body = AppWidget.getCircularProgress();
+  else if (list.length === 0 && state.loadFailure !== null)
+    body = <LoadFailedView reason={state.loadFailure} onRetry={() => state._retry()} />;
   else if (list.length === 0) body = AppWidget.getEmptyData(null);
   else
     body = (

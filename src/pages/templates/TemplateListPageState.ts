@@ -15,6 +15,7 @@ export const TEXTS = Object.freeze({
   askName: '请输入模板名称',
   askDelete: '您确定要删除此模板吗？',
   deleted: '删除成功！',
+  loadFailed: '模板加载失败：',
 });
 
 /** A pull-down within this time of the last accepted one sends nothing. */
@@ -29,6 +30,9 @@ export class TemplateListPageState {
   /** the refresh permit */
   private _canRefresh = true;
   private _adding = false;
+  /** why the last load failed; null after a load that succeeded */
+  private _loadFailure: string | null = null;
+  private _loading = false;
   /** templates whose deletion is under way */
   private readonly _deleting = new Set<TemplateModel>();
   private _sub: EventSubscription | null = null;
@@ -72,11 +76,35 @@ export class TemplateListPageState {
     return this._deleting.has(tm);
   }
 
-  /** Loads the catalogue, then shows the cache as it is (also after a failed load). */
+  get loadFailure(): string | null {
+    return this._loadFailure;
+  }
+
+  /**
+   * Loads the catalogue, then shows the cache as it is (also after a failed load, which keeps it).
+   * A failure is told with its reason: in place of the rows when there are none, else as a toast.
+   */
   async _getData(): Promise<void> {
-    await TemplateBO.getTemplates();
+    this._loading = true;
+    let rm;
+    try {
+      rm = await TemplateBO.loadTemplates();
+    } finally {
+      this._loading = false;
+    }
     this._lstData = [...(GlobalVar.lstTemplate?.values() ?? [])];
+    if (rm) {
+      this._loadFailure = rm.ret === 0 ? null : rm.message;
+      if (rm.ret !== 0 && this._lstData.length > 0 && !this._disposed)
+        AppToast.showToast(TEXTS.loadFailed + rm.message, 2);
+    }
     this._redraw();
+  }
+
+  /** A tap on the failure view: loads again, once at a time. */
+  _retry(): void {
+    if (this._loading) return;
+    void this._getData();
   }
 
   /** The add icon: asks for a name. */

@@ -14,6 +14,7 @@ import { usePageState } from '../../navigation/usePageState';
 import { AppBarBack } from '../../controls/AppBarBack';
 import { AppImage } from '../../controls/AppImage';
 import { AppWidget } from '../../controls/AppWidget';
+import { LoadFailedView } from '../../controls/LoadFailedView';
 import { SlideRow } from '../../controls/SlideRow';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import type { SectionTimeModel } from '../../models/templates/SectionTimeModel';
@@ -254,7 +255,15 @@ export function TemplatePage({ id }: { id: number }) {
         </button>
       </div>
       {tm === null ? (
-        <div className="template-page-scroll">{AppWidget.getEmptyData(null)}</div>
+        <div className="template-page-scroll">
+          {state.loading ? (
+            AppWidget.getCircularProgress()
+          ) : state.loadFailure !== null ? (
+            <LoadFailedView reason={state.loadFailure} onRetry={() => void state._loadMissing()} />
+          ) : (
+            AppWidget.getEmptyData(null)
+          )}
+        </div>
       ) : (
         <div className="template-page-scroll" data-testid="template-scroll">
           <div className="template-head" style={{ height: sh(180 - 56), padding: `0 ${sw(10)}` }}>

@@ -56,6 +56,10 @@ export class TemplatePageState {
   private _sharing = false;
   private _refreshing = false;
   private _editing = false;
+  /** a template the cache lacks is being read from the service */
+  private _loading = false;
+  /** why reading it failed (no answer, a request error); null otherwise */
+  private _loadFailure: string | null = null;
   /** items whose deletion is under way, and pictures being saved as items */
   private readonly _busy = new Set<object | string>();
 
@@ -71,6 +75,8 @@ export class TemplatePageState {
     LogSrv.log('@@@ TemplatePage.initState() tm : ' + (this.tm ? this.tm.toJsonStr() : 'null'));
     TemplateBO.index = 0;
     this._sub = EventBusSrv.eventBus.on(TemplateCallEvent, (e) => this._onCall(e));
+    // another page's refresh may have left only its own template in the cache
+    if (!this.tm) void this._loadMissing();
   }
 
   dispose(): void {
@@ -98,6 +104,35 @@ export class TemplatePageState {
 
   get refreshing(): boolean {
     return this._refreshing;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get loadFailure(): string | null {
+    return this._loadFailure;
+  }
+
+  /**
+   * Reads the template the cache lacks. The empty view stays only when the service has no such
+   * template; a read that failed says why and can be tried again.
+   */
+  async _loadMissing(): Promise<void> {
+    if (this._loading || this.tm) return;
+    this._loading = true;
+    this._loadFailure = null;
+    this.redraw();
+    try {
+      const rm = await TemplateBO.getTemplate(this.id);
+      if (!rm || this._disposed) return;
+      if (rm.ret === 0) this.tm = GlobalVar.lstTemplate?.get(this.id) ?? null;
+      else if (TemplateBO.isLocalFailure(rm)) this._loadFailure = rm.message;
+      else AppToast.showToast(rm.message);
+    } finally {
+      this._loading = false;
+      this.redraw();
+    }
   }
 
   isBusy(item: object): boolean {
@@ -163,7 +198,10 @@ export class TemplatePageState {
     try {
       await TemplateBO.getTemplate(this.id);
       const fresh = GlobalVar.lstTemplate?.get(this.id);
-      if (fresh) this.tm = fresh;
+      if (fresh) {
+        this.tm = fresh;
+        this._loadFailure = null;
+      }
     } finally {
       this._refreshing = false;
       this.redraw();

@@ -13,6 +13,7 @@ import { installPlatform } from '../../platform/Platform';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { readAmount, TLRecipeEditPageState } from './TLRecipeEditPageState';
 import { TemplatePageState } from './TemplatePageState';
+import { TemplateListPageState } from './TemplateListPageState';
 import { TimeSectionEditPageState } from './TimeSectionEditPageState';
 import { TLSectionPageState } from './TLSectionPageState';
 
@@ -161,5 +162,78 @@ describe('a template the cache lacks', () => {
     const list = open((r) => new TLSectionPageState(pageHost(r), tm.id)).state;
     expect(tm.lstSection).toHaveLength(2);
     expect(list.rows).toEqual([]);
+  });
+});
+
+describe('a failed catalogue load on the list', () => {
+  it.each([
+    ['a 500', { kind: 'status', status: 500 } as const, '服务器出错（500），请稍后重试！'],
+    ['no network', { kind: 'drop' } as const, '网络连接失败，请检查网络后重试！'],
+  ])('%s with nothing cached says it failed, with the reason, in place of the rows', async (_n, fault, reason) => {
+    GlobalVar.lstTemplate = null;
+    const { state } = open((r) => new TemplateListPageState(pageHost(r)));
+    sim.service.fault('/AppApi/Template/List', fault);
+    await state._getData();
+    expect(state._lstData).toEqual([]);
+    expect(state.loadFailure).toBe(reason);
+    // a retry that succeeds shows the rows and no failure
+    await state._getData();
+    expect(state._lstData!.map((t) => t.name)).toContain('法式长棍');
+    expect(state.loadFailure).toBeNull();
+  });
+
+  it('with templates cached keeps them and tells the reason', async () => {
+    const { state } = open((r) => new TemplateListPageState(pageHost(r)));
+    sim.service.fault('/AppApi/Template/List', { kind: 'status', status: 500 });
+    await state._getData();
+    expect(state._lstData).toHaveLength(4);
+    expect(GlobalVar.lstTemplate!.size).toBe(4);
+    expect(toasts.toasts).toEqual([{ message: '模板加载失败：服务器出错（500），请稍后重试！', seconds: 2 }]);
+  });
+});
+
+describe('a template the cache lacks since another page refreshed', () => {
+  /** The detail page as its hook starts it; resolves once its read is done. */
+  async function openPage(id: number): Promise<{ state: TemplatePageState; redraws: () => number }> {
+    let n = 0;
+    const route = AppRoute.page(() => null);
+    void AppNavigator.push(route);
+    const state = new TemplatePageState(
+      pageHost(route, () => (n += 1)),
+      id,
+    );
+    state.initState();
+    return { state, redraws: () => n };
+  }
+
+  it('reads it from the service, with the spinner meanwhile', async () => {
+    const other = [...GlobalVar.lstTemplate!.values()].find((t) => t !== tm)!;
+    await TemplateBO.getTemplate(other.id);
+    expect([...GlobalVar.lstTemplate!.keys()]).toEqual([other.id]);
+    sim.service.fault('/AppApi/Template/Info', { kind: 'delay', ms: 100 });
+    const { state } = await openPage(tm.id);
+    expect(state.tm).toBeNull();
+    expect(state.loading).toBe(true);
+    await expect.poll(() => state.loading).toBe(false);
+    expect(state.tm?.name).toBe('法式长棍');
+    expect(state.tm?.lstSection).toHaveLength(2);
+    expect(state.loadFailure).toBeNull();
+  });
+
+  it('the empty view only when the service has no such template; a failed read says why and is tried again', async () => {
+    const gone = await openPage(99999);
+    await expect.poll(() => gone.state.loading).toBe(false);
+    expect([gone.state.tm, gone.state.loadFailure]).toEqual([null, null]);
+    expect(messages()).toEqual(['模板不存在！']);
+
+    GlobalVar.lstTemplate = new Map();
+    sim.service.fault('/AppApi/Template/Info', { kind: 'status', status: 500 });
+    const failed = await openPage(tm.id);
+    await expect.poll(() => failed.state.loading).toBe(false);
+    expect(failed.state.tm).toBeNull();
+    expect(failed.state.loadFailure).toBe('服务器出错（500），请稍后重试！');
+    await failed.state._loadMissing();
+    expect(failed.state.tm?.name).toBe('法式长棍');
+    expect(failed.state.loadFailure).toBeNull();
   });
 });

@@ -1,0 +1,23 @@
+import { refresh } from 'ionicons/icons';
+import { IonIcon } from './ionic';
+import './LoadFailedView.css';
+
+/** What a failed load says in place of its rows: that it failed, why, and a tap to try again. */
+export function LoadFailedView({ reason, onRetry }: { reason: string; onRetry?: (() => void) | null }) {
+  return (
+    <div className="load-failed" data-testid="load-failed">
+      <button
+        type="button"
+        aria-label="reload"
+        data-testid="load-failed-retry"
+        className="load-failed-button"
+        onClick={() => onRetry?.()}
+      >
+        <IonIcon icon={refresh} className="load-failed-icon" />
+      </button>
+      <div className="load-failed-text" data-testid="load-failed-text">
+        {'加载失败：' + reason}
+      </div>
+    </div>
+  );
+}
