@@ -8,8 +8,18 @@ import { MEMO_MAX, NAME_MAX, TemplateEditPageState, TEXTS } from './TemplateEdit
 import './TemplateEditPage.css';
 
 /** The template's name and description. */
-export function TemplateEditPage({ id, name, memo }: { id: number; name: string; memo: string }) {
-  const state = usePageState((host) => new TemplateEditPageState(host, id, name, memo));
+export function TemplateEditPage({
+  id,
+  name,
+  memo,
+  onSaved = null,
+}: {
+  id: number;
+  name: string;
+  memo: string;
+  onSaved?: ((name: string, memo: string) => void) | null;
+}) {
+  const state = usePageState((host) => new TemplateEditPageState(host, id, name, memo, onSaved));
   const nameField = useControllerInput(state.nameController);
   const memoField = useControllerInput<HTMLTextAreaElement>(state.memoController);
   return (

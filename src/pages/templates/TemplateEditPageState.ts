@@ -26,6 +26,8 @@ export class TemplateEditPageState {
     readonly id: number,
     readonly name: string,
     readonly memo: string,
+    /** the detail page's redraw after a save, also when this form has closed before the reply */
+    private readonly onSaved: ((name: string, memo: string) => void) | null = null,
   ) {
     this.nameController = new TextEditingController(name);
     this.memoController = new TextEditingController(memo);
@@ -63,6 +65,13 @@ export class TemplateEditPageState {
     try {
       await DataHelpr.dataHandler('Template/Modify', params, (rm) =>
         DataHelpr.resultHandler(rm, () => {
+          // the service keeps the new texts: so does the cached record, whether or not this form is still open
+          const cached = GlobalVar.lstTemplate?.get(this.id);
+          if (cached) {
+            cached.name = name;
+            cached.memo = memo;
+          }
+          this.onSaved?.(name, memo);
           GlobalVar.tempData.set('templatename', name);
           GlobalVar.tempData.set('templatememo', memo);
           this.host.close('OK');

@@ -166,18 +166,21 @@ export class TemplatePageState {
     const tm = this.tm;
     if (!tm || this._editing) return;
     this._editing = true;
+    // a save shows here when it succeeds, also after back was pressed while it was under way
+    const onSaved = (name: string, memo: string): void => {
+      tm.name = name;
+      tm.memo = memo;
+      this.redraw();
+    };
     try {
       const ret = await AppNavigator.push(
-        AppRoute.page(() => createElement(TemplateEditPage, { id: tm.id, name: tm.name, memo: tm.memo })),
+        AppRoute.page(() => createElement(TemplateEditPage, { id: tm.id, name: tm.name, memo: tm.memo, onSaved })),
       );
       LogSrv.log('@@@ TemplatePage._showTemplateEditor() ret : ' + String(ret));
       if (ret !== 'OK') return;
       const data = GlobalVar.tempData;
-      tm.name = String(data.get('templatename') ?? '');
-      tm.memo = String(data.get('templatememo') ?? '');
       data.delete('templatename');
       data.delete('templatememo');
-      this.redraw();
     } finally {
       this._editing = false;
     }

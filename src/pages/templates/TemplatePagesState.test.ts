@@ -14,6 +14,15 @@ import { GlobalVar } from '../../publics/GlobalVar';
 import { readAmount, TLRecipeEditPageState } from './TLRecipeEditPageState';
 import { TemplatePageState } from './TemplatePageState';
 import { TemplateListPageState } from './TemplateListPageState';
+import { TemplateEditPageState } from './TemplateEditPageState';
+import type { ReactElement } from 'react';
+
+type TemplateEditProps = {
+  id: number;
+  name: string;
+  memo: string;
+  onSaved: ((name: string, memo: string) => void) | null;
+};
 import { TimeSectionEditPageState } from './TimeSectionEditPageState';
 import { TLSectionPageState } from './TLSectionPageState';
 
@@ -235,5 +244,39 @@ describe('a template the cache lacks since another page refreshed', () => {
     await failed.state._loadMissing();
     expect(failed.state.tm?.name).toBe('法式长棍');
     expect(failed.state.loadFailure).toBeNull();
+  });
+});
+
+describe('back while the name and description are saved', () => {
+  it('a save that succeeds updates the cache and the detail page after its form has closed', async () => {
+    let redraws = 0;
+    const pageRoute = AppRoute.page(() => null);
+    void AppNavigator.push(pageRoute);
+    const page = new TemplatePageState(
+      pageHost(pageRoute, () => (redraws += 1)),
+      tm.id,
+    );
+    const editing = page._showTemplateEditor();
+    // the form as the route draws it, with the props the detail page gave it
+    const formRoute = AppNavigator.top!;
+    const el = formRoute.build() as ReactElement<TemplateEditProps>;
+    const p = el.props;
+    const form = new TemplateEditPageState(pageHost(formRoute), p.id, p.name, p.memo, p.onSaved);
+    form.nameController.text = '长棍 2';
+    form.memoController.text = '新说明';
+    sim.service.fault('/AppApi/Template/Modify', { kind: 'delay', ms: 100 });
+    const saving = form._saveData();
+    // back: the form closes before the reply
+    AppNavigator.removeRoute(formRoute);
+    await editing;
+    redraws = 0;
+    await saving;
+    expect(posts('Template/Modify')).toEqual(['{"ID":' + tm.id + ',"Name":"长棍 2","memo":"新说明"}']);
+    expect([GlobalVar.lstTemplate!.get(tm.id)!.name, GlobalVar.lstTemplate!.get(tm.id)!.memo]).toEqual([
+      '长棍 2',
+      '新说明',
+    ]);
+    expect([page.tm!.name, page.tm!.memo]).toEqual(['长棍 2', '新说明']);
+    expect(redraws).toBe(1);
   });
 });
