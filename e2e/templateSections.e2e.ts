@@ -92,12 +92,13 @@ describe('time sections', () => {
         seconds: 2,
       });
     expect(await f.getByTestId('ts-upPower').inputValue()).toBe('10');
+    expect(await f.getByTestId('ts-downPower').inputValue()).toBe('0');
     await tap(app, f.getByTestId('full-width-button'));
     await f.waitFor({ state: 'detached' });
     const body = section(
       id,
       2,
-      '"Timer":5940,"UpS":0,"UpTemp":380,"UpPower":10,"DownS":1,"DownTemp":190,"DownPower":-3,"SteamT":60',
+      '"Timer":5940,"UpS":0,"UpTemp":380,"UpPower":10,"DownS":1,"DownTemp":190,"DownPower":0,"SteamT":60',
     );
     expect(posts(app, 'TimeSection/Add')).toEqual([body, body]);
     const last = list(app).getByTestId('section-row').last();

@@ -50,10 +50,12 @@ function TextFieldAlert({
   title,
   onOk,
   onCancel,
+  maxLength,
 }: {
   title: string;
   onOk: (text: string) => void;
   onCancel: () => void;
+  maxLength?: number;
 }) {
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -70,6 +72,7 @@ function TextFieldAlert({
           type="text"
           autoFocus
           defaultValue=""
+          maxLength={maxLength}
           data-testid="alert-input"
         />
       </div>
@@ -164,11 +167,13 @@ export class AppDialog {
     title: string,
     _placeholder: string,
     callback: (text: string) => void,
+    maxLength?: number,
   ): void {
     const route = AppRoute.modal<string>(
       (r) => (
         <TextFieldAlert
           title={title}
+          maxLength={maxLength}
           onOk={(text) => {
             callback(text);
             AppNavigator.removeRoute(r, null);

@@ -67,6 +67,7 @@ export const TEXTS = Object.freeze({
   nameHint: '模板名称',
   saved: '保存成功！',
   newMemo: '模板说明 ...',
+  savedNoId: '保存失败：服务器没有返回模板编号，正在重新加载模板！',
 });
 
 /** ARGB colours of the screen, as CSS. */
@@ -756,8 +757,11 @@ export class ControlPanelPageState {
   /** The saved template into the cache, with its one section; then its page. */
   async _insertTemplate(rm: HttpRetModel, name: string, body: AddTemplateBody): Promise<void> {
     const idText = rm.id ?? '';
-    if (!/^\d{1,15}$/.test(idText)) {
+    // "0" is what a reply without an id reads as: no template was confirmed
+    if (!/^\d{1,15}$/.test(idText) || Number(idText) === 0) {
       LogSrv.log('*** ControlPanelPage._insertTemplate() the reply id is no whole number : ' + idText);
+      if (this._open) AppToast.showToast(TEXTS.savedNoId, 2);
+      await TemplateBO.getTemplates();
       return;
     }
     const id = Number(idText);

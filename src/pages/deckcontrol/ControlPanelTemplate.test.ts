@@ -326,20 +326,37 @@ describe('saving the deck as a template', () => {
     expect(posts).toEqual([]);
   });
 
+  it.each([['a refusal', '{"ret":3,"message":"名称重复"}', ['保存失败: 名称重复']]])(
+    'after %s the cache stays as it was',
+    async (_what, reply, told) => {
+      const before = new Map([[1, tpl(1, [])]]);
+      GlobalVar.lstTemplate = before;
+      const s = screen();
+      await report(STATUS);
+      replies.push(reply);
+      answer('面包');
+      s._addTemplate();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...GlobalVar.lstTemplate.keys()]).toEqual([1]);
+      expect(shown()).toEqual(told);
+    },
+  );
+
   it.each([
-    ['a refusal', '{"ret":3,"message":"名称重复"}', ['保存失败: 名称重复']],
-    ['an id that is no whole number', '{"ret":0,"message":"OK","id":"5x","pageno":1}', []],
-  ])('after %s the cache stays as it was', async (_what, reply, told) => {
-    const before = new Map([[1, tpl(1, [])]]);
-    GlobalVar.lstTemplate = before;
+    ['an id that is no whole number', '{"ret":0,"message":"OK","id":"5x","pageno":1}'],
+    ['no id', '{"ret":0}'],
+  ])('after %s nothing is cached as new: it says so and reloads the catalogue', async (_what, reply) => {
+    GlobalVar.lstTemplate = new Map([[1, tpl(1, [])]]);
+    const reload = catalogue([tpl(1, []), tpl(2, [])]);
     const s = screen();
     await report(STATUS);
     replies.push(reply);
     answer('面包');
     s._addTemplate();
     await vi.advanceTimersByTimeAsync(0);
-    expect([...GlobalVar.lstTemplate.keys()]).toEqual([1]);
-    expect(shown()).toEqual(told);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect([...GlobalVar.lstTemplate.keys()]).toEqual([1, 2]);
+    expect(shown()).toEqual([TEXTS.savedNoId]);
   });
 
   it('before any status of the deck asks nothing, sends nothing and says the state is not known', async () => {

@@ -4,11 +4,12 @@ import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { DataHelpr } from '../../publics/DataHelpr';
 import type { HttpParams } from '../../services/HttpCallerSrv';
 import { LogSrv } from '../../services/LogSrv';
-import { replyId } from './templateItems';
+import { newRecordId, NO_ID_TEXT, RELOAD } from './templateItems';
 
 export const ADD_TEXTS = Object.freeze({
   saveFailed: '保存失败：',
   saved: '保存成功！',
+  noId: NO_ID_TEXT,
 });
 
 /** The part every "add an item to a cached template" form shares: one request at a time, then close. */
@@ -29,7 +30,10 @@ export abstract class TLItemAddPageState {
     this.host.close(null);
   }
 
-  /** Sends the new item; when the service takes it, it gets its id, joins the cached list and the form closes. */
+  /**
+   * Sends the new item; when the service takes it, it gets its id, joins the cached list and the
+   * form closes with "OK". Taken without an id, nothing joins and the form closes with RELOAD.
+   */
   protected async _send<T extends { id: number }>(
     path: string,
     body: HttpParams,
@@ -45,8 +49,16 @@ export abstract class TLItemAddPageState {
           AppToast.showToast(ADD_TEXTS.saveFailed + (rm.message ?? ''), 2);
           return;
         }
+        const id = newRecordId(rm.id);
+        if (id === null) {
+          // a success the service gave no id for is none: the page under reloads what the service holds
+          LogSrv.log('*** ' + where + ' the reply names no record id : ' + LogSrv.quote(rm.id ?? ''));
+          AppToast.showToast(ADD_TEXTS.noId, 2);
+          this.host.close(RELOAD);
+          return;
+        }
         AppToast.showToast(ADD_TEXTS.saved);
-        item.id = replyId(rm.id);
+        item.id = id;
         list().push(item);
         this.host.close('OK');
       });

@@ -9,13 +9,14 @@ export const TEXTS = Object.freeze({
   noName: '名称不能为空，请输入！',
   noUnit: '单位不能为空，请输入！',
   badAmount: (text: string) => '数量必须是数字：' + text,
+  signedAmount: (text: string) => '数量不能带正负号：' + text,
   ...ADD_TEXTS,
 });
 
-/** An amount in plain decimal notation ("2.5", "100", "-1", ".5"); null for anything else. */
+/** An amount in plain decimal notation without a sign ("2.5", "100", ".5"); null for anything else. */
 export function readAmount(text: string): number | null {
-  // only plain digits: Number() would also take "", "Infinity", "0x10" and "1e3"
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text)) return null;
+  // only plain digits: Number() would also take "", "Infinity", "0x10" and "1e3"; no amount is negative
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(text)) return null;
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
@@ -40,6 +41,10 @@ export class TLRecipeEditPageState extends TLItemAddPageState {
       return;
     }
     const amountText = this.amountController.text.trim();
+    if (/^[+-]/.test(amountText)) {
+      AppToast.showToast(TEXTS.signedAmount(amountText));
+      return;
+    }
     const amount = readAmount(amountText);
     if (amount === null) {
       AppToast.showToast(TEXTS.badAmount(amountText));

@@ -9,6 +9,8 @@ import type { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { LogSrv } from '../../services/LogSrv';
+import { TemplateBO } from '../../business/TemplateBO';
+import { RELOAD } from './templateItems';
 
 const TimeSectionEditPage = lazyPage(() => import('./TimeSectionEditPage'));
 
@@ -20,7 +22,7 @@ export const TEXTS = Object.freeze({
 /** The time sections of one cached template: append, insert before a row, delete. */
 export class TLSectionPageState {
   /** the cached record; null when the page has no template */
-  readonly tm: TemplateModel | null;
+  tm: TemplateModel | null;
   private readonly _deleting = new Set<SectionTimeModel>();
   private _disposed = false;
 
@@ -75,7 +77,12 @@ export class TLSectionPageState {
   private async _openForm(tn: number, sn: number, line: string): Promise<void> {
     const ret = await AppNavigator.push(AppRoute.page(() => createElement(TimeSectionEditPage, { tn, sn })));
     LogSrv.log(line + String(ret));
-    if (ret === 'OK') this._refreshData();
+    if (ret === RELOAD) {
+      // the service took a section without naming it: show the sections it holds
+      await TemplateBO.getTemplate(tn);
+      if (this.id !== undefined) this.tm = GlobalVar.lstTemplate?.get(this.id) ?? this.tm;
+    }
+    if (ret === 'OK' || ret === RELOAD) this._refreshData();
   }
 
   /** A row's delete button: asks first. */

@@ -9,6 +9,8 @@ import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
 import { TemplateChangedEvent } from '../../services/events/TemplateChangedEvent';
 import { LogSrv } from '../../services/LogSrv';
+import { NAME_MAX } from './TemplateEditPageState';
+import { newRecordId, NO_ID_TEXT } from './templateItems';
 
 export const TEXTS = Object.freeze({
   title: '模板列表',
@@ -109,17 +111,22 @@ export class TemplateListPageState {
 
   /** The add icon: asks for a name. */
   _addTemplate(): void {
-    AppDialog.showTextFieldIOS(this.host.context, TEXTS.askName, '', (text) => void this._add(text));
+    AppDialog.showTextFieldIOS(this.host.context, TEXTS.askName, '', (text) => void this._add(text), NAME_MAX);
   }
 
-  /** Creates a template by the name exactly as typed; a blank name sends nothing. */
-  async _add(name: string): Promise<void> {
+  /** Creates a template by the name as typed, at most as long as the edit form takes; a blank name sends nothing. */
+  async _add(typed: string): Promise<void> {
+    const name = typed.length > NAME_MAX ? typed.substring(0, NAME_MAX) : typed;
     if (name.trim() === '' || this._adding) return;
     this._adding = true;
     this._redraw();
     try {
       await DataHelpr.dataHandler('Template/Add', { Name: name, ClientControlPanel_ID: 0, IID: 0 }, (rm) =>
-        DataHelpr.resultHandler(rm, () => void this._getData()),
+        DataHelpr.resultHandler(rm, () => {
+          // taken without an id: told; the reload shows what the service holds
+          if (newRecordId(rm.id) === null) AppToast.showToast(NO_ID_TEXT, 2);
+          void this._getData();
+        }),
       );
     } catch (e) {
       LogSrv.error('TemplateListPage._add()', e);

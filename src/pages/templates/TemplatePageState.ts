@@ -18,7 +18,8 @@ import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv'
 import { TemplateCallEvent } from '../../services/events/TemplateCallEvent';
 import { failureReason, HttpCallerSrv } from '../../services/HttpCallerSrv';
 import { LogSrv } from '../../services/LogSrv';
-import { newItemPosition, replyId } from './templateItems';
+import { newItemPosition, newRecordId, NO_FILE_NAME_TEXT, NO_ID_TEXT, RELOAD } from './templateItems';
+import { storedFileName } from '../../business/UserInfoStore';
 
 const TemplateEditPage = lazyPage(() => import('./TemplateEditPage'));
 const TLRecipeEditPage = lazyPage(() => import('./TLRecipeEditPage'));
@@ -155,7 +156,12 @@ export class TemplatePageState {
           AppToast.showToast(ret.message ?? '');
           return;
         }
-        tm.mainpic = ret.message ?? '';
+        const name = storedFileName(ret);
+        if (name === null) {
+          AppToast.showToast(NO_FILE_NAME_TEXT);
+          return;
+        }
+        tm.mainpic = name;
         this.redraw();
       },
     );
@@ -260,10 +266,11 @@ export class TemplatePageState {
     const tm = this.tm;
     if (!tm) return;
     if (TemplateBO.index === 0) {
-      // the list changes the cached sections; they show when it closes
-      void AppNavigator.push(AppRoute.page(() => createElement(TLSectionPage, { id: tm.id }))).then(() =>
-        this.redraw(),
-      );
+      // the list changes the cached sections (or reloads the template); they show when it closes
+      void AppNavigator.push(AppRoute.page(() => createElement(TLSectionPage, { id: tm.id }))).then(() => {
+        this.tm = GlobalVar.lstTemplate?.get(this.id) ?? this.tm;
+        this.redraw();
+      });
     } else if (TemplateBO.index === 1) void this._addRecipe(0);
     else void this._addDescribe(0);
   }
@@ -277,6 +284,7 @@ export class TemplatePageState {
       AppRoute.page(() => createElement(TLRecipeEditPage, { position, templateModel: tm })),
     );
     if (ret === 'OK') this.redraw();
+    else if (ret === RELOAD) void this._refreshData();
   }
 
   /** "删除" on a recipe row: asks, then deletes on "确定". */
@@ -314,6 +322,7 @@ export class TemplatePageState {
       AppRoute.page(() => createElement(TLDescribeEditPage, { position, templateModel: tm })),
     );
     if (ret === 'OK') this.redraw();
+    else if (ret === RELOAD) void this._refreshData();
   }
 
   _addImageDescribe(position: number): void {
@@ -327,7 +336,12 @@ export class TemplatePageState {
           AppToast.showToast(ret.message ?? '');
           return;
         }
-        void this._saveDescribeImage(position, ret.message ?? '');
+        const name = storedFileName(ret);
+        if (name === null) {
+          AppToast.showToast(NO_FILE_NAME_TEXT);
+          return;
+        }
+        void this._saveDescribeImage(position, name);
       },
     );
   }
@@ -350,8 +364,15 @@ export class TemplatePageState {
             AppToast.showToast(TEXTS.saveFailed + (rm.message ?? ''), 2);
             return;
           }
+          const id = newRecordId(rm.id);
+          if (id === null) {
+            // not confirmed: nothing is added, the list shows what the service holds
+            AppToast.showToast(NO_ID_TEXT, 2);
+            void this._refreshData();
+            return;
+          }
           AppToast.showToast(TEXTS.saved);
-          dm.id = replyId(rm.id);
+          dm.id = id;
           (tm.lstDescribe ??= []).push(dm);
           this.redraw();
         },

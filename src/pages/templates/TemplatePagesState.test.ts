@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, DEMO_LOGIN, type Sim } from '../../../sim/index';
 import { configure } from '../../config';
 import { AppToast } from '../../classes/AppToast';
@@ -16,6 +16,9 @@ import { TemplatePageState } from './TemplatePageState';
 import { TemplateListPageState } from './TemplateListPageState';
 import { TemplateEditPageState } from './TemplateEditPageState';
 import type { ReactElement } from 'react';
+import { TLDescribeEditPageState } from './TLDescribeEditPageState';
+import { FileLoadHelper } from '../../classes/FileLoadHelper';
+import { HttpRetModel } from '../../models/core/HttpRetModel';
 
 type TemplateEditProps = {
   id: number;
@@ -63,7 +66,8 @@ describe('amounts', () => {
   it.each([
     ['2.5', 2.5],
     ['100', 100],
-    ['-1', -1],
+    ['-1', null],
+    ['+1', null],
     ['.5', 0.5],
     ['3.', 3],
     ['1abc', null],
@@ -75,6 +79,35 @@ describe('amounts', () => {
     ['1,5', null],
   ])('"%s" reads as %s', (text, want) => {
     expect(readAmount(text)).toBe(want);
+  });
+});
+
+describe('no sign in a number of the forms', () => {
+  it.each([
+    ['-5', '数量不能带正负号：-5'],
+    ['+5', '数量不能带正负号：+5'],
+  ])('a recipe amount "%s" is refused with the toast, nothing is sent', async (amount, told) => {
+    const { state } = open((r) => new TLRecipeEditPageState(pageHost(r), 0, tm));
+    state.nameController.text = '糖';
+    state.unitController.text = '克';
+    state.amountController.text = amount;
+    await state._save();
+    expect(messages()).toEqual([told]);
+    expect(posts('Template/AddRecipe')).toEqual([]);
+  });
+
+  it('a negative section value becomes 0 on the field and in the request', async () => {
+    const { state, closed } = open((r) => new TimeSectionEditPageState(pageHost(r), tm.id, 3));
+    state.entries.run.text = '2';
+    state.entries.downTemp.text = '-50';
+    state.entries.downPower.text = '-3';
+    state.entries.steam.text = '-0';
+    state.clamp('downTemp');
+    expect(state.entries.downTemp.text).toBe('0');
+    await state._saveData();
+    expect(await closed).toBe('OK');
+    expect(posts('TimeSection/Add')[0]).toContain('"DownTemp":0,"DownPower":0,"SteamT":0');
+    expect(tm.lstSection!.at(-1)!.downpower).toBe(0);
   });
 });
 
@@ -278,5 +311,113 @@ describe('back while the name and description are saved', () => {
     ]);
     expect([page.tm!.name, page.tm!.memo]).toEqual(['长棍 2', '新说明']);
     expect(redraws).toBe(1);
+  });
+});
+
+describe('an add the service takes without an id, an upload without a file name', () => {
+  const noId = { kind: 'body', body: '{"ret":0}' } as const;
+  const NO_ID = '保存失败：服务器没有返回记录编号，正在重新加载模板！';
+
+  it.each([
+    [
+      'a recipe line',
+      'Template/AddRecipe',
+      (r: AppRoute) => {
+        const s = new TLRecipeEditPageState(pageHost(r), 0, tm);
+        s.nameController.text = '糖';
+        s.amountController.text = '5';
+        s.unitController.text = '克';
+        return () => s._save();
+      },
+      () => tm.lstRecipe!.length,
+    ],
+    [
+      'a text item',
+      'Template/AddDescribe',
+      (r: AppRoute) => {
+        const s = new TLDescribeEditPageState(pageHost(r), 0, tm);
+        s.textController.text = '先醒面';
+        return () => s._save();
+      },
+      () => tm.lstDescribe!.length,
+    ],
+    [
+      'a time section',
+      'TimeSection/Add',
+      (r: AppRoute) => {
+        const s = new TimeSectionEditPageState(pageHost(r), tm.id, 3);
+        s.entries.run.text = '2';
+        return () => s._saveData();
+      },
+      () => tm.lstSection!.length,
+    ],
+  ])('%s: nothing added, told, and the form asks the page under to reload', async (_n, path, make, count) => {
+    const before = count();
+    const { state: save, closed } = open(make);
+    sim.service.fault('/AppApi/' + path, noId);
+    await save();
+    expect(posts(path)).toHaveLength(1);
+    expect(count()).toBe(before);
+    expect(toasts.toasts).toEqual([{ message: NO_ID, seconds: 2 }]);
+    expect(await closed).toBe('Reload');
+  });
+
+  it('the section list reloads its template after a section added without an id', async () => {
+    const { state: list } = open((r) => new TLSectionPageState(pageHost(r), tm.id));
+    const adding = list._add();
+    const form = AppNavigator.top!;
+    AppNavigator.removeRoute(form, 'Reload');
+    await adding;
+    expect(sim.service.requests('/AppApi/Template/Info', 'GET')).toHaveLength(1);
+    expect(list.tm).not.toBe(tm);
+    expect(list.tm).toBe(GlobalVar.lstTemplate!.get(tm.id));
+  });
+
+  it('a description picture saved without an id is not added; the page reloads its template', async () => {
+    const { state: page } = open((r) => new TemplatePageState(pageHost(r), tm.id));
+    sim.service.fault('/AppApi/Template/AddDescribe', noId);
+    const before = tm.lstDescribe!.length;
+    await page._saveDescribeImage(0, 'Describe_1.jpg');
+    expect(tm.lstDescribe).toHaveLength(before);
+    expect(messages()).toEqual([NO_ID]);
+    await expect.poll(() => page.tm !== tm).toBe(true);
+    expect(sim.service.requests('/AppApi/Template/Info', 'GET')).toHaveLength(1);
+  });
+
+  it('the template list tells a creation without an id and shows what the service lists', async () => {
+    const { state } = open((r) => new TemplateListPageState(pageHost(r)));
+    sim.service.fault('/AppApi/Template/Add', noId);
+    const loads = sim.service.requests('/AppApi/Template/List', 'GET').length;
+    await state._add('黑麦');
+    expect(messages()).toEqual([NO_ID]);
+    await expect.poll(() => sim.service.requests('/AppApi/Template/List', 'GET').length).toBe(loads + 1);
+  });
+
+  it.each([
+    ['ret 0 without a message', '{"ret":0}'],
+    ['a blank name', '{"ret":0,"message":"  "}'],
+  ])('an upload answered with %s names no picture, and is told', async (_n, reply) => {
+    const pick = vi
+      .spyOn(FileLoadHelper, 'selectPicture')
+      .mockImplementation((_c, _p, _onPath, onResult) => Promise.resolve(onResult?.(HttpRetModel.getExecRet(reply))));
+    const { state: page } = open((r) => new TemplatePageState(pageHost(r), tm.id));
+    const pic = tm.mainpic;
+    page._loadImage();
+    page._addImageDescribe(0);
+    await Promise.resolve();
+    pick.mockRestore();
+    expect(tm.mainpic).toBe(pic);
+    expect(posts('Template/AddDescribe')).toEqual([]);
+    expect(messages()).toEqual(['上传失败：服务没有返回文件名！', '上传失败：服务没有返回文件名！']);
+  });
+});
+
+describe('a name typed for a new template', () => {
+  it('takes at most the 50 characters the edit form takes', async () => {
+    const { state } = open((r) => new TemplateListPageState(pageHost(r)));
+    await state._add(' ' + '麦'.repeat(60));
+    expect(posts('Template/Add')).toEqual([
+      JSON.stringify({ Name: ' ' + '麦'.repeat(49), ClientControlPanel_ID: 0, IID: 0 }),
+    ]);
   });
 });

@@ -5,13 +5,14 @@ import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { LogSrv } from '../../services/LogSrv';
-import { replyId } from './templateItems';
+import { newRecordId, NO_ID_TEXT, RELOAD } from './templateItems';
 
 export const TEXTS = Object.freeze({
   title: '时段设置',
   notWhole: '请输入整数！',
   saveFailed: '保存失败：',
   saved: '保存成功！',
+  noId: NO_ID_TEXT,
 });
 
 /** Each entry: at most 3 characters. */
@@ -75,11 +76,15 @@ export class TimeSectionEditPageState {
     this.host.redraw();
   }
 
-  /** An entry above its limit becomes the limit; a blank or non-number text stays as it is. */
+  /**
+   * An entry above its limit becomes the limit, one below 0 becomes 0 (as in the oven dialogs: a
+   * run refuses a template with a negative value); a blank or non-number text stays as it is.
+   */
   clamp(key: EntryKey): void {
     const c = this.entries[key];
     const n = wholeNumber(c.text);
     if (n !== null && n > LIMITS[key]) c.text = String(LIMITS[key]);
+    else if (n !== null && n < 0) c.text = '0';
   }
 
   async _saveData(): Promise<void> {
@@ -135,9 +140,16 @@ export class TimeSectionEditPageState {
             AppToast.showToast(TEXTS.saveFailed + (rm.message ?? ''), 2);
             return;
           }
-          AppToast.showToast(TEXTS.saved);
           LogSrv.log('@@@ _saveData() ret.id : ' + String(rm.id));
-          stm.id = replyId(rm.id);
+          const id = newRecordId(rm.id);
+          if (id === null) {
+            // not confirmed: nothing is added, the section list reloads what the service holds
+            AppToast.showToast(TEXTS.noId, 2);
+            this.host.close(RELOAD);
+            return;
+          }
+          AppToast.showToast(TEXTS.saved);
+          stm.id = id;
           const tm = GlobalVar.lstTemplate?.get(tn);
           if (tm) (tm.lstSection ??= []).push(stm);
           this.host.close('OK');

@@ -5,13 +5,22 @@ export function newItemPosition(position: number, list: readonly unknown[] | nul
   return position !== 0 ? position : (list?.length ?? 0) + 1;
 }
 
-/** The service's id text of a new record as a whole number (0 when it is none). */
-export function replyId(id: string | null | undefined): number {
+/**
+ * The id the service gave a new record: a whole number above 0. Null for none ("0" stands for an
+ * absent id): the add is then not confirmed and nothing is added.
+ */
+export function newRecordId(id: string | null | undefined): number | null {
   const t = (id ?? '').trim();
-  if (!/^-?\d+$/.test(t)) return 0;
+  if (!/^\d+$/.test(t)) return null;
   const n = Number(t);
-  return Number.isSafeInteger(n) ? n : 0;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
+
+/** What an add form closes with when the service took the add without naming the new record. */
+export const RELOAD = 'Reload';
+
+export const NO_ID_TEXT = '保存失败：服务器没有返回记录编号，正在重新加载模板！';
+export const NO_FILE_NAME_TEXT = '上传失败：服务没有返回文件名！';
 
 /** A real as the app writes it: 100 -> "100.0", 2.5 -> "2.5". */
 export function realText(n: number): string {
