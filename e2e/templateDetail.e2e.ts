@@ -328,19 +328,29 @@ describe('the detail page', () => {
     expect(templateStore(app.sim.service).templates.find((t) => t.id === id)!.mainpic).toBe(main.stored);
   });
 
-  it('a template the cache no longer holds opens empty; its add button does nothing', async () => {
+  it('a template the cache no longer holds is read again; one the service lacks opens empty, its add button does nothing', async () => {
     app = await start();
     await openTemplate(app, '法式长棍');
     // the refresh leaves only this template in the cache
     await tap(app, detail(app).getByTestId('template-refresh'));
     await expect.poll(() => app!.sim.service.requests('/AppApi/Template/Info').length).toBe(1);
-    await app.page.waitForTimeout(200);
+    await expect.poll(() => detail(app!).getByTestId('template-refresh').isEnabled()).toBe(true);
     await tap(app, detail(app).getByTestId('app-bar-back'));
+    await detail(app).waitFor({ state: 'detached' });
     await tap(app, app.page.getByTestId('template-open').nth(1));
+    await expect.poll(() => detail(app!).getByTestId('template-title').textContent()).toBe('全麦吐司');
+    await tap(app, detail(app).getByTestId('app-bar-back'));
+    await detail(app).waitFor({ state: 'detached' });
+
+    // the service no longer has the third one
+    app.sim.service.fault('/AppApi/Template/Info', { kind: 'ret', ret: 1, message: '模板不存在！' });
+    await tap(app, app.page.getByTestId('template-open').nth(2));
     await detail(app).getByTestId('empty-data').waitFor();
     await tap(app, detail(app).getByTestId('template-fab'));
     await tap(app, detail(app).getByTestId('template-share'));
-    await app.page.waitForTimeout(300);
+    await expect
+      .poll(() => app!.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message)))
+      .toContain('模板不存在！');
     expect((await app.page.evaluate(() => window.__appTest!.stack())).at(-1)?.name).toBe(null);
     expect(await app.page.getByTestId('page-TLSectionPage').count()).toBe(0);
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
