@@ -48,10 +48,12 @@ function YesNoAlert({
 
 function TextFieldAlert({
   title,
+  maxLength,
   onOk,
   onCancel,
 }: {
   title: string;
+  maxLength?: number;
   onOk: (text: string) => void;
   onCancel: () => void;
 }) {
@@ -70,7 +72,12 @@ function TextFieldAlert({
           type="text"
           autoFocus
           defaultValue=""
+          maxLength={maxLength}
           data-testid="alert-input"
+          onKeyDown={(e) => {
+            // Enter confirms, as in the other one-line entries (not while a character is being composed)
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) onOk(e.currentTarget.value);
+          }}
         />
       </div>
       <div className="ios-alert-actions">
@@ -158,18 +165,26 @@ export class AppDialog {
     void AppNavigator.push(route);
   }
 
-  /** A one-line entry: "确定" hands the text exactly as typed (maybe empty) to the callback. */
+  /**
+   * A one-line entry: "确定" or Enter hands the text exactly as typed (maybe empty) to the
+   * callback, once; `maxLength` is the most characters the field takes (no limit when absent).
+   */
   static showTextFieldIOS(
     _context: PageContext,
     title: string,
     _placeholder: string,
     callback: (text: string) => void,
+    options: { maxLength?: number } = {},
   ): void {
+    let done = false;
     const route = AppRoute.modal<string>(
       (r) => (
         <TextFieldAlert
           title={title}
+          maxLength={options.maxLength}
           onOk={(text) => {
+            if (done) return;
+            done = true;
             callback(text);
             AppNavigator.removeRoute(r, null);
           }}
