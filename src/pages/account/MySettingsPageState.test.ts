@@ -225,8 +225,10 @@ describe('account deletion', () => {
         sim.data.addUser({ loginid: '13600136002', password: 'gone-pw-3' });
         const user = logIn('13600136002');
         configure({ ...sim.settings, requestTimeoutMs: 300 });
-        firstReply((res) =>
-          how === 'dropped' ? Promise.reject(new TypeError('fetch failed')) : new Promise<typeof res>(() => undefined),
+        firstReply(() =>
+          how === 'dropped'
+            ? Promise.reject(new TypeError('fetch failed'))
+            : new Promise<HttpResponse>(() => undefined),
         );
         const page = newState();
         let done = page._logoff();
