@@ -235,6 +235,8 @@ export interface FileStore {
   externalDir(): Promise<string>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
+  /** removes the file; a file that is not there is no error */
+  remove(path: string): Promise<void>;
 }
 
 export interface AppShell {

@@ -65,6 +65,9 @@ export class MemoryFileStore implements FileStore {
     if (!b) throw new Error('no such file: ' + path);
     return b;
   }
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }
 
 export class MemoryKeepAwake implements KeepAwake {
