@@ -29,6 +29,10 @@ import java.util.concurrent.atomic.AtomicBoolean;
  * The caller's deadline covers the whole exchange: when it passes the connection is dropped,
  * so a reply that drips in cannot outlive it. A reply larger than the caller's bound is refused
  * before (by its length) or while it is read, never held whole in memory.
+ *
+ * A write is sent once: a POST whose reply is lost may have been applied, so the HTTP client
+ * must not send it again by itself. Its body, even an empty one, is streamed with its fixed
+ * length, which the platform's client cannot replay; the JDK's own retry of POSTs is off too.
  */
 @CapacitorPlugin(name = "NativeHttp")
 public class NativeHttpPlugin extends Plugin {
@@ -36,6 +40,11 @@ public class NativeHttpPlugin extends Plugin {
     /** the deadline and the reply bound when the caller gives none (the app's defaults) */
     static final int DEFAULT_TIMEOUT_MS = 20000;
     static final int DEFAULT_MAX_BYTES = 2 * 1024 * 1024;
+
+    static {
+        // the JDK's client sends a POST again when a reply fails; the caller decides, not the client
+        System.setProperty("sun.net.http.retryPost", "false");
+    }
 
     private final ExecutorService pool = Executors.newCachedThreadPool();
     private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor();
@@ -94,8 +103,9 @@ public class NativeHttpPlugin extends Plugin {
                     String name = names.next();
                     c.setRequestProperty(name, headers.getString(name));
                 }
-                if (body != null) {
-                    byte[] bytes = Base64.decode(body, Base64.NO_WRAP);
+                if (body != null || "POST".equals(method)) {
+                    // a body the client holds whole it may replay after a lost reply; a streamed one never
+                    byte[] bytes = body == null ? new byte[0] : Base64.decode(body, Base64.NO_WRAP);
                     c.setDoOutput(true);
                     c.setFixedLengthStreamingMode(bytes.length);
                     try (OutputStream out = c.getOutputStream()) {

@@ -1,0 +1,54 @@
+package com.getcapacitor;
+
+import java.util.concurrent.CountDownLatch;
+
+/** A stand-in for Capacitor's PluginCall: the options given, and the one outcome it settles with. */
+public class PluginCall {
+
+    private final JSObject options;
+    private final CountDownLatch settled = new CountDownLatch(1);
+    private volatile String outcome;
+
+    public PluginCall(JSObject options) {
+        this.options = options;
+    }
+
+    public String getString(String key) {
+        return options.getString(key);
+    }
+
+    public String getString(String key, String otherwise) {
+        String v = options.getString(key);
+        return v == null ? otherwise : v;
+    }
+
+    public JSObject getObject(String key, JSObject otherwise) {
+        Object v = options.get(key);
+        return v instanceof JSObject ? (JSObject) v : otherwise;
+    }
+
+    public Integer getInt(String key, Integer otherwise) {
+        Object v = options.get(key);
+        return v instanceof Integer ? (Integer) v : otherwise;
+    }
+
+    public void resolve(JSObject result) {
+        settle("resolve " + result.get("status") + " " + result.get("body"));
+    }
+
+    public void reject(String message) {
+        settle("reject " + message);
+    }
+
+    private synchronized void settle(String text) {
+        if (outcome != null) throw new IllegalStateException("settled twice");
+        outcome = text;
+        settled.countDown();
+    }
+
+    /** the outcome, once the plugin has settled the call */
+    public String await() throws InterruptedException {
+        settled.await();
+        return outcome;
+    }
+}
