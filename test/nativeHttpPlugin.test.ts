@@ -51,6 +51,14 @@ function startServer(): Promise<{ port: number; seen: Seen[]; close: () => Promi
           socket.destroy();
           return;
         }
+        if (path === '/framed') {
+          const page = '<html>' + 'x'.repeat(5000) + '</html>';
+          socket.write(
+            `HTTP/1.1 200 OK\r\nX-Frame-Options: DENY\r\nContent-Security-Policy: frame-ancestors 'none'\r\n` +
+              `Content-Type: text/html\r\nContent-Length: ${page.length}\r\n\r\n${page}`,
+          );
+          continue;
+        }
         const reply = '{"ret":0}';
         socket.write(
           `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${reply.length}\r\n\r\n${reply}`,
@@ -136,5 +144,12 @@ describe.skipIf(!hasJdk)('the HTTP plugin, a write whose reply is lost after the
       expect.stringMatching(/^reject request failed: /),
     ]);
     expect(server.seen.map((s) => s.body)).toEqual(['{"a":1}', '{"b":2}']);
+  });
+
+  it('a GET for the headers alone gives the framing headers of a page larger than its bound, unread', async () => {
+    expect(await run(['HEADERS', '/framed', null], ['HEADERS', '/ok', null])).toEqual([
+      "resolve 200  xfo=DENY csp=frame-ancestors 'none'",
+      'resolve 200  xfo=null csp=null',
+    ]);
   });
 });

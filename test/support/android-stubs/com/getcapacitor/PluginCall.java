@@ -32,8 +32,16 @@ public class PluginCall {
         return v instanceof Integer ? (Integer) v : otherwise;
     }
 
+    public Boolean getBoolean(String key, Boolean otherwise) {
+        Object v = options.get(key);
+        return v instanceof Boolean ? (Boolean) v : otherwise;
+    }
+
     public void resolve(JSObject result) {
-        settle("resolve " + result.get("status") + " " + result.get("body"));
+        String framing = result.values.containsKey("xFrameOptions")
+            ? " xfo=" + result.get("xFrameOptions") + " csp=" + result.get("csp")
+            : "";
+        settle("resolve " + result.get("status") + " " + result.get("body") + framing);
     }
 
     public void reject(String message) {

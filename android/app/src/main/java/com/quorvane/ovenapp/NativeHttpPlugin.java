@@ -67,10 +67,16 @@ public class NativeHttpPlugin extends Plugin {
         String body = call.getString("body");
         Integer timeout = call.getInt("timeoutMs", DEFAULT_TIMEOUT_MS);
         Integer bound = call.getInt("maxBytes", DEFAULT_MAX_BYTES);
+        // the in-app web page asks whether a site lets itself be framed: the headers, not the page
+        final boolean headersOnly = Boolean.TRUE.equals(call.getBoolean("headersOnly", false));
         final int limitMs = timeout == null || timeout <= 0 ? DEFAULT_TIMEOUT_MS : timeout;
         final int maxBytes = bound == null || bound < 0 ? DEFAULT_MAX_BYTES : bound;
         if (url == null || !("GET".equals(method) || "POST".equals(method))) {
             call.reject("a GET or POST with an address is required");
+            return;
+        }
+        if (headersOnly && !"GET".equals(method)) {
+            call.reject("only a GET reads the headers alone");
             return;
         }
         pool.execute(() -> {
@@ -113,6 +119,15 @@ public class NativeHttpPlugin extends Plugin {
                     }
                 }
                 int status = c.getResponseCode();
+                if (headersOnly) {
+                    JSObject r = new JSObject();
+                    r.put("status", status);
+                    r.put("body", "");
+                    r.put("xFrameOptions", c.getHeaderField("x-frame-options"));
+                    r.put("csp", c.getHeaderField("content-security-policy"));
+                    call.resolve(r);
+                    return;
+                }
                 if (declaredLength(c) > maxBytes) throw new TooLargeException();
                 InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
                 String text = in == null ? "" : readAll(in, maxBytes, () -> late.get() || System.nanoTime() > endAt);
