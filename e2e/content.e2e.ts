@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
 import { logIn, press, pull, strokeUpUntil, swipe, tap } from './appSteps';
@@ -498,5 +499,26 @@ describe('materials', () => {
     expect(await p.getByTestId('rect-icon').count()).toBe(1);
     expect(await p.getByTestId('material-detail-memo').textContent()).toBe('');
     expect(appErrors(a, { missingPicture: true })).toEqual([]);
+  });
+
+  it("a site that cannot be reached shows the page's own message, not the browser's broken page", async () => {
+    // a loopback port that was free a moment ago: nothing listens there
+    const spare = net.createServer();
+    await new Promise<void>((r) => spare.listen(0, '127.0.0.1', () => r()));
+    const port = (spare.address() as net.AddressInfo).port;
+    await new Promise<void>((r) => spare.close(() => r()));
+    const a = await openHome(async (s) => {
+      contentState(s.sim.service).adverts[1].url = `http://127.0.0.1:${port}/course.html`;
+      await s.page.clock.install();
+    });
+    const p = a.page;
+    await expect.poll(() => p.getByTestId('carousel-page').count()).toBe(3);
+    await pauseClock(a);
+    while ((await carouselIndex(a)) !== 1) await swipe(a, p.getByTestId('carousel'), -150);
+    await p.clock.resume();
+    await tap(a, p.getByTestId('carousel'));
+    await p.getByTestId('page-WebViewerPage').waitFor();
+    await expect.poll(() => p.getByTestId('web-notice').textContent()).toBe('无法打开此网页：网站无法访问');
+    expect(await p.getByTestId('web-frame').count()).toBe(0);
   });
 });

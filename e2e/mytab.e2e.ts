@@ -175,6 +175,29 @@ describe('logged in', () => {
     expect(await header(app)).toMatchObject({ avatar: shown, background: 'MyPic_2.jpg' });
   });
 
+  it("a name of 5,000 characters from the service stays inside the header's box, cut with an ellipsis", async () => {
+    sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+    sim.data.users[0].name = '王'.repeat(5000);
+    const saved = savedDemoUser(sim);
+    app = await openApp({
+      useSim: sim,
+      path: '?testpage=ui',
+      storage: saved.storage,
+      secrets: [saved.token],
+      touch: true,
+    });
+    await openMyTab(app);
+    const name = tab(app).getByTestId('my-name');
+    const box = (await tab(app).getByTestId('my-header').boundingBox())!;
+    const shown = (await name.boundingBox())!;
+    expect(shown.x).toBeGreaterThanOrEqual(box.x);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // the settings button at the bar's end stays where a finger finds it
+    const gear = (await tab(app).getByTestId('my-settings').boundingBox())!;
+    expect(gear.x + gear.width).toBeLessThanOrEqual(box.x + box.width);
+  });
+
   it('an avatar the folder does not have shows an even grey circle, without the broken-picture mark', async () => {
     sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
     sim.data.users[0].avatar = 'face_9.jpg';

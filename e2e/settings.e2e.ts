@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_UUIDS, startSim, type Sim } from '../sim/index';
 import { DEFAULTS } from '../src/config';
 import { appDir, openApp, type AppSession } from './harness';
-import { logInOnLoginPage, openMyTab, savedDemoUser, tap } from './appSteps';
+import { backKey, logInOnLoginPage, openMyTab, savedDemoUser, tap } from './appSteps';
 
 // The settings page from the "my" tab: the nickname, logout, account deletion and the
 // change-password form, with what the service and the broker received.
@@ -101,6 +101,20 @@ describe('the nickname', () => {
     expect(await tab(app).getByTestId('my-name').textContent()).toBe(name);
   });
 
+  it('the entry takes at most 50 characters, and Enter confirms it', async () => {
+    app = await start(true);
+    await openSettings(app);
+    await tapRow(app, '昵称');
+    const alert = p(app).getByTestId('alert-textfield');
+    const input = alert.getByTestId('alert-input');
+    await input.fill('长'.repeat(5000));
+    expect(await input.inputValue()).toBe('长'.repeat(50));
+    await input.press('Enter');
+    await alert.waitFor({ state: 'detached' });
+    await expect.poll(() => posts(app!, 'Client/Modify')).toEqual([JSON.stringify({ Name: '长'.repeat(50) })]);
+    await expect.poll(async () => JSON.parse((await stored(app!)).userinfo!).name).toBe('长'.repeat(50));
+  });
+
   it('a refusal toasts "保存失败: " and the message; the name stays', async () => {
     app = await start(true);
     app.sim.service.fault('/AppApi/Client/Modify', { kind: 'ret', ret: 2, message: '昵称已被使用' });
@@ -185,6 +199,22 @@ describe('account deletion', () => {
     expect(app.sim.broker.unsubscribes().map((e) => e.topic)).not.toContain('/oven/app');
     expect(app.consoleLines.filter((l) => l.includes('ccode'))).toEqual([]);
     expect(app.consoleLines).toContain('@@@ MySettingsPage._goToList  ret : 0');
+  });
+
+  it('the page shows that the deletion is under way while the service takes its time; back waits for it', async () => {
+    app = await start(true);
+    app.sim.service.fault('/AppApi/Login/Logoff', { kind: 'delay', ms: 1500 });
+    await openSettings(app);
+    await tapRow(app, '注销帐号');
+    await answer(app, '帐号注销后所有资料将永久丢失，您确定注销帐号吗？', true);
+    const busy = settings(app).getByTestId('settings-deleting');
+    await busy.waitFor();
+    expect(await busy.textContent()).toBe('正在注销帐号 ...');
+    await backKey(app);
+    expect(await settings(app).isVisible()).toBe(true);
+    await settings(app).waitFor({ state: 'detached' });
+    expect(await tab(app).getByTestId('my-name').textContent()).toBe('点击登录');
+    expect(app.sim.data.userByLoginId(DEMO_LOGIN.loginid)).toBeUndefined();
   });
 
   it('"绑定手机号码" opens the login screen over the settings page', async () => {

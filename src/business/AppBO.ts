@@ -1,5 +1,6 @@
 import type { PageContext } from '../navigation/AppNavigator';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { FileLoadHelper } from '../classes/FileLoadHelper';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { platform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';
@@ -44,6 +45,8 @@ export class AppBO {
     } catch (e) {
       failure ??= e;
     }
+    // a picture still on its way leaves no copy behind (the upload has read its bytes already)
+    await FileLoadHelper.removePrepared();
     GlobalVar.lstDevice?.clear();
     GlobalVar.lstControlPanel?.clear();
     GlobalVar.mqttClass?.clearSubscribe();

@@ -48,14 +48,14 @@ function YesNoAlert({
 
 function TextFieldAlert({
   title,
+  maxLength,
   onOk,
   onCancel,
-  maxLength,
 }: {
   title: string;
+  maxLength?: number;
   onOk: (text: string) => void;
   onCancel: () => void;
-  maxLength?: number;
 }) {
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -74,6 +74,10 @@ function TextFieldAlert({
           defaultValue=""
           maxLength={maxLength}
           data-testid="alert-input"
+          onKeyDown={(e) => {
+            // Enter confirms, as in the other one-line entries (not while a character is being composed)
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) onOk(e.currentTarget.value);
+          }}
         />
       </div>
       <div className="ios-alert-actions">
@@ -161,20 +165,26 @@ export class AppDialog {
     void AppNavigator.push(route);
   }
 
-  /** A one-line entry: "确定" hands the text exactly as typed (maybe empty) to the callback. */
+  /**
+   * A one-line entry: "确定" or Enter hands the text exactly as typed (maybe empty) to the
+   * callback, once; `maxLength` is the most characters the field takes (no limit when absent).
+   */
   static showTextFieldIOS(
     _context: PageContext,
     title: string,
     _placeholder: string,
     callback: (text: string) => void,
-    maxLength?: number,
+    options: { maxLength?: number } = {},
   ): void {
+    let done = false;
     const route = AppRoute.modal<string>(
       (r) => (
         <TextFieldAlert
           title={title}
-          maxLength={maxLength}
+          maxLength={options.maxLength}
           onOk={(text) => {
+            if (done) return;
+            done = true;
             callback(text);
             AppNavigator.removeRoute(r, null);
           }}

@@ -8,7 +8,8 @@ import { GlobalVar } from '../publics/GlobalVar';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { LogSrv } from '../services/LogSrv';
 import { AppToast, type ToastRequest } from './AppToast';
-import { SimService } from '../../sim/service/SimService';
+import { AppBO } from '../business/AppBO';
+import { SimService, type SimFault } from '../../sim/service/SimService';
 import { SimData, seedDemo, DEMO_LOGIN, type SimUser } from '../../sim/data';
 import { parseMultipart, uploadRoutes, uploadState } from '../../sim/service/routes/upload';
 import { FileLoadHelper, PREPARE_FAILED_TEXT, preparedExt, type UploadParams } from './FileLoadHelper';
@@ -86,7 +87,8 @@ async function upload(image = picture(1000), p = params()): Promise<Outcome> {
   return out;
 }
 
-const uploads = () => service.requests('/FileUpload/FileUploader.ashx', 'POST');
+const UPLOAD = '/FileUpload/FileUploader.ashx';
+const uploads = () => service.requests(UPLOAD, 'POST');
 
 /** byte-for-byte equality (toEqual walks big arrays slowly) */
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
@@ -126,7 +128,8 @@ describe('logged in', () => {
     expect(file.fileName).toBe(filename);
     expect(file.contentType).toBe('application/octet-stream');
     expect(same(file.bytes, image.bytes.slice(0, Math.ceil(image.bytes.length * 0.25)))).toBe(true);
-    expect(ports.fileStore.files.has('/storage/emulated/0/' + filename)).toBe(true);
+    // the prepared copy goes once its upload has ended
+    expect(ports.fileStore.files.has('/storage/emulated/0/' + filename)).toBe(false);
 
     expect(out.results).toHaveLength(1);
     expect(out.results[0].ret).toBe(0);
@@ -218,6 +221,50 @@ describe('logged in', () => {
     expect(out.results).toHaveLength(1);
     expect(out.results[0].ret).toBe(104);
     expect(out.results[0].message).not.toBe('');
+  });
+});
+
+describe('the prepared copy', () => {
+  beforeEach(() => login(demo));
+
+  it.each([
+    ['the service took it', null, 0],
+    ['the service refused it', { kind: 'ret', ret: 7, message: '存储已满' }, 7],
+    ['the connection dropped', { kind: 'drop' }, 104],
+    ['the reply was unreadable', { kind: 'notjson' }, 102],
+  ] as [string, SimFault | null, number][])(
+    'is there while the upload is out and gone once it ended: %s',
+    async (_n, fault, ret) => {
+      if (fault) service.fault(UPLOAD, fault);
+      let during = -1;
+      const real = ports.http.request.bind(ports.http);
+      ports.http.request = (req) => {
+        during = ports.fileStore.files.size;
+        return real(req);
+      };
+      const out = await upload(picture(300 * 1024));
+      expect(during).toBe(1);
+      expect(out.results.map((r) => r.ret)).toEqual([ret]);
+      expect(ports.fileStore.files.size).toBe(0);
+    },
+  );
+
+  it('a copy that was written but cannot be read goes too; nothing is sent', async () => {
+    ports.fileStore.read = async () => Promise.reject(new Error('gone'));
+    await upload(picture(1000));
+    expect(uploads()).toHaveLength(0);
+    expect(ports.fileStore.files.size).toBe(0);
+  });
+
+  it('a logout while the upload is out leaves no copy, at once', async () => {
+    service.fault(UPLOAD, { kind: 'delay', ms: 300 });
+    const done = upload(picture(1000));
+    await expect.poll(() => uploads().length).toBe(1);
+    expect(ports.fileStore.files.size).toBe(1);
+    await AppBO.clearUserData();
+    expect(ports.fileStore.files.size).toBe(0);
+    await done;
+    expect(ports.fileStore.files.size).toBe(0);
   });
 });
 

@@ -5,6 +5,7 @@ import { platform } from '../platform/Platform';
 import { AppObjHelper } from '../publics/AppObjHelper';
 import { DateTimeHelper } from '../publics/DateTimeHelper';
 import { GlobalVar } from '../publics/GlobalVar';
+import { registerStaticHolder } from '../base/StaticHolders';
 import { failureReason, HttpCallerSrv, HttpRequestError, sendRequest } from '../services/HttpCallerSrv';
 import { LogSrv } from '../services/LogSrv';
 import { AppDiaglogHelper } from './AppDiaglogHelper';
@@ -97,6 +98,27 @@ export function toMultipart(params: UploadParams): MultipartField[] {
 }
 
 export class FileLoadHelper {
+  /** prepared copies whose upload has not ended yet */
+  private static readonly _prepared = new Set<string>();
+
+  static reset(): void {
+    FileLoadHelper._prepared.clear();
+  }
+
+  /** Removes every prepared copy still there (a logout or deletion leaves none of the user's pictures). */
+  static async removePrepared(): Promise<void> {
+    await Promise.all([...FileLoadHelper._prepared].map((p) => FileLoadHelper._remove(p)));
+  }
+
+  /** the copy goes once its upload has ended, whatever the outcome */
+  private static async _remove(path: string): Promise<void> {
+    FileLoadHelper._prepared.delete(path);
+    try {
+      await platform().fileStore.remove(path);
+    } catch (e) {
+      LogSrv.error('FileLoadHelper remove prepared e :', e);
+    }
+  }
   /** Asks for the source, then picks and uploads without waiting for it. */
   static async selectPicture(
     context: PageContext,
@@ -155,8 +177,8 @@ export class FileLoadHelper {
 
     let bytes: Uint8Array;
     let preparedName: string;
+    const prepared = GlobalVar.appLocalPath + DateTimeHelper.getNowStr() + preparedExt(pickedPath);
     try {
-      const prepared = GlobalVar.appLocalPath + DateTimeHelper.getNowStr() + preparedExt(pickedPath);
       const size = image.bytes.length;
       LogSrv.log(
         '@@@ FileLoadHelper.upLoadImage() fparam : ' +
@@ -170,6 +192,7 @@ export class FileLoadHelper {
       );
       // only a picture goes to the service, whatever the file's name claims
       if (!isPictureOfItsKind(pickedPath, image.bytes)) throw new Error('the picked file is no picture of its kind');
+      FileLoadHelper._prepared.add(prepared);
       await FileLoadHelper._prepare(image, prepared);
       bytes = await platform().fileStore.read(prepared);
       preparedName = AppObjHelper.getFileName(prepared);
@@ -177,12 +200,18 @@ export class FileLoadHelper {
       // nothing is sent; the user hears of it instead of waiting for a result that never comes
       LogSrv.error('FileLoadHelper.upLoadImage() prepare e :', e);
       AppToast.showToast(PREPARE_FAILED_TEXT);
+      if (FileLoadHelper._prepared.has(prepared)) await FileLoadHelper._remove(prepared);
       return;
     }
 
     params.file = { fileName: preparedName, bytes, contentType: 'application/octet-stream' } satisfies FilePart;
     params.filename = preparedName;
-    const ret = await FileLoadHelper._send(params);
+    let ret: HttpRetModel;
+    try {
+      ret = await FileLoadHelper._send(params);
+    } finally {
+      await FileLoadHelper._remove(prepared);
+    }
     try {
       onResult?.(ret);
     } catch (e) {
@@ -238,3 +267,4 @@ export class FileLoadHelper {
     }
   }
 }
+registerStaticHolder(FileLoadHelper);

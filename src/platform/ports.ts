@@ -235,6 +235,8 @@ export interface FileStore {
   externalDir(): Promise<string>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
+  /** removes the file; a file that is not there is no error */
+  remove(path: string): Promise<void>;
 }
 
 export interface AppShell {
@@ -255,6 +257,17 @@ export interface KeepAwake {
   allowSleep(): Promise<void>;
 }
 
+/**
+ * What the platform can learn of a web address before the in-app page frames it: that it cannot
+ * be reached, that it refuses to be framed, or nothing ('unknown': the frame shows what it gets).
+ */
+export type WebPageCheck = 'unreachable' | 'refuses-frame' | 'unknown';
+
+export interface WebPageProbe {
+  /** never rejects */
+  check(url: string): Promise<WebPageCheck>;
+}
+
 export interface Ports {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -270,4 +283,5 @@ export interface Ports {
   fileStore: FileStore;
   appShell: AppShell;
   keepAwake: KeepAwake;
+  webPageProbe: WebPageProbe;
 }

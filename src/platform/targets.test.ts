@@ -9,6 +9,7 @@ import { AndroidPush } from './android/AndroidPush';
 import { AndroidPreferences, AndroidSecureStore } from './android/AndroidStores';
 import { AndroidTcpSocket } from './android/AndroidTcpSocket';
 import { AndroidUpdater } from './android/AndroidUpdater';
+import { AndroidWebPageProbe } from './android/AndroidWebPageProbe';
 import { MqttJsTransport } from './shared/MqttJsTransport';
 import { FetchHttp } from './web/FetchHttp';
 import { WebAppShell } from './web/WebAppShell';
@@ -18,6 +19,7 @@ import { WebImageCompressor } from './web/WebImageCompressor';
 import { WebImagePicker } from './web/WebImagePicker';
 import { WebPreferences, WebUnprotectedSecureStore } from './web/WebStores';
 import { WebUpdater } from './web/WebUpdater';
+import { FetchWebPageProbe } from './web/FetchWebPageProbe';
 
 type Expected = Record<keyof Ports, abstract new (...args: never[]) => object>;
 
@@ -36,6 +38,7 @@ const ANDROID: Expected = {
   fileStore: AndroidFileStore,
   appShell: AndroidAppShell,
   keepAwake: AndroidKeepAwake,
+  webPageProbe: AndroidWebPageProbe,
 };
 
 /** the browser's ports that must never end up in the Android build */
@@ -48,6 +51,7 @@ const BROWSER_ONLY: Partial<Expected> = {
   imagePicker: WebImagePicker,
   fileStore: WebFileStore,
   appShell: WebAppShell,
+  webPageProbe: FetchWebPageProbe,
 };
 
 describe('which implementation each port gets', () => {

@@ -3,7 +3,9 @@ import { AppBarPage } from '../../controls/AppBarPage';
 import { IonIcon } from '../../controls/ionic';
 import { usePageState } from '../../navigation/usePageState';
 import { sh } from '../../base/ScreenSize';
-import { MySettingsPageState, type SettingsRow } from './MySettingsPageState';
+import { HourglassSpinner } from '../../controls/Spinners';
+import { AppStyle } from '../../publics/AppStyle';
+import { MySettingsPageState, TEXTS, type SettingsRow } from './MySettingsPageState';
 import './MySettingsPage.css';
 
 const ROW_ICONS: Readonly<Record<SettingsRow['icon'], string>> = {
@@ -35,6 +37,15 @@ export function MySettingsPage() {
           <div className="settings-line" />
         </div>
       ))}
+      {state.deleting && (
+        // the page waits for the service: back stays refused, and this says why
+        <div className="settings-busy" data-testid="settings-deleting">
+          <div className="settings-busy-box">
+            <HourglassSpinner color={AppStyle.green} size={35} cycleMs={1200} />
+            <div className="settings-busy-text">{TEXTS.deleting}</div>
+          </div>
+        </div>
+      )}
     </AppBarPage>
   );
 }

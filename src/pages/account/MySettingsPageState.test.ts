@@ -8,7 +8,8 @@ import { AppRoute } from '../../navigation/AppRoute';
 import { AppToast, type ToastRequest } from '../../classes/AppToast';
 import { UserModel } from '../../models/core/UserModel';
 import { GlobalVar } from '../../publics/GlobalVar';
-import { MySettingsPageState } from './MySettingsPageState';
+import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import { MySettingsPageState, TEXTS } from './MySettingsPageState';
 
 // The settings page's state against the simulated service.
 
@@ -55,6 +56,19 @@ async function answer(value: number | null): Promise<void> {
 
 const posts = (path: string) => sim.service.requests('/AppApi/' + path, 'POST').map((e) => e.rawBody);
 
+/**
+ * The service gets the request and answers it; what the phone then makes of the first reply
+ * is up to `after` (held back, lost, never delivered). Later requests go as usual.
+ */
+function firstReply(after: (res: HttpResponse) => Promise<HttpResponse>): void {
+  const real = ports.http.request.bind(ports.http);
+  let n = 0;
+  ports.http.request = async (req: HttpRequest) => {
+    const res = await real(req);
+    return n++ === 0 ? after(res) : res;
+  };
+}
+
 beforeEach(() => {
   configure({ ...sim.settings });
   ports = createMemoryPorts();
@@ -94,6 +108,30 @@ describe('the nickname', () => {
     const saved = (await ports.preferences.get('userinfo'))!;
     expect(JSON.parse(saved).name).toBe('  新 名 ');
     expect(saved).not.toContain(user.tk!);
+  });
+
+  it('one change at a time: a second while the first is out sends nothing, so the phone keeps what the service kept', async () => {
+    const user = logIn();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    firstReply(async (res) => {
+      await held;
+      return res;
+    });
+    const page = newState();
+    const first = page._saveName('甲');
+    await expect.poll(() => posts('Client/Modify').length).toBe(1);
+    // the row opens no entry meanwhile, and an entry confirmed anyway sends nothing
+    page._setName();
+    expect(AppNavigator.top).toBeNull();
+    await page._saveName('乙');
+    release();
+    await first;
+    expect(posts('Client/Modify')).toEqual(['{"Name":"甲"}']);
+    expect([user.name, sim.data.userByLoginId(DEMO_LOGIN.loginid)!.name]).toEqual(['甲', '甲']);
+    // and once it is back, the next change goes out
+    await newState()._saveName('乙');
+    expect([user.name, sim.data.userByLoginId(DEMO_LOGIN.loginid)!.name]).toEqual(['乙', '乙']);
   });
 
   it('a refusal toasts "保存失败: " and the message; nothing changes', async () => {
@@ -175,6 +213,83 @@ describe('account deletion', () => {
     expect(closed).toEqual(['logoff']);
     expect(GlobalVar.userInfo).toBeNull();
     expect(page.onWillPop()).toBe(true);
+  });
+
+  describe('whose reply is lost after the service deleted the account', () => {
+    it.each([
+      ['the connection drops', 'dropped'],
+      ['the deadline passes', 'late'],
+    ] as const)(
+      '%s: told as unknown, not as failed; the retry finds the token unknown and logs out',
+      async (_n, how) => {
+        sim.data.addUser({ loginid: '13600136002', password: 'gone-pw-3' });
+        const user = logIn('13600136002');
+        configure({ ...sim.settings, requestTimeoutMs: 300 });
+        firstReply(() =>
+          how === 'dropped'
+            ? Promise.reject(new TypeError('fetch failed'))
+            : new Promise<HttpResponse>(() => undefined),
+        );
+        const page = newState();
+        let done = page._logoff();
+        await answer(1);
+        await done;
+        expect(sim.data.userByLoginId('13600136002')).toBeUndefined();
+        const reason = how === 'dropped' ? '网络连接失败，请检查网络后重试！' : '服务器响应超时，请稍后重试！';
+        expect(toasts.map((t) => t.message)).toEqual([TEXTS.logoffUnknown + reason]);
+        expect(closed).toEqual([]);
+        expect(GlobalVar.userInfo).toBe(user);
+
+        // the retry: the service no longer knows the token, which is the deletion done
+        done = page._logoff();
+        await answer(1);
+        await done;
+        expect(closed).toEqual(['logoff']);
+        expect(atClose).toEqual([{ user: null }]);
+        expect(toasts).toHaveLength(1);
+      },
+    );
+
+    it('a deletion that got no reply and did not happen is sent again by the retry', async () => {
+      sim.data.addUser({ loginid: '13600136003', password: 'gone-pw-4' });
+      logIn('13600136003');
+      sim.service.fault('/AppApi/Login/Logoff', { kind: 'drop' });
+      const page = newState();
+      let done = page._logoff();
+      await answer(1);
+      await done;
+      expect(sim.data.userByLoginId('13600136003')).toBeDefined();
+      expect(toasts.map((t) => t.message)).toEqual([expect.stringMatching('^' + TEXTS.logoffUnknown)]);
+      done = page._logoff();
+      await answer(1);
+      await done;
+      expect(closed).toEqual(['logoff']);
+      expect(sim.data.userByLoginId('13600136003')).toBeUndefined();
+    });
+
+    it('without a lost reply before, a token the service does not know is a failure, told as such', async () => {
+      const user = logIn();
+      user.tk = 'not-a-token';
+      const done = newState()._logoff();
+      await answer(1);
+      await done;
+      expect(toasts.map((t) => t.message)).toEqual(['保存失败: 请先登录！']);
+      expect(closed).toEqual([]);
+      expect(GlobalVar.userInfo).toBe(user);
+    });
+  });
+
+  it('the page says the deletion is under way while it waits', async () => {
+    sim.data.addUser({ loginid: '13600136004', password: 'gone-pw-5' });
+    logIn('13600136004');
+    sim.service.fault('/AppApi/Login/Logoff', { kind: 'delay', ms: 150 });
+    const page = newState();
+    expect(page.deleting).toBe(false);
+    const done = page._logoff();
+    await answer(1);
+    await expect.poll(() => page.deleting).toBe(true);
+    await done;
+    expect(page.deleting).toBe(false);
   });
 
   it('with nobody logged in sends nothing', async () => {

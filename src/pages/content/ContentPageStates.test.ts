@@ -274,6 +274,40 @@ describe('the detail and the web page', () => {
     expect(webPageUrl(url)).toBe(want);
   });
 
+  it.each([
+    ['unreachable', '无法打开此网页：网站无法访问'],
+    ['refuses-frame', '无法打开此网页：该网站不允许在应用内显示'],
+    ['unknown', null],
+  ] as const)('a site the platform finds %s shows %s instead of the frame', async (check, notice) => {
+    const url = 'https://example.com/course.html';
+    ports.webPageProbe.answers.set(url, check);
+    const c = counted();
+    const page = new WebViewerPageState(c.host, Object.assign(new NewsModel(), { id: 2, url }), 'News');
+    expect([page.notice, page.checking]).toEqual([null, true]);
+    page.initState();
+    await expect.poll(() => page.checking).toBe(false);
+    expect(page.notice).toBe(notice);
+    expect(c.redraws()).toBe(1);
+    expect(ports.webPageProbe.checked).toEqual([url]);
+  });
+
+  it('an invalid address asks the platform nothing; an answer after the page closed draws nothing', async () => {
+    const bad = new WebViewerPageState(counted().host, Object.assign(new NewsModel(), { url: 'file:///x' }), 'News');
+    bad.initState();
+    expect(bad.notice).toBe('无法打开此网页：地址无效');
+    const c = counted();
+    const page = new WebViewerPageState(
+      c.host,
+      Object.assign(new NewsModel(), { url: 'https://example.com/' }),
+      'News',
+    );
+    page.initState();
+    page.dispose();
+    await settle();
+    expect(c.redraws()).toBe(0);
+    expect(ports.webPageProbe.checked).toEqual(['https://example.com/']);
+  });
+
   it("the heart sends the page's kind as text, and nothing when logged out", async () => {
     const item = Object.assign(new NewsModel(), { id: 2, url: 'https://example.com/' });
     const page = new WebViewerPageState(counted().host, item, 'News');

@@ -2,6 +2,8 @@ import { NewsModel } from '../../models/content/NewsModel';
 import type { PageHost } from '../../navigation/usePageState';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { GlobalVar } from '../../publics/GlobalVar';
+import { platform } from '../../platform/Platform';
+import type { WebPageCheck } from '../../platform/ports';
 import { LogSrv } from '../../services/LogSrv';
 
 /** The address the frame may open: only a whole http or https address; null for anything else. */
@@ -17,11 +19,20 @@ export function webPageUrl(url: string | null | undefined): string | null {
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
 }
 
+export const TEXTS = Object.freeze({
+  badAddress: '无法打开此网页：地址无效',
+  unreachable: '无法打开此网页：网站无法访问',
+  refusesFrame: '无法打开此网页：该网站不允许在应用内显示',
+});
+
 /** An item's web address in a frame without scripts, and its heart. */
 export class WebViewerPageState {
   readonly newsModel: NewsModel;
   /** null: the page shows a notice instead of a frame */
   readonly url: string | null;
+  /** what the platform learned of the address ('pending' until it answers) */
+  private _check: WebPageCheck | 'pending' = 'pending';
+  private _disposed = false;
 
   constructor(
     private readonly host: PageHost,
@@ -31,6 +42,36 @@ export class WebViewerPageState {
     this.newsModel = newsModel ?? new NewsModel();
     this.url = webPageUrl(this.newsModel.url);
     LogSrv.log('@@@ WebViewerPage => newsModel : ' + this.newsModel.toJsonStr());
+  }
+
+  initState(): void {
+    const url = this.url;
+    if (url === null) return;
+    void platform()
+      .webPageProbe.check(url)
+      .catch((): WebPageCheck => 'unknown')
+      .then((check) => {
+        if (this._disposed) return;
+        this._check = check;
+        this.host.redraw();
+      });
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  /** the notice shown instead of the frame, or null while the frame shows the page */
+  get notice(): string | null {
+    if (this.url === null) return TEXTS.badAddress;
+    if (this._check === 'unreachable') return TEXTS.unreachable;
+    if (this._check === 'refuses-frame') return TEXTS.refusesFrame;
+    return null;
+  }
+
+  /** the frame loads at once but shows only once the platform has said what it could */
+  get checking(): boolean {
+    return this._check === 'pending';
   }
 
   close(): void {

@@ -111,7 +111,9 @@ export class TemplateListPageState {
 
   /** The add icon: asks for a name. */
   _addTemplate(): void {
-    AppDialog.showTextFieldIOS(this.host.context, TEXTS.askName, '', (text) => void this._add(text), NAME_MAX);
+    AppDialog.showTextFieldIOS(this.host.context, TEXTS.askName, '', (text) => void this._add(text), {
+      maxLength: NAME_MAX,
+    });
   }
 
   /** Creates a template by the name as typed, at most as long as the edit form takes; a blank name sends nothing. */

@@ -21,7 +21,7 @@ export class AndroidScanner implements Scanner {
 }
 
 type CameraApi = Pick<typeof Camera, 'getPhoto'>;
-type FilesApi = Pick<typeof Filesystem, 'readFile' | 'writeFile' | 'getUri'>;
+type FilesApi = Pick<typeof Filesystem, 'readFile' | 'writeFile' | 'getUri' | 'deleteFile' | 'stat'>;
 
 /** the texts the camera plugin rejects with when the user backs out */
 const CANCELLED = /cancel/i;
@@ -76,5 +76,19 @@ export class AndroidFileStore implements FileStore {
   async read(path: string): Promise<Uint8Array> {
     const { data } = await this.files.readFile({ path: 'file://' + path });
     return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async remove(path: string): Promise<void> {
+    const uri = 'file://' + path;
+    try {
+      await this.files.deleteFile({ path: uri });
+    } catch (e) {
+      // the plugin rejects a file that is not there: only a file that stays is an error
+      const there = await this.files.stat({ path: uri }).then(
+        () => true,
+        () => false,
+      );
+      if (there) throw e;
+    }
   }
 }

@@ -10,6 +10,7 @@ import { AndroidPush } from './AndroidPush';
 import { AndroidPreferences, AndroidSecureStore } from './AndroidStores';
 import { AndroidTcpSocket } from './AndroidTcpSocket';
 import { AndroidUpdater } from './AndroidUpdater';
+import { AndroidWebPageProbe } from './AndroidWebPageProbe';
 import { TcpStream, type TcpStreamPlugin } from './plugins';
 
 /** The Android build's ports: the device's own services behind every port. */
@@ -33,5 +34,6 @@ export function createAndroidPorts(tcpPlugin: TcpStreamPlugin = TcpStream): Port
     fileStore: new AndroidFileStore(),
     appShell: new AndroidAppShell(),
     keepAwake: new AndroidKeepAwake(),
+    webPageProbe: new AndroidWebPageProbe(),
   };
 }

@@ -56,7 +56,9 @@ export interface NativeHttpPlugin {
     timeoutMs: number;
     /** a larger reply is refused, not read whole */
     maxBytes: number;
-  }): Promise<{ status: number; body: string }>;
+    /** only the status and the framing headers: the body is not read */
+    headersOnly?: boolean;
+  }): Promise<{ status: number; body: string; xFrameOptions?: string | null; csp?: string | null }>;
 }
 
 export const TcpStream = registerPlugin<TcpStreamPlugin>('TcpStream');

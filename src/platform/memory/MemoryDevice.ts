@@ -8,6 +8,8 @@ import type {
   Scanner,
   UpdateEvent,
   Updater,
+  WebPageCheck,
+  WebPageProbe,
 } from '../ports';
 
 export class MemoryScanner implements Scanner {
@@ -64,6 +66,19 @@ export class MemoryFileStore implements FileStore {
     const b = this.files.get(path);
     if (!b) throw new Error('no such file: ' + path);
     return b;
+  }
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+/** Answers as a test scripts it, per address; 'unknown' for the rest. */
+export class MemoryWebPageProbe implements WebPageProbe {
+  answers = new Map<string, WebPageCheck>();
+  checked: string[] = [];
+  async check(url: string): Promise<WebPageCheck> {
+    this.checked.push(url);
+    return this.answers.get(url) ?? 'unknown';
   }
 }
 

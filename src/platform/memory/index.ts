@@ -12,6 +12,7 @@ import {
   MemoryKeepAwake,
   MemoryScanner,
   MemoryUpdater,
+  MemoryWebPageProbe,
 } from './MemoryDevice';
 
 export interface MemoryPorts extends Ports {
@@ -26,6 +27,7 @@ export interface MemoryPorts extends Ports {
   fileStore: MemoryFileStore;
   appShell: MemoryAppShell;
   keepAwake: MemoryKeepAwake;
+  webPageProbe: MemoryWebPageProbe;
 }
 
 /** Ports for tests in Node: memory devices, real HTTP through fetch; pass the network ports a test needs. */
@@ -45,6 +47,7 @@ export function createMemoryPorts(over: Partial<Ports> = {}): MemoryPorts {
     fileStore: new MemoryFileStore(),
     appShell: new MemoryAppShell(),
     keepAwake: new MemoryKeepAwake(),
+    webPageProbe: new MemoryWebPageProbe(),
     ...over,
   } as MemoryPorts;
 }

@@ -2,7 +2,7 @@ import type { FileStore } from '../ports';
 
 /**
  * The browser has no file system the app may write to: prepared pictures are held in
- * memory for the life of the page, under the paths the app gives them.
+ * memory, under the paths the app gives them, until the app removes them.
  */
 export class WebFileStore implements FileStore {
   private readonly files = new Map<string, Uint8Array>();
@@ -21,5 +21,9 @@ export class WebFileStore implements FileStore {
     const b = this.files.get(path);
     if (!b) throw new Error('no such file: ' + path);
     return b.slice();
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
   }
 }

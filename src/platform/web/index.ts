@@ -14,6 +14,7 @@ import { WebFileStore } from './WebFileStore';
 import { WebScanner } from './WebScanner';
 import { MemoryPush } from '../memory/MemoryPush';
 import { WebKeepAwake } from './WebKeepAwake';
+import { FetchWebPageProbe } from './FetchWebPageProbe';
 
 /** The browser build's ports. */
 export function createWebPorts(): Ports {
@@ -36,5 +37,6 @@ export function createWebPorts(): Ports {
     fileStore: new WebFileStore(),
     appShell: new WebAppShell(),
     keepAwake: new WebKeepAwake(),
+    webPageProbe: new FetchWebPageProbe(),
   };
 }

@@ -29,6 +29,10 @@ import java.util.concurrent.atomic.AtomicBoolean;
  * The caller's deadline covers the whole exchange: when it passes the connection is dropped,
  * so a reply that drips in cannot outlive it. A reply larger than the caller's bound is refused
  * before (by its length) or while it is read, never held whole in memory.
+ *
+ * A write is sent once: a POST whose reply is lost may have been applied, so the HTTP client
+ * must not send it again by itself. Its body, even an empty one, is streamed with its fixed
+ * length, which the platform's client cannot replay; the JDK's own retry of POSTs is off too.
  */
 @CapacitorPlugin(name = "NativeHttp")
 public class NativeHttpPlugin extends Plugin {
@@ -36,6 +40,11 @@ public class NativeHttpPlugin extends Plugin {
     /** the deadline and the reply bound when the caller gives none (the app's defaults) */
     static final int DEFAULT_TIMEOUT_MS = 20000;
     static final int DEFAULT_MAX_BYTES = 2 * 1024 * 1024;
+
+    static {
+        // the JDK's client sends a POST again when a reply fails; the caller decides, not the client
+        System.setProperty("sun.net.http.retryPost", "false");
+    }
 
     private final ExecutorService pool = Executors.newCachedThreadPool();
     private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor();
@@ -58,10 +67,16 @@ public class NativeHttpPlugin extends Plugin {
         String body = call.getString("body");
         Integer timeout = call.getInt("timeoutMs", DEFAULT_TIMEOUT_MS);
         Integer bound = call.getInt("maxBytes", DEFAULT_MAX_BYTES);
+        // the in-app web page asks whether a site lets itself be framed: the headers, not the page
+        final boolean headersOnly = Boolean.TRUE.equals(call.getBoolean("headersOnly", false));
         final int limitMs = timeout == null || timeout <= 0 ? DEFAULT_TIMEOUT_MS : timeout;
         final int maxBytes = bound == null || bound < 0 ? DEFAULT_MAX_BYTES : bound;
         if (url == null || !("GET".equals(method) || "POST".equals(method))) {
             call.reject("a GET or POST with an address is required");
+            return;
+        }
+        if (headersOnly && !"GET".equals(method)) {
+            call.reject("only a GET reads the headers alone");
             return;
         }
         pool.execute(() -> {
@@ -94,8 +109,9 @@ public class NativeHttpPlugin extends Plugin {
                     String name = names.next();
                     c.setRequestProperty(name, headers.getString(name));
                 }
-                if (body != null) {
-                    byte[] bytes = Base64.decode(body, Base64.NO_WRAP);
+                if (body != null || "POST".equals(method)) {
+                    // a body the client holds whole it may replay after a lost reply; a streamed one never
+                    byte[] bytes = body == null ? new byte[0] : Base64.decode(body, Base64.NO_WRAP);
                     c.setDoOutput(true);
                     c.setFixedLengthStreamingMode(bytes.length);
                     try (OutputStream out = c.getOutputStream()) {
@@ -103,6 +119,15 @@ public class NativeHttpPlugin extends Plugin {
                     }
                 }
                 int status = c.getResponseCode();
+                if (headersOnly) {
+                    JSObject r = new JSObject();
+                    r.put("status", status);
+                    r.put("body", "");
+                    r.put("xFrameOptions", c.getHeaderField("x-frame-options"));
+                    r.put("csp", c.getHeaderField("content-security-policy"));
+                    call.resolve(r);
+                    return;
+                }
                 if (declaredLength(c) > maxBytes) throw new TooLargeException();
                 InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
                 String text = in == null ? "" : readAll(in, maxBytes, () -> late.get() || System.nanoTime() > endAt);
