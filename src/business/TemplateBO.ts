@@ -41,12 +41,19 @@ export class TemplateBO {
     GlobalVar.lstTemplate = null;
   }
 
-  /** The whole catalogue; a failed load leaves the cache as it was and shows nothing. */
-  static async getTemplates(): Promise<void> {
+  /**
+   * The whole catalogue; a failed load leaves the cache as it was and shows nothing. Resolves to
+   * the reply (its `ret` says whether it loaded, its `message` why not), so that a caller can tell
+   * a failed load from an empty catalogue; null when the reply came after the session ended.
+   */
+  static async getTemplates(): Promise<HttpRetModel | null> {
     TemplateBO._dropOtherSession();
+    let reply: HttpRetModel | null = null;
     await DataHelpr.dataQuerier('Template/List', null, PROTOTYPES, (rm) => {
+      reply = rm;
       if (rm.ret === 0) TemplateBO.getTemplateModel(rm);
     });
+    return reply;
   }
 
   /** One template; on success the cache holds only the templates of that reply. */
