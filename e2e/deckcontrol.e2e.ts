@@ -190,6 +190,23 @@ describe('tile gestures', () => {
     await app.page.waitForTimeout(500);
     expect(await app.page.getByTestId('page-CPViewPage').count()).toBe(0);
   });
+
+  it("a tap just before the oven's first deck goes on still opens the pager", async () => {
+    app = await open();
+    const card = app.page.locator('[data-testid="device-unit"]').filter({ has: tile(app, MIDDLE) });
+    expect(await card.getAttribute('data-on')).toBe('0');
+    // the tap waits a moment for a second one: the oven's look changes within that moment
+    await app.page.clock.install();
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
+    await tap(app, tile(app, MIDDLE));
+    setDeck(app, MIDDLE, { state: 1 });
+    await expect.poll(() => card.getAttribute('data-on')).toBe('1');
+    await expect.poll(() => tile(app!, MIDDLE).getByTestId('cp-unit-look').textContent()).toBe('on');
+    await app.page.clock.runFor(400);
+    await app.page.clock.resume();
+    await app.page.getByTestId('page-CPViewPage').waitFor();
+    await expect.poll(() => screenOf(app!, MIDDLE).isVisible()).toBe(true);
+  });
 });
 
 describe('the pager', () => {

@@ -204,6 +204,49 @@ describe('running a template on a deck', () => {
   });
 });
 
+describe('one press, one run', () => {
+  it('a double tap on run sends the plan and its start once', async () => {
+    app = await open();
+    shortTemplate(app);
+    await setDeck(app, UPPER, { state: 1 });
+    const s = await openDeck(app, UPPER);
+    await openPicker(app, s);
+    await confirmRun(app, '快烤小面包');
+    const sent = commands(app, UPPER).length;
+    await doubleTap(app, s.getByTestId('cp-run'));
+    // a second plan would go out before the first start, and a start only follows a plan
+    await expect.poll(() => commands(app!, UPPER).some((c, i) => i >= sent && c.text === '{"state":4}')).toBe(true);
+    expect(
+      commands(app, UPPER)
+        .slice(sent)
+        .map((c) => c.text.slice(0, 9)),
+    ).toEqual(['{"plan":[', '{"state":']);
+  });
+});
+
+describe('back while the catalogue reloads', () => {
+  it('closes the screen, and no picker opens over the device tab when the reply comes', async () => {
+    app = await open();
+    await setDeck(app, UPPER, { state: 1 });
+    const s = await openDeck(app, UPPER);
+    const lists = app.sim.service.requests('/AppApi/Template/List').length;
+    app.sim.service.fault('/AppApi/Template/List', { kind: 'delay', ms: 1500 });
+    await tap(app, s.getByTestId('cp-btn-temp'));
+    await expect.poll(() => app!.sim.service.requests('/AppApi/Template/List').length).toBe(lists + 1);
+    await tap(app, app.page.getByTestId('app-bar-back'));
+    await app.page.getByTestId('page-CPViewPage').waitFor({ state: 'detached' });
+    // the reply is applied to the cache all the same
+    await expect
+      .poll(() => app!.consoleLines.some((l) => l.startsWith('@@@ TemplateBO.getTemplateModel() lstTemplate.length')), {
+        timeout: 5000,
+      })
+      .toBe(true);
+    expect(await app.page.evaluate(() => window.__appTest!.stack().filter((e) => e.kind === 'page').length)).toBe(1);
+    expect(await picker(app).count()).toBe(0);
+    expect(await toasts(app)).toEqual([]);
+  });
+});
+
 describe('a template confirmed after its detail page was refreshed from the picker', () => {
   it('is still the one that runs: its plan goes out, not a manual run', async () => {
     app = await open();
@@ -352,7 +395,9 @@ describe('templates of an ended session', () => {
     const t = await openDeck(app, theirs);
     await tap(app, t.getByTestId('cp-btn-temp'));
     await expect.poll(() => app!.sim.service.requests('/AppApi/Template/List').length).toBe(before + 1);
-    await expect.poll(() => toasts(app!)).toContain('您还没有可用的模板，请选添加模板！');
+    // the failed load is told as such, not as an empty catalogue
+    await expect.poll(() => toasts(app!)).toContain('模板加载失败：服务器出错（500），请稍后重试！');
+    expect(await toasts(app)).not.toContain('您还没有可用的模板，请选添加模板！');
     expect(await picker(app).count()).toBe(0);
   });
 });

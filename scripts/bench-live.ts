@@ -442,13 +442,19 @@ async function main(): Promise<void> {
           `  app, oven cards shown                 ${ms(median(c.app))}  (${gap.toFixed(0)} ms after the plain page; goal ${COLD_SLACK_MS})` +
             (gap <= COLD_SLACK_MS ? '  goal holds' : '  GOAL MISSED'),
         );
-        console.log(`  first status arrived to its figure painted:`);
-        console.log(`    bare mqtt.js page (the plain page's) ${ms(median(c.bareFigure))}`);
+        // the floor: the bare page's own figure, taken in the same runs
+        const figFloor = median(c.bareFigure);
+        const figGoal = figFloor + FRAME_MS;
+        console.log(`  first status arrived to its figure painted (median of ${c.figure.length}):`);
+        console.log(`    bare mqtt.js page (the plain page's) ${ms(figFloor)}  (floor)`);
         console.log(
-          `    app                                ${ms(fig)}  (goal one frame, ${FRAME_MS.toFixed(1)} ms)` +
-            (fig <= FRAME_MS ? '  goal holds' : '  GOAL MISSED'),
+          `    app                                ${ms(fig)}  (goal the floor plus one frame, ${figGoal.toFixed(1)} ms)` +
+            (fig <= figGoal ? '  goal holds' : '  GOAL MISSED'),
         );
-        if (gap > COLD_SLACK_MS || fig > FRAME_MS) ok = false;
+        console.log(
+          `    each run, app / bare: ${c.figure.map((f, i) => f.toFixed(0) + '/' + c.bareFigure[i].toFixed(0)).join('  ')}`,
+        );
+        if (gap > COLD_SLACK_MS || fig > figGoal) ok = false;
       }
     } finally {
       await sim.stop();

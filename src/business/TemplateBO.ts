@@ -41,16 +41,12 @@ export class TemplateBO {
     GlobalVar.lstTemplate = null;
   }
 
-  /** The whole catalogue; a failed load leaves the cache as it was and shows nothing. */
-  static async getTemplates(): Promise<void> {
-    await TemplateBO.loadTemplates();
-  }
-
   /**
-   * The same load, with its reply record, so that a failure is not shown as an empty catalogue
-   * (null when the reply came after the session ended).
+   * The whole catalogue; a failed load leaves the cache as it was and shows nothing. Resolves to
+   * the reply (its `ret` says whether it loaded, its `message` why not), so that a caller can tell
+   * a failed load from an empty catalogue; null when the reply came after the session ended.
    */
-  static async loadTemplates(): Promise<HttpRetModel | null> {
+  static async getTemplates(): Promise<HttpRetModel | null> {
     TemplateBO._dropOtherSession();
     let reply: HttpRetModel | null = null;
     await DataHelpr.dataQuerier('Template/List', null, PROTOTYPES, (rm) => {

@@ -75,10 +75,14 @@ const TileFrame = memo(function TileFrame() {
 });
 
 /**
- * The deck tile of an oven card. The card gives it a new key on every build, so a tile lives
- * from one build of its card to the next; while it lives it routes its deck's statuses.
+ * The deck tile of an oven card. It lives as long as its card shows that deck record in its slot
+ * (a change of the card's look does not make it anew); while it lives it routes its deck's statuses.
  */
-export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: ControlPanelUnitProps) {
+export const ControlPanelUnit = memo(function ControlPanelUnit({
+  deviceModel,
+  controlPanelModel,
+  index,
+}: ControlPanelUnitProps) {
   const [state] = useState(() => new ControlPanelUnitState(deviceModel, controlPanelModel, index));
   const tileRef = useRef<HTMLDivElement>(null);
   const draw = useRef<(m: MqttDataModel) => void>(() => undefined);
@@ -209,6 +213,6 @@ export function ControlPanelUnit({ deviceModel, controlPanelModel, index }: Cont
       </div>
     </div>
   );
-}
+});
 
 export default ControlPanelUnit;

@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { IonIcon } from './ionic';
 import { add, close, power } from 'ionicons/icons';
 import { TemplateBO } from '../business/TemplateBO';
@@ -21,6 +21,15 @@ export interface DeviceUnitProps {
 /** The drawKey of an oven as it stands now. */
 export function deviceDrawKey(dm: DeviceModel): string {
   return (dm.name ?? '') + '\u0000' + dm.lstCP.map((cp) => (cp.uuid ?? '') + ':' + (cp.indexno ?? '')).join(',');
+}
+
+/** A number per record object, for the tiles' keys. */
+const recordIds = new WeakMap<object, number>();
+let lastRecordId = 0;
+function recordId(o: object): number {
+  let id = recordIds.get(o);
+  if (id === undefined) recordIds.set(o, (id = ++lastRecordId));
+  return id;
 }
 
 function Strip({ state }: { state: DeviceUnitState }) {
@@ -69,25 +78,34 @@ function EmptySlot({ slot, onAdd }: { slot: number; onAdd: () => void }) {
 function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
   const route = useAppRoute();
   const [state] = useState(() => new DeviceUnitState(deviceModel, route));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // every build of the card makes its deck tiles anew
-  const build = useRef(0);
-  build.current += 1;
+  const cardRef = useRef<HTMLDivElement>(null);
+  const powerRef = useRef<HTMLButtonElement>(null);
   state.setDevice(deviceModel);
-  useEffect(() => {
-    state.initState(redraw);
-    return () => state.dispose();
+  // the on look is written into the card's own elements: a deck going on or off builds nothing,
+  // and the tiles under a finger stay the ones it touched
+  const drawLook = useCallback(() => {
+    const on = state.flag === 1;
+    const card = cardRef.current;
+    if (card) {
+      card.classList.toggle('is-on', on);
+      card.dataset.on = on ? '1' : '0';
+    }
+    powerRef.current?.classList.toggle('is-on', on);
   }, [state]);
+  useLayoutEffect(drawLook);
+  useEffect(() => {
+    state.initState(drawLook);
+    return () => state.dispose();
+  }, [state, drawLook]);
 
   const dm = state.deviceModel;
-  const on = state.flag === 1;
   const hasDecks = dm.lstCP.length > 0;
   return (
     <div
-      className={'device-unit' + (on ? ' is-on' : '')}
+      ref={cardRef}
+      className="device-unit"
       data-testid="device-unit"
       data-id={dm.id ?? ''}
-      data-on={on ? '1' : '0'}
       style={{ margin: `0 ${sw(8)}` }}
     >
       <div className="device-unit-header" style={{ height: sh(44), padding: `0 ${sw(4)} 0 ${sw(12)}` }}>
@@ -101,8 +119,9 @@ function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
           {dm.name}
         </button>
         <button
+          ref={powerRef}
           type="button"
-          className={'device-unit-power' + (on ? ' is-on' : '')}
+          className="device-unit-power"
           data-testid="device-power"
           aria-label="power"
           onClick={() => state.askCloseAll()}
@@ -131,8 +150,14 @@ function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
       <div className={'device-unit-decks' + (hasDecks ? ' has-decks' : '')} data-testid="device-decks">
         {[1, 2, 3].map((slot) => {
           const cp = state._getControlPanelByIndex(slot);
+          // a tile lives as long as its slot shows the same deck of the same oven record
           return cp ? (
-            <ControlPanelUnit key={`${slot}-${build.current}`} deviceModel={dm} controlPanelModel={cp} index={slot} />
+            <ControlPanelUnit
+              key={`${slot}-${recordId(dm)}-${recordId(cp)}`}
+              deviceModel={dm}
+              controlPanelModel={cp}
+              index={slot}
+            />
           ) : (
             <EmptySlot key={'empty' + slot} slot={slot} onAdd={() => state.fire('addcp', slot)} />
           );

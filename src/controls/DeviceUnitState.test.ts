@@ -130,6 +130,16 @@ describe('the on look', () => {
     await tick();
     expect([u.flag, cards]).toEqual([0, 1]);
   });
+
+  it('a deck that went on between the first drawing and the start is shown at the start', () => {
+    const b = deck('b', 2, 0);
+    unit = new DeviceUnitState(oven(deck('a', 1), b));
+    expect(unit.flag).toBe(0);
+    // its status came before the card listened
+    b.state = 1;
+    unit.initState(() => cards++);
+    expect([unit.flag, cards]).toEqual([1, 1]);
+  });
 });
 
 describe('the energy strip', () => {

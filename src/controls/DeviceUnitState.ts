@@ -69,11 +69,17 @@ export class DeviceUnitState {
     this.figures = figuresOf(deviceModel);
   }
 
-  /** Starts hearing the oven's events; `card` redraws the whole card. */
+  /** Starts hearing the oven's events; `card` draws the card's on look from `flag`. */
   initState(card: () => void): void {
     this._onCard = card;
     const bus = EventBusSrv.eventBus;
     this._subs = [bus.on(DeviceDataEvent, (e) => this._onDeviceData(e)), bus.on(PowerEvent, (e) => this._onPower(e))];
+    // a deck that went on or off between the card's first drawing and now
+    const flag = onFlag(this.deviceModel);
+    if (flag !== this.flag) {
+      this.flag = flag;
+      card();
+    }
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act } from 'react';
+import { act, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { MqttDataModel } from '../../models/devices/MqttDataModel';
@@ -153,5 +153,44 @@ describe('the deck screen under live statuses', () => {
     expect([...moved]).toEqual(['cp-clock']);
     expect(fire.firstChild).toBe(firstFire);
     expect(host.querySelector('[data-testid="cp-steam-measured"]')!.firstChild).toBe(steam);
+  });
+});
+
+describe('a status stored while the screen opens', () => {
+  it('between its first drawing and its start is drawn, not only taken', async () => {
+    act(() => root.unmount());
+    root = createRoot(host);
+    // runs after the screen's first drawing and before its start, as a tile's status may
+    function TileStoresStatus() {
+      useLayoutEffect(() => {
+        const m = MqttDataModel.fromText(status({ state: 1, timer: [1000, 70], up: [200, 188, 6] }));
+        m.uuid = '/' + UUID;
+        GlobalVar.mpMqttData.set(UUID, m);
+      }, []);
+      return null;
+    }
+    const cp = new ControlPanelModel({
+      id: 11,
+      uuid: UUID,
+      did: '7',
+      indexno: 2,
+      name: '中层炉',
+      devicename: '一号炉',
+    });
+    await act(async () => {
+      root.render(
+        <>
+          <ControlPanelPage controlPanelModel={cp} />
+          <TileStoresStatus />
+        </>,
+      );
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    // idle: the clock shows the time baked, the fire its new figure, the thermometer the idle colour
+    expect([text('cp-clock'), text('cp-upfire'), attr('cp-thermometer', 'data-color')]).toEqual([
+      '01:10',
+      '200188℃',
+      ControlPanelPageState._getTIColor(1),
+    ]);
   });
 });

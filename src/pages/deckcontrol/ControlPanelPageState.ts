@@ -61,6 +61,8 @@ export const TEXTS = Object.freeze({
   /** the shown status holds a value that is no number: no order is made from it */
   statusNotNumber: '烤箱上报的状态中有无效的数值，没有发送指令！',
   noTemplate: '您还没有可用的模板，请选添加模板！',
+  /** the catalogue reload failed: the reason follows */
+  loadFailed: '模板加载失败：',
   templateGone: '没有找到这个模板，没有选中模板，请重新选择！',
   noSections: '此模板没有时段，没有发送指令！',
   nameTitle: '请输入模板名称',
@@ -139,6 +141,8 @@ export class ControlPanelPageState {
   private _selecting = false;
   /** a "Template/Add" of this screen is under way */
   private _saving = false;
+  /** a template run's plan went out and its start has not yet, nor has the deck reported running */
+  private _starting = false;
 
   private _subs: EventSubscription[] = [];
   private _dataListener: ((m: MqttDataModel) => void) | null = null;
@@ -158,6 +162,8 @@ export class ControlPanelPageState {
     if (last instanceof MqttDataModel) this._accept(last);
     // the first drawing comes before initState and already needs the sizes
     this._sizes();
+    // what the first drawing shows
+    this._shownKey = this._displayKey();
   }
 
   /** Commands go here: "/oven/device/" + deck uuid. */
@@ -182,11 +188,11 @@ export class ControlPanelPageState {
     this._subs.push(bus.on(SaveTemplateEvent, (e) => this._onSaveTemplate(e)));
     this._subs.push(bus.on(ControlPanelDataEvent, (e) => this._onControlPanelData(e)));
     this._dataListener = (m) => this._show(m);
-    // a status stored between the first drawing and now
+    // a status stored between the first drawing and now is drawn, not only taken
     const last = GlobalVar.mpMqttData.get(this.controlPanelModel.uuid ?? '');
     if (last instanceof MqttDataModel && last !== this.curMqttData) this._accept(last);
     this._sizes();
-    this._shownKey = this._displayKey();
+    this._redrawIfChanged(true);
   }
 
   dispose(): void {
@@ -228,6 +234,12 @@ export class ControlPanelPageState {
     this._dropEndedTemplate(m);
     this.curMqttData = m;
     this._heard = true;
+    this._endStartingOnRun();
+  }
+
+  /** A status that shows the deck running ends the wait of a template run's start. */
+  private _endStartingOnRun(): void {
+    if (this.isRunning) this._starting = false;
   }
 
   /** Whether the shown status is one the deck reported. */
@@ -254,6 +266,7 @@ export class ControlPanelPageState {
   private _show(m: MqttDataModel): void {
     this.curMqttData = m;
     this._heard = true;
+    this._endStartingOnRun();
     // a live status is drawn in the turn it arrived in
     this._redrawIfChanged(true);
   }
@@ -539,10 +552,13 @@ export class ControlPanelPageState {
     return '{' + out.join(',') + '}';
   }
 
-  /** The chosen template's plan, then its start one second later. */
+  /**
+   * The chosen template's plan, then its start one second later. A press counts once until both
+   * are out or the deck reports running: a second one would send the plan and start again.
+   */
   _runTemplate(): void {
     const t = this.curTemplateModel;
-    if (!t) return;
+    if (!t || this._starting) return;
     const problem = t.sectionProblem();
     if (problem !== null) {
       LogSrv.log('*** ControlPanelPage._runTemplate() ' + problem);
@@ -557,7 +573,11 @@ export class ControlPanelPageState {
     }
     // a start without its plan would run whatever plan the oven holds
     if (!this._sendOrder(order)) return;
-    setTimeout(() => this._sendOrder('{"state":4}'), PAIR_DELAY_MS);
+    this._starting = true;
+    setTimeout(() => {
+      this._sendOrder('{"state":4}');
+      this._starting = false;
+    }, PAIR_DELAY_MS);
   }
 
   /** Mode button, and the switches and water. */
@@ -661,11 +681,18 @@ export class ControlPanelPageState {
     LogSrv.log('@@@ ControlPanelPage._selectTemplate() ...');
     if (this._selecting) return;
     this._selecting = true;
+    const session = GlobalVar.session;
+    // after an await, nothing opens for a screen that closed or a session that ended meanwhile
+    const current = () => this._open && GlobalVar.session === session;
     try {
-      await TemplateBO.getTemplates();
+      const reply = await TemplateBO.getTemplates();
+      if (!current()) return;
+      const failed = reply !== null && reply.ret !== 0;
+      // a failed reload is told as such, never as an empty catalogue; the cache it kept still serves
+      if (failed) AppToast.showToast(TEXTS.loadFailed + reply.message, 2);
       const cache = GlobalVar.lstTemplate;
       if (!cache || cache.size === 0) {
-        AppToast.showToast(TEXTS.noTemplate);
+        if (!failed) AppToast.showToast(TEXTS.noTemplate);
         return;
       }
       let picked: unknown = null;
@@ -680,6 +707,7 @@ export class ControlPanelPageState {
         if (!t) {
           // a detail page opened from the picker may have left only its own template in the cache
           await TemplateBO.getTemplates();
+          if (!current()) return;
           t = GlobalVar.lstTemplate?.get(picked) ?? null;
           if (!t) AppToast.showToast(TEXTS.templateGone);
         }

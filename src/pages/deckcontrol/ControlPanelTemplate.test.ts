@@ -3,6 +3,7 @@ import { AppDialog } from '../../classes/AppDialog';
 import { AppToast } from '../../classes/AppToast';
 import type { MqttClass } from '../../classes/MqttClass';
 import { TemplateBO } from '../../business/TemplateBO';
+import { HttpRetModel } from '../../models/core/HttpRetModel';
 import { UserModel } from '../../models/core/UserModel';
 import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { MqttDataModel } from '../../models/devices/MqttDataModel';
@@ -14,7 +15,7 @@ import { createMemoryPorts } from '../../platform/memory';
 import { installPlatform } from '../../platform/Platform';
 import { AppStyle } from '../../publics/AppStyle';
 import { GlobalVar } from '../../publics/GlobalVar';
-import { HttpCallerSrv } from '../../services/HttpCallerSrv';
+import { HttpCallerSrv, HttpRequestError } from '../../services/HttpCallerSrv';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { ControlPanelDataEvent } from '../../services/events';
 import { ControlPanelPageState, TEXTS } from './ControlPanelPageState';
@@ -65,8 +66,11 @@ function catalogue(ts: TemplateModel[], release?: Promise<void>) {
   return vi.spyOn(TemplateBO, 'getTemplates').mockImplementation(async () => {
     if (release) await release;
     GlobalVar.lstTemplate = new Map(ts.map((t) => [t.id, t]));
+    return LOADED;
   });
 }
+
+const LOADED = new HttpRetModel({ ret: 0, message: 'OK' });
 
 const pickers = () => AppNavigator.stack.filter((r) => r.kind === 'page');
 
@@ -183,12 +187,67 @@ describe('choosing a template', () => {
     GlobalVar.lstTemplate = new Map([[9, tpl(9, [])]]);
     reload.mockImplementation(async () => {
       GlobalVar.lstTemplate = new Map(later.map((t) => [t.id, t]));
+      return LOADED;
     });
     await closePicker(5);
     await pick;
     expect(reload).toHaveBeenCalledTimes(2);
     expect(s.curTemplateModel?.id ?? null).toBe(chosen);
     expect(shown()).toEqual(told);
+  });
+
+  it.each([
+    ['the screen closes', (s: ControlPanelPageState) => s.dispose()],
+    ['the user logs out', () => (GlobalVar.userInfo = null)],
+  ] as const)('a reload that answers after %s opens no picker and tells nothing', async (_what, end) => {
+    let release!: () => void;
+    catalogue([tpl(5, [])], new Promise((r) => (release = r)));
+    const s = screen();
+    const pick = s._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    end(s);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pickers()).toHaveLength(0);
+    expect(shown()).toEqual([]);
+    await pick;
+  });
+});
+
+describe('a catalogue reload that fails', () => {
+  /** The service's answer to "Template/List": a request error, or a reply. */
+  function listReply(reply: Error | string) {
+    vi.spyOn(HttpCallerSrv, 'getData').mockImplementation(async () => {
+      if (reply instanceof Error) throw reply;
+      return { status: 200, body: reply };
+    });
+  }
+
+  it.each([
+    ['a status 500', new HttpRequestError('status 500', 500, 'status'), '服务器出错（500），请稍后重试！'],
+    ['no network', new HttpRequestError('fetch failed', null, 'network'), '网络连接失败，请检查网络后重试！'],
+    ['a refusal of the service', '{"ret":3,"message":"服务忙"}', '服务忙'],
+  ] as const)('%s is told with its reason, not as an empty catalogue', async (_what, reply, reason) => {
+    listReply(reply);
+    const s = screen();
+    await s._selectTemplate();
+    expect(shown()).toEqual([TEXTS.loadFailed + reason]);
+    expect(pickers()).toHaveLength(0);
+  });
+
+  it('keeps the catalogue it had: the picker opens with it', async () => {
+    // loaded earlier in this session
+    TemplateBO.getTemplateModel(new HttpRetModel({ ret: 0, message: 'OK', data: [tpl(5, [])] }));
+    listReply(new HttpRequestError('status 502', 502, 'status'));
+    const s = screen();
+    const pick = s._selectTemplate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([TEXTS.loadFailed + '服务器出错（502），请稍后重试！']);
+    expect(pickers()).toHaveLength(1);
+    expect([...GlobalVar.lstTemplate!.keys()]).toEqual([5]);
+    await closePicker(5);
+    await pick;
+    expect(s.curTemplateModel?.id).toBe(5);
   });
 });
 
@@ -224,6 +283,28 @@ describe('running the chosen template', () => {
     expect(sent).toEqual([]);
     expect(shown()).toHaveLength(1);
     expect(shown()[0]).toMatch(/^第 2 段的上火火力为 12/);
+  });
+
+  it('a second press before the start is out sends nothing more; after it, or once the deck runs, the button acts again', async () => {
+    const s = screen();
+    await report('{"state":1}');
+    s.curTemplateModel = EXAMPLE();
+    s._setRun();
+    s._setRun();
+    await vi.advanceTimersByTimeAsync(500);
+    s._setRun();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(sent.map((x) => x[1])).toEqual([EXAMPLE_PLAN, '{"state":4}']);
+    // both are out: a press on the still idle deck runs it again
+    s._setRun();
+    expect(sent.map((x) => x[1])).toEqual([EXAMPLE_PLAN, '{"state":4}', EXAMPLE_PLAN]);
+    // the deck reports running before the start: the next press asks to stop instead
+    await report('{"state":2,"tn":7}');
+    const asked = vi.spyOn(AppDialog, 'showYesNoIOS').mockResolvedValue(undefined as never);
+    s._setRun();
+    expect(asked).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.map((x) => x[1])).toEqual([EXAMPLE_PLAN, '{"state":4}', EXAMPLE_PLAN, '{"state":4}']);
   });
 
   it('the start is not sent when the link is down by then, and the user is told', async () => {

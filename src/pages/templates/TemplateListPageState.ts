@@ -90,7 +90,7 @@ export class TemplateListPageState {
     this._loading = true;
     let rm;
     try {
-      rm = await TemplateBO.loadTemplates();
+      rm = await TemplateBO.getTemplates();
     } finally {
       this._loading = false;
     }
