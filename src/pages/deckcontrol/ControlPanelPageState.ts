@@ -708,7 +708,9 @@ export class ControlPanelPageState {
       if (!body) return;
       this._saving = true;
       DataHelpr.dataHandler('Template/Add', { ...body }, (rm) => {
-        LogSrv.log('@@@ ControlPanelPage._addTemplate  rm.ret : ' + rm.ret + ' , rm.id : ' + rm.message);
+        LogSrv.log(
+          '@@@ ControlPanelPage._addTemplate  rm.ret : ' + rm.ret + ' , rm.id : ' + LogSrv.quote(rm.message ?? ''),
+        );
         DataHelpr.resultHandler(rm, () => void this._insertTemplate(rm, name, body));
       })
         .catch((e: unknown) => LogSrv.error('ControlPanelPage._addTemplate', e))
@@ -757,7 +759,7 @@ export class ControlPanelPageState {
   async _insertTemplate(rm: HttpRetModel, name: string, body: AddTemplateBody): Promise<void> {
     const idText = rm.id ?? '';
     if (!/^\d{1,15}$/.test(idText)) {
-      LogSrv.log('*** ControlPanelPage._insertTemplate() the reply id is no whole number : ' + idText);
+      LogSrv.log('*** ControlPanelPage._insertTemplate() the reply id is no whole number : ' + LogSrv.quote(idText));
       return;
     }
     const id = Number(idText);
@@ -809,7 +811,7 @@ export class ControlPanelPageState {
   }
 
   _loadImage(rm: HttpRetModel): void {
-    LogSrv.log('@@@ ControlPanelPage._loadImage() rm : ' + rm.message);
+    LogSrv.log('@@@ ControlPanelPage._loadImage() rm : ' + LogSrv.quote(rm.message ?? ''));
     if (rm.ret !== 0) {
       AppToast.showToast(rm.message);
       return;

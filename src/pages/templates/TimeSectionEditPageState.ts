@@ -136,7 +136,7 @@ export class TimeSectionEditPageState {
             return;
           }
           AppToast.showToast(TEXTS.saved);
-          LogSrv.log('@@@ _saveData() ret.id : ' + String(rm.id));
+          LogSrv.log('@@@ _saveData() ret.id : ' + LogSrv.quote(String(rm.id)));
           stm.id = replyId(rm.id);
           const tm = GlobalVar.lstTemplate?.get(tn);
           if (tm) (tm.lstSection ??= []).push(stm);
