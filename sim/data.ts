@@ -72,10 +72,27 @@ export class SimData {
   private nextDeckId = 501;
   private nextUserId = 11;
   private listeners = new Set<DataListener>();
+  private userListeners = new Set<(user: SimUser) => void>();
 
   onChange(l: DataListener): () => void {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
+  }
+
+  /** Hears each removed user, so that every area can drop that user's records. */
+  onUserRemoved(l: (user: SimUser) => void): () => void {
+    this.userListeners.add(l);
+    return () => this.userListeners.delete(l);
+  }
+
+  /** Removes the user with their ovens and decks; the listeners drop the rest of their records. */
+  removeUser(user: SimUser): boolean {
+    const i = this.users.indexOf(user);
+    if (i < 0) return false;
+    for (const d of this.devicesOf(user.id)) this.removeDevice(d.id);
+    this.users.splice(i, 1);
+    for (const l of this.userListeners) l(user);
+    return true;
   }
 
   addUser(u: Partial<SimUser> & Pick<SimUser, 'loginid' | 'password'>): SimUser {

@@ -1,4 +1,4 @@
-import { SimService } from './service/SimService';
+import { SimService, loopbackOrigins } from './service/SimService';
 import { registerRoutes, resetRoutes } from './service/routes/index';
 import { SimBroker } from './broker/SimBroker';
 import { ExternalBroker, type ExternalBrokerOptions } from './broker/ExternalBroker';
@@ -11,8 +11,8 @@ import { TcpBridge } from './bridge/TcpBridge';
 import { DEFAULTS } from '../src/config';
 import type { DeckStatus } from './ovens/SimDeck';
 
-export { SimService } from './service/SimService';
-export type { SimFault, FaultOptions, JournalEntry } from './service/SimService';
+export { SimService, BODY_MAX_BYTES, BODY_TIMEOUT_MS, loopbackOrigins } from './service/SimService';
+export type { SimFault, FaultOptions, JournalEntry, SimServiceOptions, RouteOptions } from './service/SimService';
 export { SimBroker } from './broker/SimBroker';
 export { ExternalBroker } from './broker/ExternalBroker';
 export type { ExternalBrokerOptions } from './broker/ExternalBroker';
@@ -126,7 +126,9 @@ export interface Sim {
 export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
   const data = new SimData();
   if (opts.demo) seedDemo(data);
-  const service = new SimService();
+  let app: AppServer | undefined;
+  // only the app's own pages may call the service, under either name of the loopback address
+  const service = new SimService({ origins: () => (app ? loopbackOrigins(app.url) : []) });
   registerRoutes(service, data);
   const stops: (() => Promise<void> | void)[] = [];
   try {
@@ -162,10 +164,9 @@ export async function startSim(opts: StartSimOptions = {}): Promise<Sim> {
     stops.unshift(() => ovens.stop());
     const ap = await SimAccessPoint.start(opts.ports?.ap ?? 0);
     stops.unshift(() => ap.stop());
-    let app: AppServer | undefined;
     const bridge = await TcpBridge.start(opts.ports?.tcpBridge ?? 0, {
       targetPort: opts.bridgeTarget === 'broker' ? brokerEnd.port : ap.port,
-      origins: () => (app ? [new URL(app.url).origin] : []),
+      origins: () => (app ? loopbackOrigins(app.url) : []),
     });
     stops.unshift(() => bridge.stop());
 

@@ -34,11 +34,40 @@ interface ArmedFault extends FaultOptions {
 }
 
 const CORS_HEADERS: Readonly<Record<string, string>> = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST',
   'access-control-allow-headers': 'authorization, content-type',
   'access-control-max-age': '600',
 };
+
+/** The most bytes of a request body a route takes unless it names its own bound (JSON forms are small). */
+export const BODY_MAX_BYTES = 1024 * 1024;
+/** How long a request's body may take to arrive in full. */
+export const BODY_TIMEOUT_MS = 30_000;
+
+export interface SimServiceOptions {
+  /** body bound of routes that name none (default BODY_MAX_BYTES) */
+  maxBodyBytes?: number;
+  /** time for a whole body to arrive (default BODY_TIMEOUT_MS) */
+  bodyTimeoutMs?: number;
+  /**
+   * page origins allowed to call the service from a browser ("http://127.0.0.1:PORT" of the app);
+   * the service's own origin always is. A request from any other page is refused.
+   */
+  origins?: () => readonly string[];
+}
+
+export interface RouteOptions {
+  /** the route's own body bound (an upload takes a picture) */
+  maxBodyBytes?: number;
+}
+
+/** The origin of a loopback address in both the forms a browser may open it under. */
+export function loopbackOrigins(url: string): string[] {
+  const u = new URL(url);
+  return ['127.0.0.1', 'localhost'].map((h) => `${u.protocol}//${h}:${u.port}`);
+}
+
+type BodyRead = { bytes: Buffer } | { refused: 408 | 413 } | null;
 
 function key(path: string): string {
   return path.toLowerCase();
@@ -71,7 +100,7 @@ function sleep(ms: number): Promise<void> {
  */
 export class SimService {
   readonly journal: JournalEntry[] = [];
-  private readonly routes = new Map<string, SimHandler>();
+  private readonly routes = new Map<string, { handler: SimHandler; maxBodyBytes?: number }>();
   private faults = new Map<string, ArmedFault[]>();
   private server?: http.Server;
   private readonly sockets = new Set<Socket>();
@@ -79,14 +108,21 @@ export class SimService {
   private waiters = new Set<() => void>();
   port = 0;
 
+  constructor(private readonly opts: SimServiceOptions = {}) {}
+
   /** "http://127.0.0.1:PORT/" once started */
   get url(): string {
     return `http://127.0.0.1:${this.port}/`;
   }
 
   /** Registers a handler for one method and exact path; a later registration replaces it. */
-  route(method: string, path: string, handler: SimHandler): void {
-    this.routes.set(method.toUpperCase() + ' ' + key(path), handler);
+  route(method: string, path: string, handler: SimHandler, opts: RouteOptions = {}): void {
+    this.routes.set(method.toUpperCase() + ' ' + key(path), { handler, maxBodyBytes: opts.maxBodyBytes });
+  }
+
+  /** Takes a route away: its path answers 404 again. */
+  unroute(method: string, path: string): void {
+    this.routes.delete(method.toUpperCase() + ' ' + key(path));
   }
 
   hasRoute(method: string, path: string): boolean {
@@ -165,16 +201,87 @@ export class SimService {
     return armed.fault;
   }
 
+  /** The page origins that may call the service: the app's, and the service's own (its site pages). */
+  private allowedOrigins(): readonly string[] {
+    return [...(this.opts.origins?.() ?? []), ...loopbackOrigins(this.url)];
+  }
+
+  /**
+   * The body, at most `limit` bytes and within the body time: a body declared or found larger is
+   * refused (413) without being read on, a body still coming at the deadline (408); null when the
+   * client went away.
+   */
+  private readBody(req: http.IncomingMessage, limit: number): Promise<BodyRead> {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) return Promise.resolve({ refused: 413 });
+    return new Promise((resolve) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let settled = false;
+      const settle = (out: BodyRead) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        req.off('data', onData);
+        req.pause();
+        resolve(out);
+      };
+      const onData = (c: Buffer) => {
+        size += c.length;
+        if (size > limit) {
+          chunks.length = 0;
+          settle({ refused: 413 });
+        } else chunks.push(c);
+      };
+      const timer = setTimeout(() => settle({ refused: 408 }), this.opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
+      req.on('data', onData);
+      req.once('end', () => settle({ bytes: Buffer.concat(chunks) }));
+      req.once('error', () => settle(null));
+      req.once('close', () => settle(req.complete ? { bytes: Buffer.concat(chunks) } : null));
+    });
+  }
+
+  /** A refusal sent before the body is read to its end: the connection closes after it. */
+  private refuse(res: http.ServerResponse, status: number, text: string, cors: Record<string, string>): void {
+    if (res.destroyed) return;
+    const body = Buffer.from(text, 'utf8');
+    res.writeHead(status, {
+      ...cors,
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': String(body.length),
+      connection: 'close',
+    });
+    res.end(body);
+  }
+
   private async onRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    try {
-      for await (const c of req) chunks.push(c as Buffer);
-    } catch {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const path = safeDecode(url.pathname);
+    // a page of another origin is neither answered nor acted for: it could act with the demo login
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this.allowedOrigins().includes(origin)) {
+      this.refuse(res, 403, 'Forbidden: pages of this origin may not call the service', { vary: 'Origin' });
       return;
     }
-    const bytes = new Uint8Array(Buffer.concat(chunks));
-    const rawBody = Buffer.from(bytes).toString('utf8');
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const cors: Record<string, string> =
+      origin === undefined
+        ? { vary: 'Origin' }
+        : { 'access-control-allow-origin': origin, ...CORS_HEADERS, vary: 'Origin' };
+    const limit = this.routes.get(method + ' ' + key(path))?.maxBodyBytes ?? this.opts.maxBodyBytes ?? BODY_MAX_BYTES;
+    const read = await this.readBody(req, limit);
+    if (read === null) return;
+    if ('refused' in read) {
+      this.refuse(
+        res,
+        read.refused,
+        read.refused === 413 ? 'Payload Too Large: more than ' + limit + ' bytes' : 'Request Timeout',
+        cors,
+      );
+      return;
+    }
+    const bytes = new Uint8Array(read.bytes);
+    const rawBody = read.bytes.toString('utf8');
     const query: Record<string, string> = {};
     for (const [k, v] of url.searchParams) query[k] = v;
     let parsed: unknown = undefined;
@@ -185,12 +292,11 @@ export class SimService {
         parsed = undefined;
       }
     }
-    const method = (req.method ?? 'GET').toUpperCase();
     const entry: JournalEntry = {
       seq: ++this.seq,
       at: Date.now(),
       method,
-      path: safeDecode(url.pathname),
+      path,
       query,
       headers: flatHeaders(req.headers),
       rawBody,
@@ -200,7 +306,7 @@ export class SimService {
 
     if (method === 'OPTIONS') {
       this.record(entry);
-      res.writeHead(204, { ...CORS_HEADERS, 'content-length': '0' });
+      res.writeHead(204, { ...cors, 'content-length': '0' });
       res.end();
       return;
     }
@@ -244,7 +350,7 @@ export class SimService {
         }
       }
       if (!out) {
-        const handler = this.routes.get(method + ' ' + key(entry.path));
+        const handler = this.routes.get(method + ' ' + key(entry.path))?.handler;
         out = handler
           ? await handler(entry)
           : { status: 404, body: 'Not Found', headers: { 'content-type': 'text/plain; charset=utf-8' } };
@@ -256,7 +362,7 @@ export class SimService {
     const body = typeof out.body === 'string' ? Buffer.from(out.body, 'utf8') : Buffer.from(out.body);
     res.writeHead(out.status ?? 200, {
       'content-type': JSON_TYPE,
-      ...CORS_HEADERS,
+      ...cors,
       ...(out.headers ?? {}),
       'content-length': String(body.length),
     });

@@ -79,7 +79,7 @@ export class DeviceBO {
           return true;
         }
         SharePrefHelper.removeData(key).catch((e: unknown) => LogSrv.error('DeviceBO.getData() removeData', e));
-        LogSrv.log('*** DeviceBO.getData() SharePref data e : ' + rm.message);
+        LogSrv.log('*** DeviceBO.getData() SharePref data e : ' + LogSrv.quote(rm.message ?? ''));
       }
     }
     let applied = false;

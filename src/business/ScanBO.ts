@@ -11,7 +11,7 @@ export class ScanBO {
   static async getQRCodeByScan(): Promise<string | null> {
     const scanned = await platform().scanner.scan();
     const text = scanned === '' ? null : scanned;
-    LogSrv.log('@@@ ScanBO.getQRCodeByScan => ' + (text ?? 'null'));
+    LogSrv.log('@@@ ScanBO.getQRCodeByScan => ' + (text === null || text === undefined ? 'null' : LogSrv.quote(text)));
     return AppObjHelper.checkQRCode(text);
   }
 }

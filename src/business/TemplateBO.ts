@@ -126,7 +126,7 @@ export class TemplateBO {
 
   /** Opens the detail page of a cached template (only the id passes) until it closes. */
   static async showTemplatePage(_context: PageContext, t: TemplateModel): Promise<void> {
-    LogSrv.log('@@@ TemplateBO.showTemplatePage() name : ' + t.name);
+    LogSrv.log('@@@ TemplateBO.showTemplatePage() name : ' + LogSrv.quote(t.name));
     const page = TemplateBO.templatePage;
     if (!page) return;
     await AppNavigator.push(AppRoute.page(() => page(t.id)));

@@ -159,7 +159,9 @@ export class ApkHelper {
       LogSrv.log('*** ApkUpdate.tryOtaUpdate() e: package refused: ' + refusal);
       return;
     }
-    LogSrv.log('@@@ ApkUpdate.tryOtaUpdate() urlFile : ' + urlpath + ', localFile : ' + urlfile);
+    LogSrv.log(
+      '@@@ ApkUpdate.tryOtaUpdate() urlFile : ' + LogSrv.quote(urlpath) + ', localFile : ' + LogSrv.quote(urlfile),
+    );
     try {
       await platform().updater.downloadAndInstall(urlpath, urlfile, (event) =>
         // the platform's texts go to the log and the overlay: scrubbed like every request error
@@ -184,7 +186,7 @@ export class ApkHelper {
     }
     DialogBO.showCircleRunning(context, '下载 ... 0%');
     await ApkHelper.tryOtaUpdate(urlpath, urlfile, (event) => {
-      LogSrv.log('@@@ MainTabPage.DownloadEvent() ' + event.status + ' - ' + event.value);
+      LogSrv.log('@@@ MainTabPage.DownloadEvent() ' + event.status + ' - ' + LogSrv.quote(String(event.value)));
       const running = new RunningEvent();
       running.text = '下载 ... ' + event.value + '%';
       EventBusSrv.eventBus.fire(running);

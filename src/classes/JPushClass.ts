@@ -12,9 +12,9 @@ const APP_TAG = 'zelvanto';
 
 function mapText(map: Record<string, unknown>): string {
   try {
-    return JSON.stringify(map);
+    return LogSrv.quote(JSON.stringify(map));
   } catch {
-    return String(map);
+    return LogSrv.quote(String(map));
   }
 }
 

@@ -63,7 +63,7 @@ export class MediaPlayer {
     }
     LogSrv.log(
       '@@@ MediaPlayer.loop(' +
-        url +
+        LogSrv.quote(url) +
         ') => isloop : ' +
         MediaPlayer.isloop +
         ' , curcount : ' +
@@ -80,7 +80,12 @@ export class MediaPlayer {
       // one replay per end of the sound, however long the player takes to accept it
       if (this.player.state === 'completed' && !this.replaying) {
         LogSrv.log(
-          '@@@ MediaPlayer.loop(' + url + ') => isloop : ' + MediaPlayer.isloop + ' , curcount : ' + this.curcount,
+          '@@@ MediaPlayer.loop(' +
+            LogSrv.quote(url) +
+            ') => isloop : ' +
+            MediaPlayer.isloop +
+            ' , curcount : ' +
+            this.curcount,
         );
         this.curcount += 1;
         this.replaying = true;

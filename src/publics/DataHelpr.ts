@@ -53,7 +53,7 @@ export class DataHelpr {
               ' , param : ' +
               LogSrv.params(query) +
               ' / decode err --> e : ' +
-              LogSrv.errorText(e),
+              LogSrv.quote(LogSrv.errorText(e)),
           );
           ret = HttpRetModel.getAnalyizeErrObj(failureReason(e));
         }
@@ -66,7 +66,7 @@ export class DataHelpr {
           ' ,param : ' +
           LogSrv.params(query) +
           ' / catchError --> e : ' +
-          LogSrv.errorText(e),
+          LogSrv.quote(LogSrv.errorText(e)),
       );
       ret = HttpRetModel.getErrObj(failureReason(e));
     }

@@ -55,6 +55,26 @@ describe('outside text in log lines', () => {
     expect(cap.lines).toEqual(['@@@ a\\x0a*** forged\\x00']);
   });
 
+  it.each([
+    ['user and password', 'https://admin:pw@host.example/a?b=1', 'https://***@host.example/a?b=1'],
+    ['a password holding "@"', 'ftp://u:p@ss@host/', 'ftp://***@host/'],
+    [
+      'a user alone, inside JSON',
+      '{"url":"http://u@10.0.0.5:81/x","t":"a@b"}',
+      '{"url":"http://***@10.0.0.5:81/x","t":"a@b"}',
+    ],
+    ['an address without them', 'http://host/a@b', 'http://host/a@b'],
+  ])('masks the credentials of an address: %s', (_n, text, want) => {
+    expect(LogSrv.quote(text)).toBe(want);
+  });
+
+  it('masks credentials that run past the cut', () => {
+    const text = 'http://' + 'u'.repeat(400) + ':pw@host/';
+    expect(LogSrv.quote(text)).toBe('http://***@host/');
+    const long = 'x'.repeat(290) + text;
+    expect(LogSrv.quote(long)).toBe('x'.repeat(290) + 'http://***... (' + long.length + ' bytes)');
+  });
+
   it('bounds the values of printed parameters', () => {
     const text = LogSrv.params({ name: 'n'.repeat(5000), pageno: 1 });
     expect(text.length).toBeLessThan(400);

@@ -24,6 +24,15 @@ export function utf8Length(text: string): number {
   return n;
 }
 
+/**
+ * Every address in the text with its user and password masked ("https://***@host/"). The userinfo
+ * runs from "//" to the last "@" before the host ends, as an address parser reads it.
+ */
+export function maskCredentials(text: string): string {
+  if (!text.includes('//')) return text;
+  return text.replace(/\/\/[^\s/?#"'<>\\]*@/g, '//***@');
+}
+
 function escapeControl(c: string): string {
   const code = c.charCodeAt(0);
   return code <= 0xff ? '\\x' + code.toString(16).padStart(2, '0') : '\\u' + code.toString(16).padStart(4, '0');
@@ -89,14 +98,17 @@ export class LogSrv {
   }
 
   /**
-   * Outside text as it may appear in a log line: control characters escaped (a payload must
-   * not forge lines) and at most `max` characters, then the size of the whole.
+   * Outside text as it may appear in a log line: credentials in addresses masked, control
+   * characters escaped (a payload must not forge lines) and at most `max` characters, then the
+   * size of the whole.
    */
   static quote(text: string, max = QUOTE_MAX): string {
-    const cut = text.length > max ? text.slice(0, max) : text;
+    // masked before the cut, so that a cut cannot leave half an address's password showing
+    const masked = maskCredentials(text);
+    const cut = masked.length > max ? masked.slice(0, max) : masked;
     // eslint-disable-next-line no-control-regex
     const safe = cut.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, escapeControl);
-    if (cut.length === text.length) return safe;
+    if (cut.length === masked.length) return safe;
     return safe + '... (' + utf8Length(text) + ' bytes)';
   }
 

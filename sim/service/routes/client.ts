@@ -59,8 +59,8 @@ function logoff(service: SimService, data: SimData, user: SimUser, req: SimReque
   const b = texts(req, ['ccode']);
   if (!b) return failure(1, CLIENT_TEXTS.badParam);
   if (b.ccode !== clientState(service).logoffCode) return failure(1, CLIENT_TEXTS.wrongCode);
-  for (const d of data.devicesOf(user.id)) data.removeDevice(d.id);
-  data.users.splice(data.users.indexOf(user), 1);
+  // everything of the account goes with it: ovens, templates, favourites, pictures
+  data.removeUser(user);
   return reply({ ret: 0, message: '注销成功' });
 }
 

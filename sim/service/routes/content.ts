@@ -347,4 +347,8 @@ export const contentRoutes: RouteModule = {
   reset(service) {
     states.renew(service);
   },
+  forgetUser(service, user) {
+    const s = contentState(service);
+    s.favorites = s.favorites.filter((f) => f.uid !== user.id);
+  },
 };

@@ -34,6 +34,9 @@ export const ROUTE_MODULES: RouteModule[] = [
 
 export function registerRoutes(service: SimService, data: SimData): void {
   for (const m of ROUTE_MODULES) m.register(service, data);
+  data.onUserRemoved((user) => {
+    for (const m of ROUTE_MODULES) m.forgetUser?.(service, user);
+  });
 }
 
 export function resetRoutes(service: SimService): void {

@@ -379,4 +379,8 @@ export const templateRoutes: RouteModule = {
   reset(service) {
     stores.get(service)?.reset();
   },
+  forgetUser(service, user) {
+    const store = stores.get(service);
+    for (const t of store?.templatesOf(user.id) ?? []) store!.removeTemplate(t.id);
+  },
 };

@@ -10,6 +10,12 @@ import { templateStore } from './templates';
 
 export const UPLOAD_PATH = '/FileUpload/FileUploader.ashx';
 export const PICTURE_FOLDER = '/webimages/';
+/**
+ * The largest upload body taken. The app compresses a picture above 200 KB to about 1280 px, but it
+ * sends the picked file as it is when the compressor fails, and a camera picture at full quality
+ * runs to some 20 MB.
+ */
+export const UPLOAD_MAX_BYTES = 32 * 1024 * 1024;
 /** The alarm sound the app plays from the picture folder. */
 export const ALARM_SOUND = 'm2.mp3';
 
@@ -182,7 +188,7 @@ function upload(service: SimService, data: SimData, req: SimRequest): SimReply {
 
 export const uploadRoutes: RouteModule = {
   register(service, data) {
-    service.route('POST', UPLOAD_PATH, (req) => upload(service, data, req));
+    service.route('POST', UPLOAD_PATH, (req) => upload(service, data, req), { maxBodyBytes: UPLOAD_MAX_BYTES });
     // the sound is part of the folder, not an upload
     const sound = alarmSoundBytes();
     service.route('GET', PICTURE_FOLDER + ALARM_SOUND, () => ({
@@ -194,5 +200,13 @@ export const uploadRoutes: RouteModule = {
       body: background,
       headers: { 'content-type': 'image/jpeg' },
     }));
+  },
+  forgetUser(service, user) {
+    const state = uploadState(service);
+    for (const u of state.uploads.filter((x) => x.uid === user.id)) {
+      state.pictures.delete(u.stored);
+      service.unroute('GET', PICTURE_FOLDER + u.stored);
+    }
+    state.uploads = state.uploads.filter((x) => x.uid !== user.id);
   },
 };

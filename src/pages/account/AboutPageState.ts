@@ -56,7 +56,7 @@ export class AboutPageState {
         '@@@ => AboutPage._getTrailingUI(' +
           index +
           ') ApkHelper.newversion : ' +
-          ApkHelper.newversion +
+          LogSrv.quote(ApkHelper.newversion) +
           ' , ApkHelper.version : ' +
           ApkHelper.version,
       );

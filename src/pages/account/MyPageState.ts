@@ -194,7 +194,7 @@ export class MyPageState {
   _tbClick(_title: string): void {
     const user = GlobalVar.userInfo;
     if (!user) return;
-    LogSrv.log('@@@ MyPage._tbClick() GlobalVar.userInfo ：' + GlobalVar.userInfoText(user));
+    LogSrv.log('@@@ MyPage._tbClick() GlobalVar.userInfo ：' + LogSrv.quote(GlobalVar.userInfoText(user)));
   }
 
   private _upload(kind: UploadKind, onPath: (path: string) => void): void {

@@ -127,7 +127,7 @@ export class HomePageState {
   _gotoDetail(index: number): void {
     const am = this.lstAdvert?.[index];
     if (!am) return;
-    LogSrv.log('am : ' + am.toJsonStr());
+    LogSrv.log('am : ' + LogSrv.quote(am.toJsonStr()));
     if (am.ctype === 0) push(NewsDetailPage, { newsModel: am, tn: 'Advert' });
     else if (am.ctype === 1) push(WebViewerPage, { newsModel: am, tn: 'News' });
   }

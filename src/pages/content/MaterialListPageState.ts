@@ -44,7 +44,7 @@ export class MaterialListPageState extends PagedListState<MaterialModel> {
 
   /** The search field's buttons only leave a trace: the list never changes by them. */
   onSearch(action: SearchAction, text: string): void {
-    LogSrv.log('@@@ MaterialListPage search action : ' + action + ' , text : ' + text);
+    LogSrv.log('@@@ MaterialListPage search action : ' + action + ' , text : ' + LogSrv.quote(text));
   }
 
   /** The row's arrow: adds the material to the user's favourites; logged out nothing is sent. */

@@ -41,7 +41,7 @@ export class WebViewerPageState {
   ) {
     this.newsModel = newsModel ?? new NewsModel();
     this.url = webPageUrl(this.newsModel.url);
-    LogSrv.log('@@@ WebViewerPage => newsModel : ' + this.newsModel.toJsonStr());
+    LogSrv.log('@@@ WebViewerPage => newsModel : ' + LogSrv.quote(this.newsModel.toJsonStr()));
   }
 
   initState(): void {

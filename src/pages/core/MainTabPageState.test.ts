@@ -206,6 +206,20 @@ describe('the download of a new version', () => {
     expect(AppNavigator.stack.map((r) => r.name)).toEqual(['/maintab']);
   });
 
+  it('prints an accepted address of any length within the bound', async () => {
+    const log = LogSrv.capture();
+    const state = newState();
+    state.initState();
+    const e = offer();
+    e.urlpath = sim.serviceUrl + 'download/' + 'p'.repeat(200_000) + '/oven-update.apk';
+    EventBusSrv.eventBus.fire(e);
+    await settle(20);
+    log.stop();
+    const printed = log.lines.filter((l) => l.includes('ppp'));
+    expect(printed.length).toBeGreaterThanOrEqual(2);
+    for (const line of printed) expect(line.length).toBeLessThan(800);
+  });
+
   it('hears no offer once the tabs are gone', async () => {
     const state = newState();
     state.initState();

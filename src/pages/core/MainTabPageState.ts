@@ -60,9 +60,9 @@ export class MainTabPageState {
           '@@@ MainTabPageState.DownloadEvent => dtype : ' +
             e.dtype +
             ' , urlpath : ' +
-            e.urlpath +
+            LogSrv.quote(e.urlpath) +
             ' ,  urlfile : ' +
-            e.urlfile,
+            LogSrv.quote(e.urlfile),
         );
       void this._downloadUpdateFile(e.urlpath, e.urlfile);
     });

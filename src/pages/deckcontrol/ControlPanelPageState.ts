@@ -737,7 +737,9 @@ export class ControlPanelPageState {
       if (!body) return;
       this._saving = true;
       DataHelpr.dataHandler('Template/Add', { ...body }, (rm) => {
-        LogSrv.log('@@@ ControlPanelPage._addTemplate  rm.ret : ' + rm.ret + ' , rm.id : ' + rm.message);
+        LogSrv.log(
+          '@@@ ControlPanelPage._addTemplate  rm.ret : ' + rm.ret + ' , rm.id : ' + LogSrv.quote(rm.message ?? ''),
+        );
         DataHelpr.resultHandler(rm, () => void this._insertTemplate(rm, name, body));
       })
         .catch((e: unknown) => LogSrv.error('ControlPanelPage._addTemplate', e))
@@ -787,7 +789,7 @@ export class ControlPanelPageState {
     const idText = rm.id ?? '';
     // "0" is what a reply without an id reads as: no template was confirmed
     if (!/^\d{1,15}$/.test(idText) || Number(idText) === 0) {
-      LogSrv.log('*** ControlPanelPage._insertTemplate() the reply id is no whole number : ' + idText);
+      LogSrv.log('*** ControlPanelPage._insertTemplate() the reply id is no whole number : ' + LogSrv.quote(idText));
       if (this._open) AppToast.showToast(TEXTS.savedNoId, 2);
       await TemplateBO.getTemplates();
       return;
@@ -841,7 +843,7 @@ export class ControlPanelPageState {
   }
 
   _loadImage(rm: HttpRetModel): void {
-    LogSrv.log('@@@ ControlPanelPage._loadImage() rm : ' + rm.message);
+    LogSrv.log('@@@ ControlPanelPage._loadImage() rm : ' + LogSrv.quote(rm.message ?? ''));
     if (rm.ret !== 0) {
       AppToast.showToast(rm.message);
       return;

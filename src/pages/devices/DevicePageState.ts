@@ -260,7 +260,7 @@ export class DevicePageState {
   _showMenu(cp: ControlPanelModel): void {
     const entries = new Map(MENU_ROWS.map((r) => [r, MENU_ICONS[r]] as const));
     AppWidget.showModalBottomMenu(this.host.context, entries, 140, (v) => {
-      LogSrv.log('@@@ _showMenu(' + cp.uuid + ') v : ' + v);
+      LogSrv.log('@@@ _showMenu(' + LogSrv.quote(cp.uuid ?? '') + ') v : ' + v);
       switch (v) {
         case '设置参数':
           this._setCPParam(cp);
@@ -269,7 +269,7 @@ export class DevicePageState {
           void this._initWifi(cp.uuid ?? '');
           break;
         case '报修':
-          LogSrv.log('@@@ DevicePage._showMenu()  cpm : ' + cp.toJsonStr());
+          LogSrv.log('@@@ DevicePage._showMenu()  cpm : ' + LogSrv.quote(cp.toJsonStr()));
           break;
         case '帮助':
           AppDialog.showInfoIOS(this.host.context, 'cpm.uuid', cp.toJsonStr());
@@ -332,7 +332,7 @@ export class DevicePageState {
   _showWifiUI(wm: WifiModel | null): void {
     if (!wm) return;
     DialogBO.showWifiIOS(this.host.context, wm.ssid, wm.password, (ssid, pwd) => {
-      LogSrv.log('@@@ ssid : ' + ssid);
+      LogSrv.log('@@@ ssid : ' + LogSrv.quote(ssid));
       if (ssid === wm.ssid && pwd === wm.password) return;
       const link = GlobalVar.mqttClass;
       if (link?.mqttClientState !== 'connected') {

@@ -10,7 +10,7 @@ import './ScanPage.css';
 export async function scanOnce(): Promise<void> {
   try {
     const text = await platform().scanner.scan();
-    LogSrv.log('@@@ qrcode => ' + text);
+    LogSrv.log('@@@ qrcode => ' + LogSrv.quote(text));
     AppToast.showToast(text, 2);
   } catch (e) {
     LogSrv.error('ScanPage scan', e);

@@ -73,7 +73,7 @@ export class TemplatePageState {
   }
 
   initState(): void {
-    LogSrv.log('@@@ TemplatePage.initState() tm : ' + (this.tm ? this.tm.toJsonStr() : 'null'));
+    LogSrv.log('@@@ TemplatePage.initState() tm : ' + (this.tm ? LogSrv.quote(this.tm.toJsonStr()) : 'null'));
     TemplateBO.index = 0;
     this._sub = EventBusSrv.eventBus.on(TemplateCallEvent, (e) => this._onCall(e));
     // another page's refresh may have left only its own template in the cache

@@ -140,7 +140,7 @@ export class TimeSectionEditPageState {
             AppToast.showToast(TEXTS.saveFailed + (rm.message ?? ''), 2);
             return;
           }
-          LogSrv.log('@@@ _saveData() ret.id : ' + String(rm.id));
+          LogSrv.log('@@@ _saveData() ret.id : ' + LogSrv.quote(String(rm.id)));
           const id = newRecordId(rm.id);
           if (id === null) {
             // not confirmed: nothing is added, the section list reloads what the service holds
