@@ -18,6 +18,9 @@ export function saveUserInfo(user: UserModel): void {
   );
 }
 
+/** told when an upload's success names no stored file */
+export const NO_FILE_NAME_TEXT = '上传失败：服务没有返回文件名！';
+
 /** The file name a successful upload reply names, or null when it names none. */
 export function storedFileName(ret: HttpRetModel): string | null {
   const name = ret.message;

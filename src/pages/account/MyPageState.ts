@@ -11,7 +11,7 @@ import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { LogoutEvent } from '../../services/events/LogoutEvent';
 import { LogSrv } from '../../services/LogSrv';
-import { saveUserInfo, storedFileName } from '../../business/UserInfoStore';
+import { NO_FILE_NAME_TEXT, saveUserInfo, storedFileName } from '../../business/UserInfoStore';
 import { MainTabPageState } from '../core/MainTabPageState';
 
 const RepairListPage = lazy(() => import('./RepairListPage'));
@@ -24,7 +24,7 @@ export const DEFAULT_BACKGROUND = 'MyPic_2.jpg';
 export const TEXTS = Object.freeze({
   loggedOutTitle: '未登录用户',
   loginPrompt: '点击登录',
-  noFileName: '上传失败：服务没有返回文件名！',
+  noFileName: NO_FILE_NAME_TEXT,
 });
 
 /** One row of the item list: title and its icon's name (Material names, drawn by the page). */

@@ -662,4 +662,19 @@ describe('deck picture upload', () => {
     expect(redraws()).toBe(1);
     expect(s._getMainpicUI()).toEqual({ kind: 'server', name: '20261226.jpg' });
   });
+
+  it.each([
+    ['no message', '{"ret":0}'],
+    ['a blank message', '{"ret":0,"message":"  "}'],
+  ])('a success with %s names no picture: told, nothing stored', async (_what, body) => {
+    const { s, cp } = screen();
+    await ports.preferences.set('device', '{"ret":0}');
+    const toasts = AppToast.capture();
+    s._loadImage(HttpRetModel.getExecRet(body));
+    toasts.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.toasts.map((t) => t.message)).toEqual(['上传失败：服务没有返回文件名！']);
+    expect([cp.icon, s.cpImage]).toEqual(['oven.png', 'oven.png']);
+    expect(await ports.preferences.get('device')).toBe('{"ret":0}');
+  });
 });

@@ -9,6 +9,7 @@ import { FileLoadHelper } from '../../classes/FileLoadHelper';
 import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { DialogBO } from '../../business/DialogBO';
 import { TemplateBO } from '../../business/TemplateBO';
+import { NO_FILE_NAME_TEXT, storedFileName } from '../../business/UserInfoStore';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { DateTimeHelper } from '../../publics/DateTimeHelper';
 import { TemplateModel } from '../../models/templates/TemplateModel';
@@ -848,9 +849,14 @@ export class ControlPanelPageState {
       AppToast.showToast(rm.message);
       return;
     }
+    const name = storedFileName(rm);
+    if (name === null) {
+      AppToast.showToast(NO_FILE_NAME_TEXT);
+      return;
+    }
     void SharePrefHelper.removeData(GlobalVar.spdevice).catch((e) => LogSrv.error('ControlPanelPage removeData', e));
-    this.controlPanelModel.icon = rm.message;
-    this.cpImage = rm.message;
+    this.controlPanelModel.icon = name;
+    this.cpImage = name;
     this._shownKey = this._displayKey();
     this.host.redraw();
   }

@@ -18,8 +18,8 @@ import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv'
 import { TemplateCallEvent } from '../../services/events/TemplateCallEvent';
 import { failureReason, HttpCallerSrv } from '../../services/HttpCallerSrv';
 import { LogSrv } from '../../services/LogSrv';
-import { newItemPosition, newRecordId, NO_FILE_NAME_TEXT, NO_ID_TEXT, RELOAD } from './templateItems';
-import { storedFileName } from '../../business/UserInfoStore';
+import { newItemPosition, newRecordId, NO_ID_TEXT, RELOAD } from './templateItems';
+import { NO_FILE_NAME_TEXT, storedFileName } from '../../business/UserInfoStore';
 
 const TemplateEditPage = lazyPage(() => import('./TemplateEditPage'));
 const TLRecipeEditPage = lazyPage(() => import('./TLRecipeEditPage'));

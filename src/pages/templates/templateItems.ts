@@ -20,7 +20,6 @@ export function newRecordId(id: string | null | undefined): number | null {
 export const RELOAD = 'Reload';
 
 export const NO_ID_TEXT = '保存失败：服务器没有返回记录编号，正在重新加载模板！';
-export const NO_FILE_NAME_TEXT = '上传失败：服务没有返回文件名！';
 
 /** A real as the app writes it: 100 -> "100.0", 2.5 -> "2.5". */
 export function realText(n: number): string {
