@@ -120,8 +120,17 @@ async function finger(s: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEn
 
 const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Promise.resolve());
 
+/**
+ * Waits until the screen stands still: a page sliding in or a dialog closing takes no taps, so a
+ * finger goes down once the user sees where it lands (as the mouse's `click` waits).
+ */
+export async function steady(a: AppSession): Promise<void> {
+  await a.page.locator('.nav-shield').waitFor({ state: 'detached' });
+}
+
 /** A finger touches `target` and lifts at once. */
 export async function tap(a: AppSession, target: Target): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   const s = await cdp(a);
   await finger(s, 'touchStart', at);
@@ -130,6 +139,7 @@ export async function tap(a: AppSession, target: Target): Promise<void> {
 
 /** A finger rests on `target` for `ms` and lifts where it was. */
 export async function longPress(a: AppSession, target: Target, ms = 700): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   const s = await cdp(a);
   await finger(s, 'touchStart', at);
@@ -139,6 +149,7 @@ export async function longPress(a: AppSession, target: Target, ms = 700): Promis
 
 /** A finger rests on `target` while `whileDown` runs (a clock to move, a check), then lifts. */
 export async function press(a: AppSession, target: Target, whileDown: () => Promise<void>): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   const s = await cdp(a);
   await finger(s, 'touchStart', at);
@@ -149,13 +160,22 @@ export async function press(a: AppSession, target: Target, whileDown: () => Prom
   }
 }
 
-/** Two taps on `target`, `gapMs` apart. */
-export async function doubleTap(a: AppSession, target: Target, gapMs = 120): Promise<void> {
+/**
+ * Two taps on one point of `target`, `gap` apart: a time in ms, or what the finger waits for
+ * between them (it does not wait for the screen to stand still).
+ */
+export async function doubleTap(
+  a: AppSession,
+  target: Target,
+  gap: number | (() => Promise<void>) = 120,
+): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   const s = await cdp(a);
   await finger(s, 'touchStart', at);
   await finger(s, 'touchEnd');
-  await pause(a.page, gapMs);
+  if (typeof gap === 'number') await pause(a.page, gap);
+  else await gap();
   await finger(s, 'touchStart', at);
   await finger(s, 'touchEnd');
 }
@@ -163,6 +183,7 @@ export async function doubleTap(a: AppSession, target: Target, gapMs = 120): Pro
 /** A finger goes down on `from`, moves by (dx, dy) in even steps and lifts. */
 export async function drag(a: AppSession, from: Target, dx: number, dy: number, opts: DragOptions = {}): Promise<void> {
   const { steps = 10, stepMs = 16, holdMs = 0, restMs = 0 } = opts;
+  await steady(a);
   const start = await pointOf(from);
   const s = await cdp(a);
   await finger(s, 'touchStart', start);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppRoute } from './AppRoute';
+import { AppRoute, type RouteTransition } from './AppRoute';
 import { LogSrv } from '../services/LogSrv';
 import { platform } from '../platform/Platform';
 import type { AppShell } from '../platform/ports';
@@ -22,6 +22,19 @@ export interface NavigatorSetup {
 
 type Listener = () => void;
 
+/** How long an entry takes to come in on screen (AppNavigatorView.css). */
+export const ENTER_MS: Readonly<Record<RouteTransition, number>> = { standard: 250, fadeGrow: 200, none: 0 };
+/** A modal route's barrier fades in and out in this time. */
+export const MODAL_MS = 150;
+/** The page beneath a closed page takes this long to be the one the finger sees. */
+export const PAGE_LEAVE_MS = 250;
+
+/** The stack moving on screen: taps meanwhile belong to no page (AppNavigatorView). */
+export interface StackMove {
+  readonly id: number;
+  readonly ms: number;
+}
+
 /**
  * The app's one stack of pages and modal routes. Every push gives a promise of the value the
  * entry is closed with; the view (AppNavigatorView) draws the stack.
@@ -33,6 +46,12 @@ export class AppNavigator {
   private static _unhookBack: (() => void) | null = null;
   /** the shell whose back key is attached; it hears how many pages the stack holds */
   private static _shell: AppShell | null = null;
+  private static _move: StackMove | null = null;
+  private static _moveEnds = 0;
+  private static _moveTimer: ReturnType<typeof setTimeout> | null = null;
+  private static _moveIds = 0;
+  /** counts every change of the stack */
+  private static _generation = 0;
 
   /** The root app's named routes and route generator. */
   static configure(setup: NavigatorSetup): void {
@@ -68,6 +87,41 @@ export class AppNavigator {
     return at >= 0 && s.slice(at + 1).some((r) => r.kind === 'page');
   }
 
+  /** The move under way (an entry coming in or going), or null when the stack stands still. */
+  static get move(): StackMove | null {
+    return AppNavigator._move;
+  }
+
+  static get generation(): number {
+    return AppNavigator._generation;
+  }
+
+  /** The view saw the move end; a later move is not ended by an earlier one's end. */
+  static moveEnded(id: number): void {
+    if (AppNavigator._move?.id !== id) return;
+    AppNavigator._endMove();
+    AppNavigator._notify();
+  }
+
+  private static _endMove(): void {
+    if (AppNavigator._moveTimer) clearTimeout(AppNavigator._moveTimer);
+    AppNavigator._moveTimer = null;
+    AppNavigator._move = null;
+  }
+
+  // a move that starts while another runs lasts at least until the other would have ended
+  private static _startMove(ms: number): void {
+    if (ms <= 0) return;
+    const now = performance.now();
+    const total = Math.max(ms, AppNavigator._move ? AppNavigator._moveEnds - now : 0);
+    AppNavigator._endMove();
+    const id = ++AppNavigator._moveIds;
+    AppNavigator._move = { id, ms: Math.ceil(total) };
+    AppNavigator._moveEnds = now + total;
+    // the view ends it with its own animation; the timer is for a view that draws none
+    AppNavigator._moveTimer = setTimeout(() => AppNavigator.moveEnded(id), total + 50);
+  }
+
   static subscribe(listener: Listener): () => void {
     AppNavigator._listeners.add(listener);
     return () => {
@@ -75,15 +129,25 @@ export class AppNavigator {
     };
   }
 
-  private static _set(next: readonly AppRoute[]): void {
-    AppNavigator._stack = next;
-    AppNavigator._reportPages();
+  private static _notify(): void {
     for (const l of [...AppNavigator._listeners]) l();
+  }
+
+  private static _set(next: readonly AppRoute[], moveMs: number): void {
+    AppNavigator._stack = next;
+    AppNavigator._generation += 1;
+    AppNavigator._startMove(moveMs);
+    AppNavigator._reportPages();
+    AppNavigator._notify();
+  }
+
+  private static _enterMs(route: AppRoute): number {
+    return route.kind === 'page' ? ENTER_MS[route.transition] : MODAL_MS;
   }
 
   static push<T>(route: AppRoute<T>): Promise<T | null> {
     route._activate();
-    AppNavigator._set([...AppNavigator._stack, route as AppRoute]);
+    AppNavigator._set([...AppNavigator._stack, route as AppRoute], AppNavigator._enterMs(route as AppRoute));
     return route.result;
   }
 
@@ -106,7 +170,7 @@ export class AppNavigator {
     const old = AppNavigator.top;
     route._activate();
     const rest = old ? AppNavigator._stack.slice(0, -1) : AppNavigator._stack;
-    AppNavigator._set([...rest, route as AppRoute]);
+    AppNavigator._set([...rest, route as AppRoute], AppNavigator._enterMs(route as AppRoute));
     old?._complete(result);
     return route.result;
   }
@@ -123,7 +187,13 @@ export class AppNavigator {
   static removeRoute<T>(route: AppRoute<T>, value: T | null = null): boolean {
     const stack = AppNavigator._stack;
     if (!stack.includes(route as AppRoute)) return false;
-    AppNavigator._set(stack.filter((r) => r !== route));
+    // an entry under a page goes unseen; one in sight uncovers what lies beneath it
+    const seen = !AppNavigator.isCovered(route as AppRoute);
+    const leaveMs = !seen ? 0 : route.kind === 'page' ? PAGE_LEAVE_MS : MODAL_MS;
+    AppNavigator._set(
+      stack.filter((r) => r !== route),
+      leaveMs,
+    );
     route._complete(value);
     return true;
   }
@@ -161,9 +231,10 @@ export class AppNavigator {
     AppNavigator._shell = null;
     const old = AppNavigator._stack;
     AppNavigator._stack = [];
+    AppNavigator._endMove();
     for (const r of old) r._complete(null);
     AppNavigator._setup = null;
-    for (const l of [...AppNavigator._listeners]) l();
+    AppNavigator._notify();
   }
 }
 
