@@ -42,6 +42,11 @@ const layerOf = (a: AppSession, testId: string) =>
 const sliding = (a: AppSession, testId: string) =>
   layerOf(a, testId).evaluate((el) => el.getAnimations().some((an) => an.playState === 'running'));
 
+async function middleOf(l: Locator): Promise<{ x: number; y: number }> {
+  const box = (await l.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** Waits until nothing on the stack moves any more and the input already sent has been handled. */
 async function settled(a: AppSession): Promise<void> {
   await a.page.locator('.nav-shield').waitFor({ state: 'detached' });
@@ -109,13 +114,19 @@ describe('a double tap acts once, on the screen it began on', () => {
     const a = await openLoggedIn();
     const cell = a.page.getByTestId('category-cell').first();
     await visitOnce(a, cell, 'page-MaterialListPage', a.page.getByTestId('material-row'));
-    await doubleTap(a, cell, async () => {
-      await a.page.getByTestId('material-row').first().waitFor();
+    const at = await middleOf(cell);
+    // the finger comes down again as soon as a material row of the sliding list lies under it
+    await doubleTap(a, at, async () => {
+      await a.page.waitForFunction(
+        ({ x, y }) => document.elementsFromPoint(x, y).some((e) => e.closest('[data-testid="material-row"]')),
+        at,
+        { polling: 'raf' },
+      );
       expect(await sliding(a, 'page-MaterialListPage')).toBe(true);
     });
     await settled(a);
     expect(await pageNames(a)).toEqual(['page-MainTabPage', 'page-MaterialListPage']);
-    expect((await stack(a)).length).toBe(2);
+    expect((await stack(a)).map((e) => e.kind)).toEqual(['page', 'page']);
   });
 
   it('"我的模板" pushes one template list when the catalogue answers between the two taps', async () => {

@@ -48,7 +48,6 @@ export class AppNavigator {
   private static _shell: AppShell | null = null;
   private static _move: StackMove | null = null;
   private static _moveEnds = 0;
-  private static _moveTimer: ReturnType<typeof setTimeout> | null = null;
   private static _moveIds = 0;
   /** counts every change of the stack */
   private static _generation = 0;
@@ -96,7 +95,7 @@ export class AppNavigator {
     return AppNavigator._generation;
   }
 
-  /** The view saw the move end; a later move is not ended by an earlier one's end. */
+  /** The view saw the move end on screen; a later move is not ended by an earlier one's end. */
   static moveEnded(id: number): void {
     if (AppNavigator._move?.id !== id) return;
     AppNavigator._endMove();
@@ -104,8 +103,6 @@ export class AppNavigator {
   }
 
   private static _endMove(): void {
-    if (AppNavigator._moveTimer) clearTimeout(AppNavigator._moveTimer);
-    AppNavigator._moveTimer = null;
     AppNavigator._move = null;
   }
 
@@ -118,8 +115,6 @@ export class AppNavigator {
     const id = ++AppNavigator._moveIds;
     AppNavigator._move = { id, ms: Math.ceil(total) };
     AppNavigator._moveEnds = now + total;
-    // the view ends it with its own animation; the timer is for a view that draws none
-    AppNavigator._moveTimer = setTimeout(() => AppNavigator.moveEnded(id), total + 50);
   }
 
   static subscribe(listener: Listener): () => void {

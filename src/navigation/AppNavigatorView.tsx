@@ -12,6 +12,9 @@ function snapshot(): readonly AppRoute[] {
   return AppNavigator.stack;
 }
 
+// how long after its animation the shield's timer ends a move the screen never drew
+const SHIELD_SLACK_MS = 500;
+
 function moveSnapshot(): StackMove | null {
   return AppNavigator.move;
 }
@@ -44,8 +47,16 @@ function useTapsKeepTheirScreen(): void {
   }, []);
 }
 
-/** Lies over the whole stack while it moves; its animation lasts as long as the move. */
+/**
+ * Lies over the whole stack while it moves. Its animation starts in the frame the entries' own
+ * start and lasts as long as the move; the timer only ends it where no frame is drawn (a hidden
+ * page), counted from its first drawing, as a slow first frame delays the entries' animations too.
+ */
 function MoveShield({ move, index }: { move: StackMove; index: number }) {
+  useEffect(() => {
+    const timer = setTimeout(() => AppNavigator.moveEnded(move.id), move.ms + SHIELD_SLACK_MS);
+    return () => clearTimeout(timer);
+  }, [move]);
   return (
     <div
       className="nav-shield"
