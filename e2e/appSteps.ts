@@ -122,7 +122,7 @@ const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Pr
 
 /**
  * Waits until the screen stands still: a page sliding in or a dialog closing takes no taps, so a
- * finger goes down once the user sees where it lands (as the mouse's `click` waits).
+ * finger or the mouse goes down once the user sees where it lands (as Playwright's `click` waits).
  */
 export async function steady(a: AppSession): Promise<void> {
   await a.page.locator('.nav-shield').waitFor({ state: 'detached' });
@@ -206,6 +206,7 @@ export async function swipe(a: AppSession, target: Target, dx: number, dy = 0): 
  * by `dy` slowly and lifts after a short rest (no fling).
  */
 export async function pull(a: AppSession, list: Locator, dy = 140): Promise<void> {
+  await steady(a);
   const box = await list.boundingBox();
   if (!box) throw new Error(`not on screen: ${String(list)}`);
   await drag(a, { x: box.x + box.width / 2, y: box.y + 20 }, 0, dy, { steps: 12, stepMs: 20, restMs: 50 });
@@ -213,6 +214,7 @@ export async function pull(a: AppSession, list: Locator, dy = 140): Promise<void
 
 /** Holds the mouse down on the middle of `target` for `ms`. */
 export async function mouseLongPress(a: AppSession, target: Target, ms = 700): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   await a.page.mouse.move(at.x, at.y);
   await a.page.mouse.down();
@@ -222,6 +224,7 @@ export async function mouseLongPress(a: AppSession, target: Target, ms = 700): P
 
 /** Presses the mouse on `from`, moves it by (dx, dy) in `steps` and lets go. */
 export async function mouseDrag(a: AppSession, from: Target, dx: number, dy: number, steps = 10): Promise<void> {
+  await steady(a);
   const at = await pointOf(from);
   await a.page.mouse.move(at.x, at.y);
   await a.page.mouse.down();
@@ -231,6 +234,7 @@ export async function mouseDrag(a: AppSession, from: Target, dx: number, dy: num
 
 /** The mouse version of `pull`: a drag down from near the top of `list`. */
 export async function mousePull(a: AppSession, list: Locator, dy = 120): Promise<void> {
+  await steady(a);
   const box = await list.boundingBox();
   if (!box) throw new Error(`not on screen: ${String(list)}`);
   await mouseDrag(a, { x: box.x + 100, y: box.y + 20 }, 0, dy, 8);
@@ -251,6 +255,7 @@ export async function strokeUpUntil(
   done: () => Promise<boolean>,
   maxStrokes = 40,
 ): Promise<void> {
+  await steady(a);
   const box = await list.boundingBox();
   if (!box) throw new Error(`not on screen: ${String(list)}`);
   for (let i = 0; i < maxStrokes; i++) {

@@ -24,8 +24,8 @@ type Listener = () => void;
 
 /** How long an entry takes to come in on screen (AppNavigatorView.css). */
 export const ENTER_MS: Readonly<Record<RouteTransition, number>> = { standard: 250, fadeGrow: 200, none: 0 };
-/** A modal route's barrier fades in and out in this time. */
-export const MODAL_MS = 150;
+/** The page beneath a closed dialog takes this long to be the one the finger sees. */
+export const MODAL_LEAVE_MS = 150;
 /** The page beneath a closed page takes this long to be the one the finger sees. */
 export const PAGE_LEAVE_MS = 250;
 
@@ -48,6 +48,8 @@ export class AppNavigator {
   private static _shell: AppShell | null = null;
   private static _move: StackMove | null = null;
   private static _moveEnds = 0;
+  /** whether a page is coming in, not only an entry going */
+  private static _moveEnters = false;
   private static _moveIds = 0;
   /** counts every change of the stack */
   private static _generation = 0;
@@ -107,14 +109,17 @@ export class AppNavigator {
   }
 
   // a move that starts while another runs lasts at least until the other would have ended
-  private static _startMove(ms: number): void {
+  private static _startMove(ms: number, enters: boolean): void {
     if (ms <= 0) return;
     const now = performance.now();
-    const total = Math.max(ms, AppNavigator._move ? AppNavigator._moveEnds - now : 0);
+    const running = AppNavigator._move !== null;
+    const total = Math.max(ms, running ? AppNavigator._moveEnds - now : 0);
+    const entering = enters || (running && AppNavigator._moveEnters);
     AppNavigator._endMove();
     const id = ++AppNavigator._moveIds;
     AppNavigator._move = { id, ms: Math.ceil(total) };
     AppNavigator._moveEnds = now + total;
+    AppNavigator._moveEnters = entering;
   }
 
   static subscribe(listener: Listener): () => void {
@@ -128,21 +133,21 @@ export class AppNavigator {
     for (const l of [...AppNavigator._listeners]) l();
   }
 
-  private static _set(next: readonly AppRoute[], moveMs: number): void {
+  private static _set(next: readonly AppRoute[], moveMs: number, enters = false): void {
     AppNavigator._stack = next;
     AppNavigator._generation += 1;
-    AppNavigator._startMove(moveMs);
+    AppNavigator._startMove(moveMs, enters);
     AppNavigator._reportPages();
     AppNavigator._notify();
   }
 
-  private static _enterMs(route: AppRoute): number {
-    return route.kind === 'page' ? ENTER_MS[route.transition] : MODAL_MS;
-  }
-
   static push<T>(route: AppRoute<T>): Promise<T | null> {
     route._activate();
-    AppNavigator._set([...AppNavigator._stack, route as AppRoute], AppNavigator._enterMs(route as AppRoute));
+    // a dialog is there at once, its barrier fading in: a tap on it is meant for it, also just
+    // after another entry went (not while a page still slides in beneath it)
+    if (route.kind === 'modal' && AppNavigator._move && !AppNavigator._moveEnters) AppNavigator._endMove();
+    const ms = route.kind === 'page' ? ENTER_MS[route.transition] : 0;
+    AppNavigator._set([...AppNavigator._stack, route as AppRoute], ms, true);
     return route.result;
   }
 
@@ -165,7 +170,7 @@ export class AppNavigator {
     const old = AppNavigator.top;
     route._activate();
     const rest = old ? AppNavigator._stack.slice(0, -1) : AppNavigator._stack;
-    AppNavigator._set([...rest, route as AppRoute], AppNavigator._enterMs(route as AppRoute));
+    AppNavigator._set([...rest, route as AppRoute], route.kind === 'page' ? ENTER_MS[route.transition] : 0, true);
     old?._complete(result);
     return route.result;
   }
@@ -184,7 +189,7 @@ export class AppNavigator {
     if (!stack.includes(route as AppRoute)) return false;
     // an entry under a page goes unseen; one in sight uncovers what lies beneath it
     const seen = !AppNavigator.isCovered(route as AppRoute);
-    const leaveMs = !seen ? 0 : route.kind === 'page' ? PAGE_LEAVE_MS : MODAL_MS;
+    const leaveMs = !seen ? 0 : route.kind === 'page' ? PAGE_LEAVE_MS : MODAL_LEAVE_MS;
     AppNavigator._set(
       stack.filter((r) => r !== route),
       leaveMs,
