@@ -110,6 +110,22 @@ describe('a double tap acts once, on the screen it began on', () => {
     expect(await a.page.getByTestId('my-title').textContent()).toBe('未登录用户');
   });
 
+  it('"否" on the logout question closes it; the second tap asks nothing through "注销帐号" beneath', async () => {
+    const a = await openLoggedIn();
+    await openMyTab(a);
+    await tap(a, a.page.getByTestId('my-settings'));
+    const settings = a.page.getByTestId('page-MySettingsPage');
+    await tap(a, settings.getByTestId('settings-row').filter({ hasText: '退出登录' }));
+    const dialog = a.page.getByTestId('plain-yesno');
+    await dialog.waitFor();
+    await doubleTap(a, dialog.getByRole('button', { name: '否' }), () => dialog.waitFor({ state: 'detached' }));
+    await settled(a);
+    expect(await stack(a)).toEqual([
+      { kind: 'page', name: '/' },
+      { kind: 'page', name: '/mysettings' },
+    ]);
+  });
+
   it('a category cell opens its material list, and no second list or material under the second tap', async () => {
     const a = await openLoggedIn();
     const cell = a.page.getByTestId('category-cell').first();
