@@ -120,8 +120,17 @@ async function finger(s: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEn
 
 const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Promise.resolve());
 
+/**
+ * Waits until the screen stands still: a page sliding in or a dialog closing takes no taps, so a
+ * finger or the mouse goes down once the user sees where it lands (as Playwright's `click` waits).
+ */
+export async function steady(a: AppSession): Promise<void> {
+  await a.page.locator('.nav-shield').waitFor({ state: 'detached' });
+}
+
 /** A finger touches `target` and lifts at once. */
 export async function tap(a: AppSession, target: Target): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   const s = await cdp(a);
   await finger(s, 'touchStart', at);
@@ -130,6 +139,7 @@ export async function tap(a: AppSession, target: Target): Promise<void> {
 
 /** A finger rests on `target` for `ms` and lifts where it was. */
 export async function longPress(a: AppSession, target: Target, ms = 700): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   const s = await cdp(a);
   await finger(s, 'touchStart', at);
@@ -139,6 +149,7 @@ export async function longPress(a: AppSession, target: Target, ms = 700): Promis
 
 /** A finger rests on `target` while `whileDown` runs (a clock to move, a check), then lifts. */
 export async function press(a: AppSession, target: Target, whileDown: () => Promise<void>): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   const s = await cdp(a);
   await finger(s, 'touchStart', at);
@@ -149,13 +160,22 @@ export async function press(a: AppSession, target: Target, whileDown: () => Prom
   }
 }
 
-/** Two taps on `target`, `gapMs` apart. */
-export async function doubleTap(a: AppSession, target: Target, gapMs = 120): Promise<void> {
+/**
+ * Two taps on one point of `target`, `gap` apart: a time in ms, or what the finger waits for
+ * between them (it does not wait for the screen to stand still).
+ */
+export async function doubleTap(
+  a: AppSession,
+  target: Target,
+  gap: number | (() => Promise<void>) = 120,
+): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   const s = await cdp(a);
   await finger(s, 'touchStart', at);
   await finger(s, 'touchEnd');
-  await pause(a.page, gapMs);
+  if (typeof gap === 'number') await pause(a.page, gap);
+  else await gap();
   await finger(s, 'touchStart', at);
   await finger(s, 'touchEnd');
 }
@@ -163,6 +183,7 @@ export async function doubleTap(a: AppSession, target: Target, gapMs = 120): Pro
 /** A finger goes down on `from`, moves by (dx, dy) in even steps and lifts. */
 export async function drag(a: AppSession, from: Target, dx: number, dy: number, opts: DragOptions = {}): Promise<void> {
   const { steps = 10, stepMs = 16, holdMs = 0, restMs = 0 } = opts;
+  await steady(a);
   const start = await pointOf(from);
   const s = await cdp(a);
   await finger(s, 'touchStart', start);
@@ -185,6 +206,7 @@ export async function swipe(a: AppSession, target: Target, dx: number, dy = 0): 
  * by `dy` slowly and lifts after a short rest (no fling).
  */
 export async function pull(a: AppSession, list: Locator, dy = 140): Promise<void> {
+  await steady(a);
   const box = await list.boundingBox();
   if (!box) throw new Error(`not on screen: ${String(list)}`);
   await drag(a, { x: box.x + box.width / 2, y: box.y + 20 }, 0, dy, { steps: 12, stepMs: 20, restMs: 50 });
@@ -192,6 +214,7 @@ export async function pull(a: AppSession, list: Locator, dy = 140): Promise<void
 
 /** Holds the mouse down on the middle of `target` for `ms`. */
 export async function mouseLongPress(a: AppSession, target: Target, ms = 700): Promise<void> {
+  await steady(a);
   const at = await pointOf(target);
   await a.page.mouse.move(at.x, at.y);
   await a.page.mouse.down();
@@ -201,6 +224,7 @@ export async function mouseLongPress(a: AppSession, target: Target, ms = 700): P
 
 /** Presses the mouse on `from`, moves it by (dx, dy) in `steps` and lets go. */
 export async function mouseDrag(a: AppSession, from: Target, dx: number, dy: number, steps = 10): Promise<void> {
+  await steady(a);
   const at = await pointOf(from);
   await a.page.mouse.move(at.x, at.y);
   await a.page.mouse.down();
@@ -210,6 +234,7 @@ export async function mouseDrag(a: AppSession, from: Target, dx: number, dy: num
 
 /** The mouse version of `pull`: a drag down from near the top of `list`. */
 export async function mousePull(a: AppSession, list: Locator, dy = 120): Promise<void> {
+  await steady(a);
   const box = await list.boundingBox();
   if (!box) throw new Error(`not on screen: ${String(list)}`);
   await mouseDrag(a, { x: box.x + 100, y: box.y + 20 }, 0, dy, 8);
@@ -230,6 +255,7 @@ export async function strokeUpUntil(
   done: () => Promise<boolean>,
   maxStrokes = 40,
 ): Promise<void> {
+  await steady(a);
   const box = await list.boundingBox();
   if (!box) throw new Error(`not on screen: ${String(list)}`);
   for (let i = 0; i < maxStrokes; i++) {

@@ -155,3 +155,83 @@ describe('the barrier', () => {
     expect(AppNavigator.stack).toHaveLength(left);
   });
 });
+
+describe('moves on screen, during which taps reach no page', () => {
+  const slide = (transition: 'standard' | 'fadeGrow' | 'none') => AppRoute.page(() => null, { transition });
+  const settle = () => {
+    const m = AppNavigator.move;
+    if (m) AppNavigator.moveEnded(m.id);
+  };
+  beforeEach(settle);
+
+  it.each([
+    ['a page sliding in', () => void AppNavigator.push(slide('standard')), 250],
+    ['a page growing in', () => void AppNavigator.push(slide('fadeGrow')), 200],
+    ['a page that comes in at once', () => void AppNavigator.push(slide('none')), null],
+    ['a dialog, there at once', () => void AppNavigator.push(modal(true)), null],
+    ['a page replacing the top one', () => void AppNavigator.pushReplacementNamed('/about'), 250],
+  ])('%s: %s ms', (_what, act, ms) => {
+    act();
+    expect(AppNavigator.move?.ms ?? null).toBe(ms);
+  });
+
+  it.each([
+    ['a dialog in sight closes', 'modal', false, 150],
+    ['a page in sight closes', 'page', false, 250],
+    ['a dialog under a page closes unseen', 'modal', true, null],
+    ['a page under a page closes unseen', 'page', true, null],
+  ] as const)('%s: %s ms', (_what, kind, covered, ms) => {
+    const r = kind === 'modal' ? modal(false) : page('gone');
+    void AppNavigator.push(r);
+    if (covered) void AppNavigator.push(page('over'));
+    settle();
+    AppNavigator.removeRoute(r);
+    expect(AppNavigator.move?.ms ?? null).toBe(ms);
+  });
+
+  it('every change of the stack counts, whether it moves or not', () => {
+    const before = AppNavigator.generation;
+    const d = modal(true);
+    void AppNavigator.push(d);
+    AppNavigator.removeRoute(d);
+    void AppNavigator.push(slide('none'));
+    expect(AppNavigator.generation).toBe(before + 3);
+  });
+
+  it('a move that starts during another lasts at least until the first would end', () => {
+    void AppNavigator.push(page('sliding'));
+    const first = AppNavigator.move!;
+    const d = modal(false);
+    void AppNavigator.push(d);
+    AppNavigator.removeRoute(d);
+    const second = AppNavigator.move!;
+    expect(second.id).not.toBe(first.id);
+    expect(second.ms).toBeGreaterThanOrEqual(249);
+    // the end of the first one seen on screen ends nothing
+    AppNavigator.moveEnded(first.id);
+    expect(AppNavigator.move).toBe(second);
+    AppNavigator.moveEnded(second.id);
+    expect(AppNavigator.move).toBeNull();
+  });
+
+  it('a dialog just after another entry went takes taps at once; over a sliding page it waits with it', () => {
+    const d = modal(false);
+    void AppNavigator.push(d);
+    AppNavigator.removeRoute(d);
+    expect(AppNavigator.move).not.toBeNull();
+    void AppNavigator.push(modal(false));
+    expect(AppNavigator.move).toBeNull();
+
+    void AppNavigator.push(page('sliding'));
+    const sliding = AppNavigator.move;
+    void AppNavigator.push(modal(false));
+    expect(AppNavigator.move).toBe(sliding);
+  });
+
+  it('the back key still closes a page while it slides in', () => {
+    void AppNavigator.push(page('sliding'));
+    expect(AppNavigator.move).not.toBeNull();
+    shell.pressBack();
+    expect(names()).toEqual(['/']);
+  });
+});

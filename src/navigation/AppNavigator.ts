@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppRoute } from './AppRoute';
+import { AppRoute, type RouteTransition } from './AppRoute';
 import { LogSrv } from '../services/LogSrv';
 import { platform } from '../platform/Platform';
 import type { AppShell } from '../platform/ports';
@@ -22,6 +22,19 @@ export interface NavigatorSetup {
 
 type Listener = () => void;
 
+/** How long an entry takes to come in on screen (AppNavigatorView.css). */
+export const ENTER_MS: Readonly<Record<RouteTransition, number>> = { standard: 250, fadeGrow: 200, none: 0 };
+/** The page beneath a closed dialog takes this long to be the one the finger sees. */
+export const MODAL_LEAVE_MS = 150;
+/** The page beneath a closed page takes this long to be the one the finger sees. */
+export const PAGE_LEAVE_MS = 250;
+
+/** The stack moving on screen: taps meanwhile belong to no page (AppNavigatorView). */
+export interface StackMove {
+  readonly id: number;
+  readonly ms: number;
+}
+
 /**
  * The app's one stack of pages and modal routes. Every push gives a promise of the value the
  * entry is closed with; the view (AppNavigatorView) draws the stack.
@@ -33,6 +46,13 @@ export class AppNavigator {
   private static _unhookBack: (() => void) | null = null;
   /** the shell whose back key is attached; it hears how many pages the stack holds */
   private static _shell: AppShell | null = null;
+  private static _move: StackMove | null = null;
+  private static _moveEnds = 0;
+  /** whether a page is coming in, not only an entry going */
+  private static _moveEnters = false;
+  private static _moveIds = 0;
+  /** counts every change of the stack */
+  private static _generation = 0;
 
   /** The root app's named routes and route generator. */
   static configure(setup: NavigatorSetup): void {
@@ -68,6 +88,40 @@ export class AppNavigator {
     return at >= 0 && s.slice(at + 1).some((r) => r.kind === 'page');
   }
 
+  /** The move under way (an entry coming in or going), or null when the stack stands still. */
+  static get move(): StackMove | null {
+    return AppNavigator._move;
+  }
+
+  static get generation(): number {
+    return AppNavigator._generation;
+  }
+
+  /** The view saw the move end on screen; a later move is not ended by an earlier one's end. */
+  static moveEnded(id: number): void {
+    if (AppNavigator._move?.id !== id) return;
+    AppNavigator._endMove();
+    AppNavigator._notify();
+  }
+
+  private static _endMove(): void {
+    AppNavigator._move = null;
+  }
+
+  // a move that starts while another runs lasts at least until the other would have ended
+  private static _startMove(ms: number, enters: boolean): void {
+    if (ms <= 0) return;
+    const now = performance.now();
+    const running = AppNavigator._move !== null;
+    const total = Math.max(ms, running ? AppNavigator._moveEnds - now : 0);
+    const entering = enters || (running && AppNavigator._moveEnters);
+    AppNavigator._endMove();
+    const id = ++AppNavigator._moveIds;
+    AppNavigator._move = { id, ms: Math.ceil(total) };
+    AppNavigator._moveEnds = now + total;
+    AppNavigator._moveEnters = entering;
+  }
+
   static subscribe(listener: Listener): () => void {
     AppNavigator._listeners.add(listener);
     return () => {
@@ -75,15 +129,25 @@ export class AppNavigator {
     };
   }
 
-  private static _set(next: readonly AppRoute[]): void {
-    AppNavigator._stack = next;
-    AppNavigator._reportPages();
+  private static _notify(): void {
     for (const l of [...AppNavigator._listeners]) l();
+  }
+
+  private static _set(next: readonly AppRoute[], moveMs: number, enters = false): void {
+    AppNavigator._stack = next;
+    AppNavigator._generation += 1;
+    AppNavigator._startMove(moveMs, enters);
+    AppNavigator._reportPages();
+    AppNavigator._notify();
   }
 
   static push<T>(route: AppRoute<T>): Promise<T | null> {
     route._activate();
-    AppNavigator._set([...AppNavigator._stack, route as AppRoute]);
+    // a dialog is there at once, its barrier fading in: a tap on it is meant for it, also just
+    // after another entry went (not while a page still slides in beneath it)
+    if (route.kind === 'modal' && AppNavigator._move && !AppNavigator._moveEnters) AppNavigator._endMove();
+    const ms = route.kind === 'page' ? ENTER_MS[route.transition] : 0;
+    AppNavigator._set([...AppNavigator._stack, route as AppRoute], ms, true);
     return route.result;
   }
 
@@ -106,7 +170,7 @@ export class AppNavigator {
     const old = AppNavigator.top;
     route._activate();
     const rest = old ? AppNavigator._stack.slice(0, -1) : AppNavigator._stack;
-    AppNavigator._set([...rest, route as AppRoute]);
+    AppNavigator._set([...rest, route as AppRoute], route.kind === 'page' ? ENTER_MS[route.transition] : 0, true);
     old?._complete(result);
     return route.result;
   }
@@ -123,7 +187,13 @@ export class AppNavigator {
   static removeRoute<T>(route: AppRoute<T>, value: T | null = null): boolean {
     const stack = AppNavigator._stack;
     if (!stack.includes(route as AppRoute)) return false;
-    AppNavigator._set(stack.filter((r) => r !== route));
+    // an entry under a page goes unseen; one in sight uncovers what lies beneath it
+    const seen = !AppNavigator.isCovered(route as AppRoute);
+    const leaveMs = !seen ? 0 : route.kind === 'page' ? PAGE_LEAVE_MS : MODAL_LEAVE_MS;
+    AppNavigator._set(
+      stack.filter((r) => r !== route),
+      leaveMs,
+    );
     route._complete(value);
     return true;
   }
@@ -161,9 +231,10 @@ export class AppNavigator {
     AppNavigator._shell = null;
     const old = AppNavigator._stack;
     AppNavigator._stack = [];
+    AppNavigator._endMove();
     for (const r of old) r._complete(null);
     AppNavigator._setup = null;
-    for (const l of [...AppNavigator._listeners]) l();
+    AppNavigator._notify();
   }
 }
 
