@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { appDir, openApp, type AppSession } from './harness';
+import { tap } from './appSteps';
 
 // The main tabs of a user who agreed before: the bottom bar and the back-key guard.
 
@@ -23,7 +26,7 @@ describe('the bottom bar', () => {
     app = null;
   });
 
-  it('shows the selected icon and label colour for the chosen tab and keeps every tab alive', async () => {
+  it('shows the selected icon and label colour for the chosen tab, builds a tab when first shown and keeps every tab alive', async () => {
     app = await openTabs();
     const bar = app.page.getByTestId('bottom-bar');
     const look = () =>
@@ -56,23 +59,31 @@ describe('the bottom bar', () => {
       [true, 24],
     ]);
 
-    // a tap redraws the bar and shows another page: none of the three pages is built again
+    // a tap redraws the bar and shows another page: none of the pages is built again, and the
+    // "my" tab, not in sight at start, is built once when it is first shown
     const BUILDS = ['@@@ => HomePage.build() ...', '@@@ DevicePage.build() ...', '@@@ => MyPage.build() ... '];
     const builds = () => app!.consoleLines.filter((l) => BUILDS.includes(l)).length;
-    // first the pages' own redraws of the start (their replies) are over
-    let settled = -1;
-    await expect
-      .poll(
-        async () => {
-          const before = builds();
-          await app!.page.waitForTimeout(400);
-          const same = builds() === before && before === settled;
-          settled = builds();
-          return same;
-        },
-        { timeout: 15000 },
-      )
-      .toBe(true);
+    const myBuilds = () => app!.consoleLines.filter((l) => l === BUILDS[2]).length;
+    // first the pages' own redraws (their replies) are over
+    const settle = async () => {
+      let settled = -1;
+      await expect
+        .poll(
+          async () => {
+            const before = builds();
+            await app!.page.waitForTimeout(400);
+            const same = builds() === before && before === settled;
+            settled = builds();
+            return same;
+          },
+          { timeout: 15000 },
+        )
+        .toBe(true);
+      return settled;
+    };
+    let settled = await settle();
+    expect(myBuilds()).toBe(0);
+    expect(await app.page.getByTestId('page-MyPage').count()).toBe(0);
     await bar.getByRole('button', { name: '设备' }).click();
     expect(await look()).toEqual([
       ['首页', 'images/home_g.png', 'rgb(1, 1, 2)'],
@@ -85,10 +96,18 @@ describe('the bottom bar', () => {
     expect(await app.page.getByTestId('page-HomePage').count()).toBe(1);
     await bar.getByRole('button', { name: '设备' }).click();
     expect(await app.page.getByTestId('page-DevicePage').isVisible()).toBe(true);
+    expect(builds()).toBe(settled);
     await bar.getByRole('button', { name: '我的' }).click();
-    expect(await app.page.getByTestId('page-MyPage').isVisible()).toBe(true);
+    await app.page.getByTestId('page-MyPage').waitFor({ state: 'visible' });
+    settled = await settle();
+    expect(myBuilds()).toBeGreaterThan(0);
     await bar.getByRole('button', { name: '首页' }).click();
     expect(await app.page.getByTestId('page-HomePage').isVisible()).toBe(true);
+    await bar.getByRole('button', { name: '我的' }).click();
+    expect(await app.page.getByTestId('page-MyPage').isVisible()).toBe(true);
+    expect(await app.page.getByTestId('page-MyPage').count()).toBe(1);
+    await bar.getByRole('button', { name: '设备' }).click();
+    expect(await app.page.getByTestId('page-DevicePage').isVisible()).toBe(true);
     expect(builds()).toBe(settled);
     expect(app.errors).toEqual([]);
   });
@@ -136,5 +155,54 @@ describe('the back key on the tabs', () => {
     await expect.poll(() => app!.page.getByTestId('page-LoginPage').count()).toBe(0);
     expect(await toastTexts(app)).toEqual([]);
     expect(await exits(app)).toBe(0);
+  });
+});
+
+describe('what the first screen loads', () => {
+  let app: AppSession | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  /** Whether the scripts the browser has asked for so far hold the page that logs this line at each build. */
+  const loaded = async (a: AppSession, buildLine: string) => {
+    const urls = await a.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => n.endsWith('.js')),
+    );
+    return urls.some((u) => readFileSync(join(appDir(), new URL(u).pathname), 'utf8').includes(buildLine));
+  };
+  const MY = 'MyPage.build()';
+  const TABS = ['MainTabPageState.initState()', 'HomePage.build()', 'DevicePage.build()', MY];
+
+  it('the "my" tab, not in sight at start, loads its page when first shown; the device tab is built at once', async () => {
+    app = await openApp({ storage: AGREED, touch: true });
+    await app.page.getByTestId('page-HomePage').waitFor({ state: 'visible' });
+    // the device tab's cards are there, hidden, before the link opens
+    await app.page.getByTestId('page-DevicePage').waitFor({ state: 'attached' });
+    expect(await app.page.getByTestId('page-DevicePage').isVisible()).toBe(false);
+    await app.page.waitForLoadState('networkidle');
+    expect(await loaded(app, MY)).toBe(false);
+    expect(await app.page.getByTestId('page-MyPage').count()).toBe(0);
+
+    await tap(app, app.page.getByTestId('tab-my'));
+    await app.page.getByTestId('page-MyPage').waitFor({ state: 'visible' });
+    expect(await loaded(app, MY)).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('the agreement gate loads none of the tabs until "同意" opens them', async () => {
+    app = await openApp({ touch: true });
+    await app.page.getByTestId('page-PrivateServicePage').waitFor({ state: 'visible' });
+    await app.page.waitForLoadState('networkidle');
+    for (const line of TABS) expect(await loaded(app, line), line).toBe(false);
+
+    await tap(app, app.page.getByRole('button', { name: '同意' }));
+    await app.page.getByTestId('page-HomePage').waitFor({ state: 'visible' });
+    for (const line of TABS.slice(0, 3)) expect(await loaded(app, line), line).toBe(true);
+    expect(app.errors).toEqual([]);
   });
 });

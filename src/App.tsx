@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from './controls/ionic';
 import '@ionic/core/css/core.css';
@@ -19,8 +19,6 @@ import { GlobalVar } from './publics/GlobalVar';
 import { MyControl } from './publics/MyControl';
 import { AppStyle } from './publics/AppStyle';
 import { LogSrv } from './services/LogSrv';
-import { MainTabPage } from './pages/core/MainTabPage';
-import { PrivateServicePage } from './pages/core/PrivateServicePage';
 import { lazyPage } from './navigation/lazyPage';
 import { firstScreenCommitted } from './base/FirstScreen';
 
@@ -67,6 +65,15 @@ function currentScreen(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/** The gate or the main tabs, whichever the start chose: only its code is loaded before it is drawn. */
+let firstPage: ComponentType | null = null;
+
+function loadFirstPage(): Promise<{ default: ComponentType }> {
+  return GlobalVar.hasreadprivateprotect !== 0
+    ? import('./pages/core/MainTabPage')
+    : import('./pages/core/PrivateServicePage');
+}
+
 /** The start page: records the screen size, scales to the design, then the gate or the main tabs. */
 export function AppScaffold() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -81,7 +88,8 @@ export function AppScaffold() {
     designHeight: RootAppSettings.designSize.height,
     allowFontScaling: RootAppSettings.allowFontScaling,
   });
-  return GlobalVar.hasreadprivateprotect !== 0 ? <MainTabPage /> : <PrivateServicePage />;
+  const FirstPage = firstPage as ComponentType;
+  return <FirstPage />;
 }
 
 export const cupertinoDelegate = new FallbackCupertinoLocalisationsDelegate();
@@ -94,6 +102,8 @@ export async function prepareStart(): Promise<void> {
   // the gate or the tabs are chosen from this flag as it stands now, for the whole run
   const agreed = await SharePrefHelper.getData(GlobalVar.spprivateservice);
   if (agreed !== '') GlobalVar.hasreadprivateprotect = 1;
+  // the chosen page's code is there before the root app is built, so its first frame draws it
+  firstPage = (await loadFirstPage()).default;
 }
 
 /** Toolkit, navigator and document set-up of the root app; the stack starts with AppScaffold. */

@@ -5,14 +5,7 @@
 // the element is defined, so its properties are set on a real element). A component that is
 // missing gets one `lazyIonElement` line below (or, for the first screen, a `define...` import and
 // an `ionElement` line).
-import {
-  createElement,
-  forwardRef,
-  use,
-  type JSXElementConstructor,
-  type ForwardRefExoticComponent,
-  type HTMLAttributes,
-} from 'react';
+import { createElement, forwardRef, use, type JSXElementConstructor, type ForwardRefExoticComponent } from 'react';
 import type * as IonicReact from '@ionic/react';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -86,46 +79,14 @@ export const IonContent = lazyIonElement<PropsOf<'IonContent'>>(
   'ion-content',
   () => import('@ionic/core/components/ion-content.js'),
 );
-export const IonHeader = lazyIonElement<PropsOf<'IonHeader'>>(
-  'ion-header',
-  () => import('@ionic/core/components/ion-header.js'),
-);
 export const IonIcon = ionElement<PropsOf<'IonIcon'>>('ion-icon', defineIcon);
 export const IonInfiniteScroll = lazyIonElement<PropsOf<'IonInfiniteScroll'>>(
   'ion-infinite-scroll',
   () => import('@ionic/core/components/ion-infinite-scroll.js'),
 );
-export const IonInfiniteScrollContent = lazyIonElement<PropsOf<'IonInfiniteScrollContent'>>(
-  'ion-infinite-scroll-content',
-  () => import('@ionic/core/components/ion-infinite-scroll-content.js'),
-);
-export const IonItem = lazyIonElement<PropsOf<'IonItem'>>(
-  'ion-item',
-  () => import('@ionic/core/components/ion-item.js'),
-);
-export const IonItemOption = lazyIonElement<PropsOf<'IonItemOption'>>(
-  'ion-item-option',
-  () => import('@ionic/core/components/ion-item-option.js'),
-);
-export const IonItemOptions = lazyIonElement<PropsOf<'IonItemOptions'>>(
-  'ion-item-options',
-  () => import('@ionic/core/components/ion-item-options.js'),
-);
-export const IonItemSliding = lazyIonElement<PropsOf<'IonItemSliding'>>(
-  'ion-item-sliding',
-  () => import('@ionic/core/components/ion-item-sliding.js'),
-);
 export const IonLabel = lazyIonElement<PropsOf<'IonLabel'>>(
   'ion-label',
   () => import('@ionic/core/components/ion-label.js'),
-);
-export const IonList = lazyIonElement<PropsOf<'IonList'>>(
-  'ion-list',
-  () => import('@ionic/core/components/ion-list.js'),
-);
-export const IonRange = lazyIonElement<PropsOf<'IonRange'>>(
-  'ion-range',
-  () => import('@ionic/core/components/ion-range.js'),
 );
 export const IonRefresher = lazyIonElement<PropsOf<'IonRefresher'>>(
   'ion-refresher',
@@ -139,20 +100,7 @@ export const IonSpinner = lazyIonElement<PropsOf<'IonSpinner'>>(
   'ion-spinner',
   () => import('@ionic/core/components/ion-spinner.js'),
 );
-export const IonTitle = lazyIonElement<PropsOf<'IonTitle'>>(
-  'ion-title',
-  () => import('@ionic/core/components/ion-title.js'),
-);
 export const IonToggle = lazyIonElement<PropsOf<'IonToggle'>>(
   'ion-toggle',
   () => import('@ionic/core/components/ion-toggle.js'),
 );
-export const IonToolbar = lazyIonElement<PropsOf<'IonToolbar'>>(
-  'ion-toolbar',
-  () => import('@ionic/core/components/ion-toolbar.js'),
-);
-
-/** A page's frame (Ionic's page class on a plain element, as Ionic React draws it). */
-export function IonPage({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {
-  return createElement('div', { ...rest, className: 'ion-page' + (className ? ' ' + className : '') });
-}

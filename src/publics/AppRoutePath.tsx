@@ -1,14 +1,14 @@
 import type { NamedRouteBuilder } from '../navigation/AppNavigator';
 import { lazyPage } from '../navigation/lazyPage';
 import { DeviceModel } from '../models/devices/DeviceModel';
-import { MainTabPage } from '../pages/core/MainTabPage';
-import { HomePage } from '../pages/content/HomePage';
-import { DevicePage } from '../pages/devices/DevicePage';
-import { MyPage } from '../pages/account/MyPage';
 import { TemplateBO } from '../business/TemplateBO';
 
-// The first screen's pages are imported directly; every other page loads when first opened.
+// Every page loads its code when first opened (the first screen's page is loaded by the start).
 const LoginPage = lazyPage(() => import('../pages/core/LoginPage'));
+const MainTabPage = lazyPage(() => import('../pages/core/MainTabPage'));
+const HomePage = lazyPage(() => import('../pages/content/HomePage'));
+const DevicePage = lazyPage(() => import('../pages/devices/DevicePage'));
+const MyPage = lazyPage(() => import('../pages/account/MyPage'));
 const MySettingsPage = lazyPage(() => import('../pages/account/MySettingsPage'));
 const AboutPage = lazyPage(() => import('../pages/account/AboutPage'));
 const ChangePwdPage = lazyPage(() => import('../pages/account/ChangePwdPage'));

@@ -1,10 +1,13 @@
 import { Suspense, type ReactElement } from 'react';
 import { usePageState } from '../../navigation/usePageState';
+import { lazyPage } from '../../navigation/lazyPage';
 import { HomePage } from '../content/HomePage';
 import { DevicePage } from '../devices/DevicePage';
-import { MyPage } from '../account/MyPage';
 import { MainTabPageState, type NaviItem } from './MainTabPageState';
 import './MainTabPage.css';
+
+// not in sight at start: its code loads when the tab is first shown
+const MyPage = lazyPage(() => import('../account/MyPage'));
 
 function NaviItemView({ item, onTap }: { item: NaviItem; onTap: (index: number) => void }) {
   return (
@@ -21,7 +24,7 @@ function NaviItemView({ item, onTap }: { item: NaviItem; onTap: (index: number) 
   );
 }
 
-/** The main screen: home, device and my, each kept alive, over the bottom bar. */
+/** The main screen: home, device and my, each built when first shown and kept alive, over the bottom bar. */
 export function MainTabPage() {
   // the pages are built again when the tabs are drawn from outside (their route shown again);
   // the tabs' own redraw (a tab tapped) keeps these elements, so it builds none of the pages
@@ -43,8 +46,8 @@ function MainTabs({ pages }: { pages: ReactElement[] }) {
             aria-hidden={i !== state.selectedIndex || undefined}
             hidden={i !== state.selectedIndex}
           >
-            {/* a tab that waits for code (an element drawn later) never holds up the others */}
-            <Suspense fallback={null}>{p}</Suspense>
+            {/* a tab that waits for code (its page, an element drawn later) never holds up the others */}
+            {state.isBuilt(i) && <Suspense fallback={null}>{p}</Suspense>}
           </div>
         ))}
       </div>

@@ -24,6 +24,12 @@ export interface NaviItem {
 export const EXIT_WINDOW_MS = 2000;
 /** The automatic version check runs this long after the first build of the tabs in a run. */
 export const VERSION_CHECK_DELAY_MS = 3000;
+/**
+ * The tab built with the tabs although it is not in sight: the device tab hears the decks from
+ * the start (their alarms and statuses, the list again after a login), and its cards are there
+ * before the link opens. Every other tab is built when it is first shown.
+ */
+export const BUILT_WITH_THE_TABS = 'device';
 
 /** The main tabs' state: selection, bar items, back-key guard, version check and download hand-off. */
 export class MainTabPageState {
@@ -35,6 +41,8 @@ export class MainTabPageState {
   tabKeys: string[] = [];
   tabLabels: string[] = [];
   barItems: NaviItem[] = [];
+  /** the tabs shown so far in this run: each is built from then on */
+  private readonly _shown = new Set<number>([this.selectedIndex]);
   private _downloadSub: EventSubscription | null = null;
 
   constructor(
@@ -105,9 +113,15 @@ export class MainTabPageState {
     return index === this.selectedIndex ? AppStyle.cpOpenColor : AppStyle.iosPopupTitleColor;
   }
 
+  /** Whether the tab's page is built (and kept): once shown, or the device tab from the start. */
+  isBuilt(index: number): boolean {
+    return this._shown.has(index) || this.tabKeys[index] === BUILT_WITH_THE_TABS;
+  }
+
   _onItemTap(index: number): void {
     this.selectedIndex = index;
     MainTabPageState.shownTab = this.tabKeys[index];
+    this._shown.add(index);
     this._initNaviItem();
     this.host.redraw();
   }
