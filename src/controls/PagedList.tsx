@@ -56,6 +56,16 @@ function Footer({ loading, indicator }: { loading: boolean; indicator: 'ios' | '
   );
 }
 
+/** The first page failed: the reason, and a tap (or a pull) asks again. */
+export function FailedView({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  return (
+    <button type="button" className="paged-list-failed" data-testid="paged-failed" onClick={onRetry}>
+      <span className="paged-list-failed-text">加载失败，请重试!</span>
+      {reason ? <span className="paged-list-failed-reason">{reason}</span> : null}
+    </button>
+  );
+}
+
 /** The back-to-top button; only it draws again when it shows or hides. */
 function BackToTop<T extends RootModel>({ state }: { state: PagedListState<T> }) {
   const [height, setHeight] = useState(state._dFABHeight);
@@ -135,6 +145,7 @@ export function PagedList<T extends RootModel>({
   const kind = state.bodyKind;
   let body: ReactNode;
   if (kind === 'waiting') body = MyControl.waitingWidget();
+  else if (kind === 'failed') body = <FailedView reason={state.failure ?? ''} onRetry={() => state.retry()} />;
   else if (kind === 'empty') body = AppWidget.getEmptyData(() => state._refreshData());
   else
     body = (

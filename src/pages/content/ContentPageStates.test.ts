@@ -233,15 +233,32 @@ describe('the news list', () => {
     expect(state._pageNo).toBe(2);
   });
 
-  it('a failed first page leaves the spinner; an empty one shows the empty view', async () => {
+  it('a failed first page is told with its reason; an empty one shows the empty view', async () => {
     sim.service.fault('/AppApi/News/List', { kind: 'ret', ret: 5, message: 'x' });
     const failed = openList();
     await settle(100);
-    expect(failed.state._lstData).toBeNull();
+    expect([failed.state._lstData, failed.state._failure]).toEqual([null, 'x']);
+    expect(failed.redraws()).toBe(1);
     contentState(sim.service).news = [];
     const empty = openList();
     await settle(100);
-    expect(empty.state._lstData).toEqual([]);
+    expect([empty.state._lstData, empty.state._failure]).toEqual([[], null]);
+  });
+
+  it.each([
+    ['a status 500', { kind: 'status', status: 500 } as const],
+    ['a dropped connection', { kind: 'drop' } as const],
+  ])('a refresh that fails (%s) is told, not shown as empty; a tap asks again', async (_n, fault) => {
+    const { state } = openList();
+    await settle(100);
+    sim.service.fault('/AppApi/News/List', fault);
+    await state.onHeaderRefresh();
+    await settle(100);
+    expect(state._failure).not.toBeNull();
+    state._refreshData();
+    expect([state._failure, state._lstData]).toEqual([null, null]);
+    await settle(100);
+    expect(state._lstData).toHaveLength(12);
   });
 
   describe('the star', () => {
