@@ -133,10 +133,11 @@ describe('a first page that fails', () => {
       { kind: 'body', body: '{"ret":0,"pagecount":1,"data":[{"power":3}]}' } as const,
     ],
   ])('(%s) is told, and a pull asks again', async (_n, fault) => {
-    for (const [path, make] of [
-      ['Power/Device', (h: ReturnType<typeof pageHost>) => new PowerListPageState(h, oven)],
-      ['Power/ControlPanel', (h: ReturnType<typeof pageHost>) => new PowerDetailPageState(h, oven)],
-    ] as const) {
+    const pages: [string, (h: ReturnType<typeof pageHost>) => PowerStatsState][] = [
+      ['Power/Device', (h) => new PowerListPageState(h, oven)],
+      ['Power/ControlPanel', (h) => new PowerDetailPageState(h, oven)],
+    ];
+    for (const [path, make] of pages) {
       sim.service.fault('/AppApi/' + path, fault);
       const s = page(make);
       s.initState();
