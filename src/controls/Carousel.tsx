@@ -27,19 +27,39 @@ export function Carousel({
   onTap: (index: number) => void;
 }) {
   const count = pages.length;
-  const [index, setIndex] = useState(0);
+  // the track holds a copy of the last page before the first and of the first after the last, so a
+  // wrap turns the same way as every other turn; at the copy the track jumps to the page itself
+  const looped = count > 1;
+  const [pos, setPos] = useState(looped ? 1 : 0);
+  const [animate, setAnimate] = useState(true);
   const [drag, setDrag] = useState(0);
   // a finger resting on a page holds it: the tap on lift opens the page that was pressed
   const [held, setHeld] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
-  const shown = Math.min(index, Math.max(0, count - 1));
+  const shown = looped ? carouselIndex(pos - 1, 0, count) : 0;
+
+  /** Turns by one page either way, from the page itself when a jump from a copy was missed. */
+  const turn = (step: number) => {
+    setAnimate(true);
+    setPos((p) => {
+      if (!looped) return 0;
+      const at = p < 1 || p > count ? carouselIndex(p - 1, 0, count) + 1 : p;
+      return at + step;
+    });
+  };
 
   // each page shown (by itself or by a swipe) gets its full time before the next turn
   useEffect(() => {
     if (count < 2 || held) return;
-    const t = setTimeout(() => setIndex((i) => carouselIndex(i, 1, count)), CAROUSEL_TURN_MS);
+    const t = setTimeout(() => turn(1), CAROUSEL_TURN_MS);
     return () => clearTimeout(t);
   }, [shown, count, held]);
+
+  const settled = () => {
+    if (!looped || (pos >= 1 && pos <= count)) return;
+    setAnimate(false);
+    setPos(shown + 1);
+  };
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
@@ -59,9 +79,15 @@ export function Carousel({
     const dy = e.clientY - s.y;
     setDrag(0);
     if (cancelled) return;
-    if (Math.abs(dx) >= SWIPE_PX) setIndex(carouselIndex(shown, dx < 0 ? 1 : -1, count));
+    if (Math.abs(dx) >= SWIPE_PX) turn(dx < 0 ? 1 : -1);
     else if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) onTap(shown);
   };
+
+  const copy = (i: number, key: string) => (
+    <div className="carousel-page" key={key} data-testid="carousel-copy" aria-hidden>
+      {pages[i]}
+    </div>
+  );
 
   return (
     <div className="carousel" data-testid="carousel" data-index={shown} style={{ height }}>
@@ -72,15 +98,20 @@ export function Carousel({
         onPointerUp={(e) => end(e, false)}
         onPointerCancel={(e) => end(e, true)}
         style={{
-          transform: `translateX(calc(${-shown * 100}% + ${drag}px))`,
-          transition: drag === 0 ? 'transform 300ms ease' : 'none',
+          transform: `translateX(calc(${-pos * 100}% + ${drag}px))`,
+          transition: drag === 0 && animate ? 'transform 300ms ease' : 'none',
+        }}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget) settled();
         }}
       >
+        {looped ? copy(count - 1, 'before') : null}
         {pages.map((p, i) => (
           <div className="carousel-page" key={i} data-testid="carousel-page" aria-hidden={i !== shown || undefined}>
             {p}
           </div>
         ))}
+        {looped ? copy(0, 'after') : null}
       </div>
       <div className="carousel-dots" data-testid="carousel-dots">
         {pages.map((_, i) => (
