@@ -27,24 +27,24 @@ export function Carousel({
   onTap: (index: number) => void;
 }) {
   const count = pages.length;
-  // the track holds a copy of the last page before the first and of the first after the last, so a
-  // wrap turns the same way as every other turn; at the copy the track jumps to the page itself
-  const looped = count > 1;
-  const [pos, setPos] = useState(looped ? 1 : 0);
+  // the turn from the last page to the first goes forward: for that turn a copy of the first page
+  // lies after the last (track position `count`); once the turn has ended the track jumps to the
+  // first page itself and the copy goes
+  const [pos, setPos] = useState(0);
   const [animate, setAnimate] = useState(true);
   const [drag, setDrag] = useState(0);
   // a finger resting on a page holds it: the tap on lift opens the page that was pressed
   const [held, setHeld] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
-  const shown = looped ? carouselIndex(pos - 1, 0, count) : 0;
+  const shown = count > 0 ? carouselIndex(pos, 0, count) : 0;
+  const firstAfterLast = count > 1 && pos === count;
 
-  /** Turns by one page either way, from the page itself when a jump from a copy was missed. */
+  /** Turns by one page either way; forward from the last page to the first laid after it. */
   const turn = (step: number) => {
     setAnimate(true);
     setPos((p) => {
-      if (!looped) return 0;
-      const at = p < 1 || p > count ? carouselIndex(p - 1, 0, count) + 1 : p;
-      return at + step;
+      const at = carouselIndex(p, 0, count);
+      return step > 0 && at === count - 1 ? count : carouselIndex(at, step, count);
     });
   };
 
@@ -56,9 +56,9 @@ export function Carousel({
   }, [shown, count, held]);
 
   const settled = () => {
-    if (!looped || (pos >= 1 && pos <= count)) return;
+    if (!firstAfterLast) return;
     setAnimate(false);
-    setPos(shown + 1);
+    setPos(0);
   };
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
@@ -83,12 +83,6 @@ export function Carousel({
     else if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) onTap(shown);
   };
 
-  const copy = (i: number, key: string) => (
-    <div className="carousel-page" key={key} data-testid="carousel-copy" aria-hidden>
-      {pages[i]}
-    </div>
-  );
-
   return (
     <div className="carousel" data-testid="carousel" data-index={shown} style={{ height }}>
       <div
@@ -105,13 +99,16 @@ export function Carousel({
           if (e.target === e.currentTarget) settled();
         }}
       >
-        {looped ? copy(count - 1, 'before') : null}
         {pages.map((p, i) => (
           <div className="carousel-page" key={i} data-testid="carousel-page" aria-hidden={i !== shown || undefined}>
             {p}
           </div>
         ))}
-        {looped ? copy(0, 'after') : null}
+        {firstAfterLast ? (
+          <div className="carousel-page" key="copy" data-testid="carousel-copy" aria-hidden>
+            {pages[0]}
+          </div>
+        ) : null}
       </div>
       <div className="carousel-dots" data-testid="carousel-dots">
         {pages.map((_, i) => (
