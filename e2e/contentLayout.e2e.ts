@@ -163,6 +163,19 @@ describe('press feedback', () => {
   });
 });
 
+describe('a failed home load', () => {
+  it('tells the headlines failed and asks again when the home tab is next shown', async () => {
+    const a = await openHome((s) => s.sim.service.fault('/AppApi/Home/News', { kind: 'status', status: 500 }));
+    const p = a.page;
+    await expect.poll(() => p.getByTestId('home-news-failed').count()).toBe(1);
+    const asked = a.sim.service.requests('/AppApi/Home/News').length;
+    await tap(a, p.getByTestId('tab-device'));
+    await tap(a, p.getByTestId('tab-home'));
+    await expect.poll(() => p.getByTestId('headline').count()).toBe(5);
+    expect(a.sim.service.requests('/AppApi/Home/News')).toHaveLength(asked + 1);
+  });
+});
+
 describe('the home carousel', () => {
   it('turns from the last advert forward to the first, showing no advert between them', async () => {
     const a = await openHome();
