@@ -257,8 +257,8 @@ describe('the home tab', () => {
     expect(await cells.nth(0).getByTestId('picture-placeholder').count()).toBe(1);
     expect(await cells.nth(1).textContent()).toBe('');
     expect(await cells.nth(2).getByTestId('picture-placeholder').count()).toBe(1);
-    // the unreadable headlines: nothing to show
-    await expect.poll(() => p.getByTestId('home-news').textContent()).toBe('数据为空 !');
+    // the unreadable headlines: told as a failure with its reason, never as empty
+    await expect.poll(() => p.getByTestId('home-news-failed').textContent()).toMatch(/^加载失败，请重试!.+/);
 
     await p.clock.install();
     await pauseClock(a);

@@ -8,24 +8,34 @@ import { LogSrv } from '../services/LogSrv';
 
 /** Loaders of the home tab's adverts and material categories, each with its in-memory cache. */
 export class AdvertBO {
-  /** Completes when the adverts are cached or their load failed. */
+  /** Completes when the adverts are cached or their load failed. A public read: no session owns it. */
   static async getData(): Promise<void> {
     if (GlobalVar.lstAdvert) {
       LogSrv.log('@@@ AdvertBO.getData() Cache Data : ' + GlobalVar.lstAdvert.size);
       return;
     }
-    await DataHelpr.dataQuerier('Home/Adverts', null, [new NewsModel()], (rm) => {
-      LogSrv.log(
-        '@@@ AdvertBO.getData() Adverts ... Cloud data rm.ret : ' +
-          rm.ret +
-          ', data.length : ' +
-          (rm.data?.length ?? 0),
-      );
-      if (rm.ret === 0) AdvertBO._setAdvertData(rm);
-    });
+    await DataHelpr.dataQuerier(
+      'Home/Adverts',
+      null,
+      [new NewsModel()],
+      (rm) => {
+        LogSrv.log(
+          '@@@ AdvertBO.getData() Adverts ... Cloud data rm.ret : ' +
+            rm.ret +
+            ', data.length : ' +
+            (rm.data?.length ?? 0),
+        );
+        if (rm.ret === 0) AdvertBO._setAdvertData(rm);
+      },
+      '',
+      true,
+    );
   }
 
-  /** Categories: the memory cache, else the stored reply, else the service (whose reply is stored). */
+  /**
+   * Categories: the memory cache, else the stored reply, else the service (whose reply is stored).
+   * A public read: no session owns it.
+   */
   static async getTData(): Promise<void> {
     if (GlobalVar.lstT) {
       LogSrv.log('@@@ AdvertBO.getTData() Cache Data : ' + GlobalVar.lstT.size);
@@ -59,6 +69,7 @@ export class AdvertBO {
         if (rm.ret === 0) AdvertBO._setTData(rm);
       },
       GlobalVar.spmaterial,
+      true,
     );
   }
 

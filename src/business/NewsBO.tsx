@@ -15,16 +15,29 @@ const NewsListPage = lazyPage(() => import('../pages/content/NewsListPage'));
 
 /** Loader of the home tab's headlines with its in-memory cache, and their title row. */
 export class NewsBO {
-  /** Completes when the headlines are cached or their load failed. */
-  static async getData(): Promise<void> {
+  /**
+   * Completes when the headlines are cached or their load failed; a failure gives its reason.
+   * A public read: no session owns it.
+   */
+  static async getData(): Promise<string | null> {
     if (GlobalVar.lstNews) {
       LogSrv.log('@@@ NewsBO.getData() Cache Data : ' + GlobalVar.lstNews.size);
-      return;
+      return null;
     }
-    await DataHelpr.dataQuerier('Home/News', null, [new NewsModel()], (rm) => {
-      LogSrv.log('@@@ NewsBO.getData() Cloud data rm.ret : ' + rm.ret + ' , data.length : ' + (rm.data?.length ?? 0));
-      if (rm.ret === 0) NewsBO._setNewsData(rm);
-    });
+    let reason: string | null = null;
+    await DataHelpr.dataQuerier(
+      'Home/News',
+      null,
+      [new NewsModel()],
+      (rm) => {
+        LogSrv.log('@@@ NewsBO.getData() Cloud data rm.ret : ' + rm.ret + ' , data.length : ' + (rm.data?.length ?? 0));
+        if (rm.ret === 0) NewsBO._setNewsData(rm);
+        else reason = rm.message;
+      },
+      '',
+      true,
+    );
+    return reason;
   }
 
   static _setNewsData(rm: HttpRetModel): void {

@@ -27,19 +27,39 @@ export function Carousel({
   onTap: (index: number) => void;
 }) {
   const count = pages.length;
-  const [index, setIndex] = useState(0);
+  // the turn from the last page to the first goes forward: for that turn a copy of the first page
+  // lies after the last (track position `count`); once the turn has ended the track jumps to the
+  // first page itself and the copy goes
+  const [pos, setPos] = useState(0);
+  const [animate, setAnimate] = useState(true);
   const [drag, setDrag] = useState(0);
   // a finger resting on a page holds it: the tap on lift opens the page that was pressed
   const [held, setHeld] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
-  const shown = Math.min(index, Math.max(0, count - 1));
+  const shown = count > 0 ? carouselIndex(pos, 0, count) : 0;
+  const firstAfterLast = count > 1 && pos === count;
+
+  /** Turns by one page either way; forward from the last page to the first laid after it. */
+  const turn = (step: number) => {
+    setAnimate(true);
+    setPos((p) => {
+      const at = carouselIndex(p, 0, count);
+      return step > 0 && at === count - 1 ? count : carouselIndex(at, step, count);
+    });
+  };
 
   // each page shown (by itself or by a swipe) gets its full time before the next turn
   useEffect(() => {
     if (count < 2 || held) return;
-    const t = setTimeout(() => setIndex((i) => carouselIndex(i, 1, count)), CAROUSEL_TURN_MS);
+    const t = setTimeout(() => turn(1), CAROUSEL_TURN_MS);
     return () => clearTimeout(t);
   }, [shown, count, held]);
+
+  const settled = () => {
+    if (!firstAfterLast) return;
+    setAnimate(false);
+    setPos(0);
+  };
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
@@ -59,7 +79,7 @@ export function Carousel({
     const dy = e.clientY - s.y;
     setDrag(0);
     if (cancelled) return;
-    if (Math.abs(dx) >= SWIPE_PX) setIndex(carouselIndex(shown, dx < 0 ? 1 : -1, count));
+    if (Math.abs(dx) >= SWIPE_PX) turn(dx < 0 ? 1 : -1);
     else if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) onTap(shown);
   };
 
@@ -72,8 +92,11 @@ export function Carousel({
         onPointerUp={(e) => end(e, false)}
         onPointerCancel={(e) => end(e, true)}
         style={{
-          transform: `translateX(calc(${-shown * 100}% + ${drag}px))`,
-          transition: drag === 0 ? 'transform 300ms ease' : 'none',
+          transform: `translateX(calc(${-pos * 100}% + ${drag}px))`,
+          transition: drag === 0 && animate ? 'transform 300ms ease' : 'none',
+        }}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget) settled();
         }}
       >
         {pages.map((p, i) => (
@@ -81,6 +104,11 @@ export function Carousel({
             {p}
           </div>
         ))}
+        {firstAfterLast ? (
+          <div className="carousel-page" key="copy" data-testid="carousel-copy" aria-hidden>
+            {pages[0]}
+          </div>
+        ) : null}
       </div>
       <div className="carousel-dots" data-testid="carousel-dots">
         {pages.map((_, i) => (

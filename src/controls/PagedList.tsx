@@ -34,6 +34,40 @@ const Row = memo(function Row<T>({ row, index, build, className }: RowProps<T>) 
   );
 }) as <T>(p: RowProps<T>) => ReactNode;
 
+/** Rows per chunk: the browser skips the layout and paint of chunks off screen. */
+const CHUNK = 100;
+
+interface ChunkProps<T> {
+  rows: readonly T[];
+  from: number;
+  build: PagedRowBuilder<T>;
+  className: string;
+}
+// a chunk draws again only when one of its records changed (the last chunk as a page fills it)
+const Chunk = memo(
+  function Chunk<T>({ rows, from, build, className }: ChunkProps<T>) {
+    return (
+      <div className="paged-list-chunk">
+        {rows.map((row, i) => (
+          <Row key={from + i} row={row} index={from + i} build={build} className={className} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.from === b.from &&
+    a.build === b.build &&
+    a.className === b.className &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((r, i) => r === b.rows[i]),
+) as <T>(p: ChunkProps<T>) => ReactNode;
+
+function chunksOf<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += CHUNK) out.push(rows.slice(i, i + CHUNK));
+  return out;
+}
+
 /** The load-more footer: a prompt until the user reaches it, then the page's indicator. */
 function Footer({ loading, indicator }: { loading: boolean; indicator: 'ios' | 'circular' }) {
   let content: ReactNode = '正在加载数据 ...';
@@ -53,6 +87,16 @@ function Footer({ loading, indicator }: { loading: boolean; indicator: 'ios' | '
     <div className="paged-list-footer" data-testid="paged-footer" data-loading={loading ? 1 : 0}>
       {content}
     </div>
+  );
+}
+
+/** The first page failed: the reason, and a tap (or a pull) asks again. */
+export function FailedView({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  return (
+    <button type="button" className="paged-list-failed" data-testid="paged-failed" onClick={onRetry}>
+      <span className="paged-list-failed-text">加载失败，请重试!</span>
+      {reason ? <span className="paged-list-failed-reason">{reason}</span> : null}
+    </button>
   );
 }
 
@@ -135,12 +179,13 @@ export function PagedList<T extends RootModel>({
   const kind = state.bodyKind;
   let body: ReactNode;
   if (kind === 'waiting') body = MyControl.waitingWidget();
+  else if (kind === 'failed') body = <FailedView reason={state.failure ?? ''} onRetry={() => state.retry()} />;
   else if (kind === 'empty') body = AppWidget.getEmptyData(() => state._refreshData());
   else
     body = (
       <div className="paged-list-rows" data-testid="paged-rows">
-        {state.rows!.map((row, i) => (
-          <Row key={i} row={row} index={i} build={buildRow} className={rowClassName} />
+        {chunksOf(state.rows!).map((rows, c) => (
+          <Chunk key={c} rows={rows} from={c * CHUNK} build={buildRow} className={rowClassName} />
         ))}
       </div>
     );
@@ -159,7 +204,9 @@ export function PagedList<T extends RootModel>({
         >
           <IonRefresherContent pullingIcon="crescent" refreshingSpinner="crescent" />
         </IonRefresher>
-        <div className={'paged-list-body' + (kind === 'list' ? '' : ' paged-list-fill')}>{body}</div>
+        <div className={'paged-list-body' + (kind !== 'list' ? ' paged-list-fill' : pullUp ? '' : ' paged-list-end')}>
+          {body}
+        </div>
         {pullUp ? (
           // its own boundary: the rows stay on screen while the footer's module loads
           <Suspense fallback={null}>

@@ -112,12 +112,13 @@ describe('the first page', () => {
     expect(scrolls).toEqual([]);
   });
 
-  it('a failed first reply keeps the waiting view; a pull then asks page 1 and its rows replace it', async () => {
+  it('a failed first reply is told with its reason; a pull then asks page 1 and its rows replace it', async () => {
     const s = open(ENERGY);
     await sent[0].answer(failed());
-    expect([s.bodyKind, s._pn, redraws]).toEqual(['waiting', 0, 0]);
+    expect([s.bodyKind, s.failure, s._pn, redraws]).toEqual(['failed', 'offline', 0, 1]);
     const pull = s._onRefresh();
     expect(sent.map((r) => r.pageno)).toEqual([1, 1]);
+    expect(s.bodyKind).toBe('waiting');
     let closed = false;
     void pull.then(() => (closed = true));
     await vi.advanceTimersByTimeAsync(299);
@@ -126,6 +127,29 @@ describe('the first page', () => {
     expect(closed).toBe(true);
     await sent[1].answer(page(2, 7));
     expect(rowsOf(s)).toEqual([7]);
+  });
+
+  it.each([
+    ["the failed view's tap", (s: TestList) => s.retry()],
+    ['a pull', (s: TestList) => void s._onRefresh()],
+  ])('a failed refresh is told, not shown as empty; %s asks again within the guard time', async (_n, again) => {
+    const s = open(ENERGY);
+    await sent[0].answer(page(3, 1, 2));
+    s._refreshData();
+    await sent[1].answer(failed());
+    expect([s.bodyKind, s.failure]).toEqual(['failed', 'offline']);
+    again(s);
+    expect(sent.map((r) => r.pageno)).toEqual([1, 1, 1]);
+    await sent[2].answer(page(3, 4));
+    expect([s.bodyKind, rowsOf(s)]).toEqual(['list', [4]]);
+  });
+
+  it('a failed later page leaves the rows and the list as they were', async () => {
+    const s = open(ENERGY);
+    await sent[0].answer(page(3, 1, 2));
+    void s._getData();
+    await sent[1].answer(failed());
+    expect([s.bodyKind, s.failure, rowsOf(s), s._pn]).toEqual(['list', null, [1, 2], 1]);
   });
 });
 

@@ -92,6 +92,8 @@ export interface PagedListScroller {
 export abstract class PagedListState<T extends RootModel> {
   /** the rows received so far; null until the first successful reply */
   rows: T[] | null = null;
+  /** why the first page (at open or after a refresh) failed to load, or null */
+  failure: string | null = null;
   /** pages appended since the page opened or was last refreshed */
   _pn = 0;
   _pagecount: number;
@@ -132,7 +134,8 @@ export abstract class PagedListState<T extends RootModel> {
     return this._pn < this._pagecount;
   }
 
-  get bodyKind(): 'waiting' | 'list' | 'empty' {
+  get bodyKind(): 'waiting' | 'failed' | 'list' | 'empty' {
+    if (this.failure !== null) return 'failed';
     if (this.rows === null) return 'waiting';
     return this.rows.length > 0 ? 'list' : 'empty';
   }
@@ -179,7 +182,14 @@ export abstract class PagedListState<T extends RootModel> {
       LogSrv.log('@@@ ' + this.traceName + '._getData() a reply from before the refresh is dropped');
       return;
     }
-    if (ret.ret !== 0) return;
+    if (ret.ret !== 0) {
+      // a failed later page leaves the rows as they are; a failed first one is told, not left spinning
+      if (this._pn > 0) return;
+      this.failure = ret.message;
+      if (this.mounted) this.host.redraw();
+      return;
+    }
+    this.failure = null;
     const rows = this.rows ?? [];
     this._pagecount = ret.pagecount ?? 0;
     // a new array: rows already drawn keep their records, and the view sees the change
@@ -208,10 +218,19 @@ export abstract class PagedListState<T extends RootModel> {
     void this._getData();
   }
 
+  /** After a failed first page (the failed view's tap, or a pull): asks for it again, outside the guard. */
+  retry(): void {
+    if (this.failure === null) return;
+    this.failure = null;
+    if (this.mounted) this.host.redraw();
+    void this._getData();
+  }
+
   /** The pull-down: resolves when the indicator is to close. */
   async _onRefresh(): Promise<void> {
     LogSrv.log('@@@ ' + this.traceName + '._onRefresh() _isRefreshable : ' + this._isRefreshable);
-    this._refreshData();
+    if (this.failure !== null) this.retry();
+    else this._refreshData();
     await sleep(HOLD_MS);
   }
 

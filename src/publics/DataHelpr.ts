@@ -20,15 +20,19 @@ function currentToken(): string {
 }
 
 export class DataHelpr {
-  /** A read parsed into records; with a cache key the raw reply of a success is kept. */
+  /**
+   * A read parsed into records; with a cache key the raw reply of a success is kept. A public read
+   * (content anyone may see) belongs to no session: a login or logout meanwhile does not drop it.
+   */
   static async dataQuerier(
     controller: string,
     query: HttpParams | null | undefined,
     prototypes: readonly RootModel[] | null | undefined,
     callback?: RetCallback | null,
     cacheKey = '',
+    publicRead = false,
   ): Promise<void> {
-    const session = GlobalVar.session;
+    const session = publicRead ? null : GlobalVar.session;
     let ret: HttpRetModel;
     try {
       const res = await HttpCallerSrv.getData(controller, query, currentToken());
@@ -134,8 +138,8 @@ export class DataHelpr {
    * A reply that arrives after a logout or another user's login belongs to no one: it is neither
    * kept nor handed on (the callback is not called).
    */
-  private static _ended(session: number, controller: string): boolean {
-    if (GlobalVar.inSession(session)) return false;
+  private static _ended(session: number | null, controller: string): boolean {
+    if (session === null || GlobalVar.inSession(session)) return false;
     LogSrv.log('*** DataHelpr ' + controller + ' : the reply came after the session it was asked in ended; dropped');
     return true;
   }

@@ -109,11 +109,66 @@ describe('the home tab and push messages', () => {
     expect(GlobalVar.lstNews?.size).toBe(5);
   });
 
-  it('a failed headline load ends with an empty list, shown at the next redraw', async () => {
-    sim.service.fault('/AppApi/Home/News', { kind: 'status', status: 500 });
-    const { state } = await openTab();
-    expect(state.lstNews).toEqual([]);
-    state.dispose();
+  describe('public reads and a session that changes meanwhile', () => {
+    const logOut = () => {
+      GlobalVar.userInfo = null;
+    };
+    it.each([
+      ['a login', logOut, () => void logInDemo()],
+      ['a logout', () => void logInDemo(), logOut],
+    ])('%s while the three reads answer keeps their replies', async (_name, before, change) => {
+      before();
+      for (const path of ['Home/Adverts', 'Home/Material', 'Home/News'])
+        sim.service.fault('/AppApi/' + path, { kind: 'delay', ms: 150 });
+      const c = counted();
+      const state = new HomePageState(c.host);
+      state.initState();
+      await settle(50);
+      change();
+      await settle(400);
+      expect([state.lstAdvert?.length, state.lstT?.length, state.lstNews?.length]).toEqual([3, 6, 5]);
+      expect(state.newsFailure).toBeNull();
+      state.dispose();
+    });
+  });
+
+  describe('a failed load', () => {
+    it.each([
+      ['a status 500', { kind: 'status', status: 500 } as const],
+      ['a dropped connection', { kind: 'drop' } as const],
+      ['a reply the strict reader refuses', { kind: 'body', body: '{"ret":0,"data":[{"id":"101"}]}' } as const],
+      ['a refusal', { kind: 'ret', ret: 5, message: '服务忙' } as const],
+    ])('of the headlines (%s) is told, never as empty, and asked again when the tab is next shown', async (_n, f) => {
+      sim.service.fault('/AppApi/Home/News', f);
+      const { state } = await openTab();
+      expect(state.lstNews).toBeNull();
+      expect(state.newsFailure).not.toBeNull();
+      if (f.kind === 'ret') expect(state.newsFailure).toBe('服务忙');
+      sim.service.clearFaults();
+      state.onShown();
+      // asking again shows the waiting text, not the failure
+      expect(state.newsFailure).toBeNull();
+      await settle(200);
+      expect(state.lstNews).toHaveLength(5);
+      expect(requests('Home/News')).toHaveLength(2);
+      state.dispose();
+    });
+
+    it('of the adverts and categories is asked again when shown; what loaded is not asked again', async () => {
+      sim.service.fault('/AppApi/Home/Adverts', { kind: 'status', status: 500 });
+      sim.service.fault('/AppApi/Home/Material', { kind: 'status', status: 500 });
+      const { state } = await openTab();
+      expect([state.lstAdvert, state.lstT]).toEqual([null, null]);
+      sim.service.clearFaults();
+      state.onShown();
+      state.onShown();
+      await settle(200);
+      expect([state.lstAdvert?.length, state.lstT?.length]).toEqual([3, 6]);
+      expect([requests('Home/Adverts'), requests('Home/Material'), requests('Home/News')].map((r) => r.length)).toEqual(
+        [2, 2, 1],
+      );
+      state.dispose();
+    });
   });
 
   it('records the screen size and sizes the carousel by the width', () => {
@@ -178,15 +233,32 @@ describe('the news list', () => {
     expect(state._pageNo).toBe(2);
   });
 
-  it('a failed first page leaves the spinner; an empty one shows the empty view', async () => {
+  it('a failed first page is told with its reason; an empty one shows the empty view', async () => {
     sim.service.fault('/AppApi/News/List', { kind: 'ret', ret: 5, message: 'x' });
     const failed = openList();
     await settle(100);
-    expect(failed.state._lstData).toBeNull();
+    expect([failed.state._lstData, failed.state._failure]).toEqual([null, 'x']);
+    expect(failed.redraws()).toBe(1);
     contentState(sim.service).news = [];
     const empty = openList();
     await settle(100);
-    expect(empty.state._lstData).toEqual([]);
+    expect([empty.state._lstData, empty.state._failure]).toEqual([[], null]);
+  });
+
+  it.each([
+    ['a status 500', { kind: 'status', status: 500 } as const],
+    ['a dropped connection', { kind: 'drop' } as const],
+  ])('a refresh that fails (%s) is told, not shown as empty; a tap asks again', async (_n, fault) => {
+    const { state } = openList();
+    await settle(100);
+    sim.service.fault('/AppApi/News/List', fault);
+    await state.onHeaderRefresh();
+    await settle(100);
+    expect(state._failure).not.toBeNull();
+    state._refreshData();
+    expect([state._failure, state._lstData]).toEqual([null, null]);
+    await settle(100);
+    expect(state._lstData).toHaveLength(12);
   });
 
   describe('the star', () => {

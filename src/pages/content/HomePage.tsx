@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { usePageState } from '../../navigation/usePageState';
 import { NewsBO } from '../../business/NewsBO';
 import { Carousel } from '../../controls/Carousel';
@@ -20,8 +21,22 @@ export function HomePage() {
   const adverts = state.lstAdvert;
   const categories = state.lstT;
   const news = state.lstNews;
+  const root = useRef<HTMLDivElement | null>(null);
+  // the tab coming into view again (chosen in the bar) asks again for what failed
+  useEffect(() => {
+    const el = root.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    let shown = true;
+    const io = new IntersectionObserver((entries) => {
+      const now = entries[entries.length - 1].isIntersecting;
+      if (now && !shown) state.onShown();
+      shown = now;
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [state]);
   return (
-    <div className="home-page" data-testid="page-HomePage" data-page="HomePage">
+    <div className="home-page" data-testid="page-HomePage" data-page="HomePage" ref={root}>
       {adverts && adverts.length > 0 ? (
         <Carousel
           height={height + 'px'}
@@ -63,7 +78,12 @@ export function HomePage() {
       )}
       {NewsBO.getTitle(null)}
       <div className="home-news" data-testid="home-news" style={{ height: sh(400) }}>
-        {news === null ? (
+        {news === null && state.newsFailure !== null ? (
+          <div className="home-news-note" data-testid="home-news-failed">
+            加载失败，请重试!
+            {state.newsFailure ? <div className="home-news-reason">{state.newsFailure}</div> : null}
+          </div>
+        ) : news === null ? (
           <div className="home-news-note">正在查询数据 ...</div>
         ) : news.length === 0 ? (
           <div className="home-news-note">数据为空 !</div>

@@ -35,16 +35,23 @@ function push(page: Parameters<typeof createElement>[0], props: object): void {
   void AppNavigator.push(AppRoute.page(() => createElement(page, props)));
 }
 
+type HomeLoad = 'advert' | 'category' | 'news';
+
 /**
  * The home tab: adverts, categories and headlines, each loaded once per creation of the tab
- * from its loader's cache; a push "update" drops a cache without redrawing.
+ * from its loader's cache, and again when the tab is shown after it failed; a push "update" drops
+ * a cache without redrawing.
  */
 export class HomePageState {
   lstAdvert: NewsModel[] | null = null;
   lstT: TModel[] | null = null;
   lstNews: NewsModel[] | null = null;
+  /** why the headlines failed to load (the service's reason), or null */
+  newsFailure: string | null = null;
   /** the carousel's height, set at every build */
   carouselHeight = 0;
+  private readonly _loading = new Set<HomeLoad>();
+  private readonly _failed = new Set<HomeLoad>();
   private _sub: EventSubscription | null = null;
   private _disposed = false;
 
@@ -78,8 +85,10 @@ export class HomePageState {
   }
 
   async _getAdvertData(): Promise<void> {
+    if (!this._begin('advert')) return;
     await AdvertBO.getData();
     const cache = GlobalVar.lstAdvert;
+    this._end('advert', cache !== null);
     if (!cache) return;
     this.lstAdvert = [...cache.values()];
     LogSrv.log('@@@ HomePage._getAvertData() GlobalVar.lstAdvert.length : ' + this.lstAdvert.length);
@@ -87,8 +96,10 @@ export class HomePageState {
   }
 
   async _getTData(): Promise<void> {
+    if (!this._begin('category')) return;
     await AdvertBO.getTData();
     const cache = GlobalVar.lstT;
+    this._end('category', cache !== null);
     if (!cache) return;
     this.lstT = [...cache.values()];
     LogSrv.log('@@@ HomePage._getTData() GlobalVar.lstT.length : ' + this.lstT.length);
@@ -96,13 +107,47 @@ export class HomePageState {
   }
 
   async _getNewsData(): Promise<void> {
-    await NewsBO.getData();
-    // a failed load still ends the waiting text at the next redraw
-    this.lstNews ??= [];
+    if (!this._begin('news')) return;
+    if (this.newsFailure !== null) {
+      // the next try shows that it is asking again
+      this.newsFailure = null;
+      this._redraw();
+    }
+    const reason = await NewsBO.getData();
     const cache = GlobalVar.lstNews;
-    if (!cache) return;
+    this._end('news', cache !== null);
+    if (!cache) {
+      // told as a failure, never as "empty"
+      this.newsFailure = reason ?? '';
+      this._redraw();
+      return;
+    }
     this.lstNews = [...cache.values()];
     this._redraw();
+  }
+
+  /**
+   * The tab shown again (its tab chosen, its page uncovered): what failed to load is asked again,
+   * since the tab has no pull to ask for it.
+   */
+  onShown(): void {
+    if (this._disposed) return;
+    if (this._failed.has('advert')) void this._getAdvertData();
+    if (this._failed.has('category')) void this._getTData();
+    if (this._failed.has('news')) void this._getNewsData();
+  }
+
+  /** false while a load of that kind is out: one at a time */
+  private _begin(kind: HomeLoad): boolean {
+    if (this._loading.has(kind)) return false;
+    this._loading.add(kind);
+    return true;
+  }
+
+  private _end(kind: HomeLoad, loaded: boolean): void {
+    this._loading.delete(kind);
+    if (loaded) this._failed.delete(kind);
+    else this._failed.add(kind);
   }
 
   /** A push "update" drops the cache its module names; what the tab shows stays. */

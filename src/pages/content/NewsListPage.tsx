@@ -1,6 +1,7 @@
 import { star } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { AppWidget } from '../../controls/AppWidget';
+import { FailedView } from '../../controls/PagedList';
 import { PullLoadList } from '../../controls/PullLoadList';
 import type { NewsModel } from '../../models/content/NewsModel';
 import { usePageState } from '../../navigation/usePageState';
@@ -44,6 +45,19 @@ export function NewsListPage() {
   const body = () => {
     LogSrv.log('@@@ NewsListPage._getBodyUI() begin ... ');
     const rows = state._lstData;
+    if (state._failure !== null)
+      return (
+        <PullLoadList
+          testId="news-list"
+          onRefresh={() => state.onHeaderRefresh()}
+          onLoadMore={() => Promise.resolve()}
+          canLoadMore={false}
+        >
+          <div className="news-list-failed">
+            <FailedView reason={state._failure} onRetry={() => state._refreshData()} />
+          </div>
+        </PullLoadList>
+      );
     if (rows === null) return AppWidget.getCircularProgress();
     if (rows.length === 0) return AppWidget.getEmptyData(() => state._refreshData());
     return (

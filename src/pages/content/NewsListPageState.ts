@@ -26,6 +26,8 @@ export class NewsListPageState {
   _pageNo = 1;
   /** the pagecount of the last successful reply */
   _pageCount = 0;
+  /** why the first page (at open or after a refresh) failed to load, or null */
+  _failure: string | null = null;
   private _gen = 0;
   private _busyGen = -1;
   private _open = false;
@@ -57,7 +59,16 @@ export class NewsListPageState {
     if (user) query.cid = user.id;
     try {
       await DataHelpr.dataQuerier('News/List', query, [new NewsModel()], (rm) => {
-        if (rm.ret !== 0 || gen !== this._gen) return;
+        if (gen !== this._gen) return;
+        if (rm.ret !== 0) {
+          // a failed first page is told, never left spinning or shown as empty
+          if (this._pageNo === 1) {
+            this._failure = rm.message;
+            if (this._open) this.host.redraw();
+          }
+          return;
+        }
+        this._failure = null;
         const list = (this._lstData ??= []);
         this._pageCount = rm.pagecount ?? 0;
         for (const r of rm.data ?? []) if (r instanceof NewsModel) list.push(r);
@@ -82,6 +93,12 @@ export class NewsListPageState {
   }
 
   _refreshData(): void {
+    if (this._failure !== null) {
+      // the failed view gives way to the spinner while page 1 is asked again
+      this._failure = null;
+      this._lstData = null;
+      if (this._open) this.host.redraw();
+    }
     this._lstData?.splice(0);
     this._gen += 1;
     this._pageNo = 1;

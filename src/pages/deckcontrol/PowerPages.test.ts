@@ -120,6 +120,37 @@ describe('what the pages hold', () => {
   });
 });
 
+describe('a first page that fails', () => {
+  const until = async (ok: () => boolean) => {
+    const end = Date.now() + 3000;
+    while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+  };
+  it.each([
+    ['a status 500', { kind: 'status', status: 500 } as const],
+    ['a dropped connection', { kind: 'drop' } as const],
+    [
+      'a whole number where a real is due',
+      { kind: 'body', body: '{"ret":0,"pagecount":1,"data":[{"power":3}]}' } as const,
+    ],
+  ])('(%s) is told, and a pull asks again', async (_n, fault) => {
+    const pages: [string, (h: ReturnType<typeof pageHost>) => PowerStatsState][] = [
+      ['Power/Device', (h) => new PowerListPageState(h, oven)],
+      ['Power/ControlPanel', (h) => new PowerDetailPageState(h, oven)],
+    ];
+    for (const [path, make] of pages) {
+      sim.service.fault('/AppApi/' + path, fault);
+      const s = page(make);
+      s.initState();
+      await until(() => s.bodyKind !== 'waiting');
+      expect([s.bodyKind, s.rows]).toEqual(['failed', null]);
+      expect(s.failure).not.toBe('');
+      await s._onRefresh();
+      await until(() => s.bodyKind !== 'waiting');
+      expect([s.bodyKind, s.rows?.length]).toEqual(['list', 20]);
+    }
+  });
+});
+
 describe('energy texts', () => {
   it.each([
     [0, '0.0'],
@@ -127,6 +158,12 @@ describe('energy texts', () => {
     [3, '3.0'],
     [12.25, '12.25'],
     [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1000000000000000000000.0'],
+    [1.5e22, '15000000000000000000000.0'],
+    [1e-7, '0.0000001'],
+    [1.25e-9, '0.00000000125'],
+    [-2.5e-8, '-0.000000025'],
+    [-1e21, '-1000000000000000000000.0'],
   ])('%d kWh is shown as %s', (kwh, text) => {
     expect(energyText(kwh)).toBe(text);
   });

@@ -16,9 +16,22 @@ export const ENERGY_VALUES: PagedListValues = Object.freeze({
 
 export const ORDER_BY = 'dt DESC';
 
+/** A number's shortest digits in plain decimal form: never an exponent ("1e+21", "1e-7"). */
+export function plainDecimal(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, rest = '', exp] = m;
+  const digits = lead + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return sign + '0.' + '0'.repeat(-point) + digits;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return sign + digits.slice(0, point) + '.' + digits.slice(point);
+}
+
 /** Energy in kWh as shown: its shortest decimal form, a whole number with ".0". */
 export function energyText(kwh: number): string {
-  const s = String(kwh);
+  const s = plainDecimal(kwh);
   return Number.isInteger(kwh) ? s + '.0' : s;
 }
 
