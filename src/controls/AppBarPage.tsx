@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { AppBarBack } from './AppBarBack';
-import { sh, sp } from '../base/ScreenSize';
+import { AppBar } from './AppBar';
 import './AppBarPage.css';
 
-/** A page under an app bar: the back arrow, the title and the bar's own actions, then the body. */
+/** A whole page under the app bar: the bar, then a body that scrolls. */
 export function AppBarPage({
   pageId,
   title,
@@ -20,13 +19,7 @@ export function AppBarPage({
 }) {
   return (
     <div className="app-bar-page" data-testid={'page-' + pageId}>
-      <div className="app-bar-page-bar" style={{ height: sh(56) }}>
-        <AppBarBack onBack={onBack} />
-        <span className="app-bar-page-title" data-testid="app-bar-title" style={{ fontSize: sp(19) }}>
-          {title}
-        </span>
-        {actions}
-      </div>
+      <AppBar title={title} onBack={onBack} actions={actions} />
       <div className="app-bar-page-body">{children}</div>
     </div>
   );
@@ -35,7 +28,7 @@ export function AppBarPage({
 /** The body of a list that has nothing yet: one grey text in the middle. */
 export function NoRecordsText({ text }: { text: string }) {
   return (
-    <div className="no-records" data-testid="no-records" style={{ fontSize: sp(16) }}>
+    <div className="no-records" data-testid="no-records">
       {text}
     </div>
   );

@@ -1,5 +1,5 @@
 import { camera } from 'ionicons/icons';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { AppImage } from '../../controls/AppImage';
 import { NetPicture } from '../../controls/NetPicture';
 import type { MaterialModel } from '../../models/content/MaterialModel';
@@ -40,16 +40,15 @@ export function MaterialDetailPage({ materialModel }: { materialModel?: Material
       data-testid="page-MaterialDetailPage"
       onScroll={(e) => state.onScroll(e.currentTarget.scrollTop)}
     >
-      <div
+      <AppBar
+        title={state.materialModel.name}
+        onBack={() => state.close()}
+        plain
+        center
+        testId="material-bar"
         className={'material-detail-bar' + (collapsed ? ' material-detail-bar-collapsed' : '')}
-        data-testid="material-bar"
-      >
-        <AppBarBack onBack={() => state.close()} />
-        <div className="material-detail-title" data-testid="app-bar-title">
-          {state.materialModel.name}
-        </div>
-        <span className="material-detail-bar-end" />
-      </div>
+        actions={<span className="material-detail-bar-end" />}
+      />
       <div className="material-detail-header" data-testid="material-header">
         <div className="material-detail-band">{_getHeaderPic(state)}</div>
       </div>

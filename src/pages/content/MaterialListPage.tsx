@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import { NetPicture } from '../../controls/NetPicture';
 import { PagedList } from '../../controls/PagedList';
@@ -82,12 +82,17 @@ export function MaterialListPage({ tModel }: { tModel?: TModel }) {
   );
   return (
     <div className="material-list-page" data-testid="page-MaterialListPage">
-      <div className="material-list-bar" style={AppWidget.getAppBarBottomBorder()}>
-        <AppBarBack onBack={() => state.back()} />
-        <div className="material-list-search">
-          {AppWidget.getSearcherTF('搜索关键字', (action, text) => state.onSearch(action, text))}
-        </div>
-      </div>
+      <AppBar
+        title={
+          <div className="material-list-search">
+            {AppWidget.getSearcherTF('搜索关键字', (action, text) => state.onSearch(action, text))}
+          </div>
+        }
+        titleTestId={null}
+        onBack={() => state.back()}
+        line
+        className="material-list-bar"
+      />
       <div className="material-list-body">
         <PagedList state={state} buildRow={buildRow} testId="material-list" />
       </div>

@@ -6,7 +6,7 @@ import { usePageState } from '../../navigation/usePageState';
 import { MyControl } from '../../publics/MyControl';
 import { PictureHelper } from '../../publics/PictureHelper';
 import { LogSrv } from '../../services/LogSrv';
-import { ContentAppBar } from './ContentAppBar';
+import { AppBar } from '../../controls/AppBar';
 import { NewsDetailPageState, _getTextAlign } from './NewsDetailPageState';
 import './NewsDetailPage.css';
 
@@ -17,12 +17,21 @@ export function NewsDetailPage({ newsModel, tn = 'News' }: { newsModel?: NewsMod
   const blocks = state.lstData;
   return (
     <div className="news-detail-page" data-testid="page-NewsDetailPage">
-      <ContentAppBar
+      <AppBar
         title={state.newsModel.title}
         onBack={() => state.close()}
-        action={
+        plain
+        low
+        line
+        testId="app-bar"
+        actions={
           // shown as the service's pages show it; marking a favourite is the web page's
-          <button type="button" className="content-app-bar-action" aria-label="favorite" data-testid="favorite">
+          <button
+            type="button"
+            className="app-bar-action app-bar-action-inline"
+            aria-label="favorite"
+            data-testid="favorite"
+          >
             <IonIcon icon={heartOutline} />
           </button>
         }

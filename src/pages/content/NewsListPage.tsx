@@ -6,7 +6,7 @@ import { PullLoadList } from '../../controls/PullLoadList';
 import type { NewsModel } from '../../models/content/NewsModel';
 import { usePageState } from '../../navigation/usePageState';
 import { LogSrv } from '../../services/LogSrv';
-import { ContentAppBar } from './ContentAppBar';
+import { AppBar } from '../../controls/AppBar';
 import { NewsListPageState } from './NewsListPageState';
 import './NewsListPage.css';
 
@@ -75,7 +75,7 @@ export function NewsListPage() {
   };
   return (
     <div className="news-list-page" data-testid="page-NewsListPage">
-      <ContentAppBar title="新闻列表" onBack={() => state.close()} />
+      <AppBar title="新闻列表" onBack={() => state.close()} plain low line testId="app-bar" />
       {body()}
     </div>
   );

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { IonIcon } from '../../controls/ionic';
 import { useRouteClose } from '../../navigation/RouteContext';
 import { PictureHelper } from '../../publics/PictureHelper';
@@ -61,21 +61,23 @@ export function SliverAppBarDemo1() {
       ))}
       <div className="sliver-header" data-testid="sliver-header" style={{ height }}>
         <img className="sliver-picture" src={PictureHelper.pictureUrl(DEFAULT_BACKGROUND) ?? undefined} alt="" />
-        <div className="sliver-bar" style={{ height: sh(HEADER_MIN) }}>
-          <AppBarBack onBack={() => close()} />
-          <span className="sliver-title" style={{ fontSize: sp(19) }}>
-            标题
-          </span>
-          <button
-            type="button"
-            className="sliver-more"
-            aria-label="更多"
-            data-testid="sliver-more"
-            onClick={() => LogSrv.log('更多')}
-          >
-            <IonIcon icon={ellipsisVertical} />
-          </button>
-        </div>
+        <AppBar
+          title="标题"
+          titleTestId={null}
+          onBack={() => close()}
+          className="sliver-bar"
+          actions={
+            <button
+              type="button"
+              className="sliver-more"
+              aria-label="更多"
+              data-testid="sliver-more"
+              onClick={() => LogSrv.log('更多')}
+            >
+              <IonIcon icon={ellipsisVertical} />
+            </button>
+          }
+        />
       </div>
       <div className="sliver-tabs" role="tablist" style={{ top: height, height: sh(TAB_BAR) }}>
         {TABS.map((tab, i) => (

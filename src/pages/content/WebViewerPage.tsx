@@ -3,7 +3,7 @@ import { IonIcon } from '../../controls/ionic';
 import type { NewsModel } from '../../models/content/NewsModel';
 import { usePageState } from '../../navigation/usePageState';
 import { MyControl } from '../../publics/MyControl';
-import { ContentAppBar } from './ContentAppBar';
+import { AppBar } from '../../controls/AppBar';
 import { WebViewerPageState } from './WebViewerPageState';
 import './WebViewerPage.css';
 
@@ -16,13 +16,17 @@ export function WebViewerPage({ newsModel, tn = 'News' }: { newsModel?: NewsMode
   const state = usePageState((host) => new WebViewerPageState(host, newsModel, tn));
   return (
     <div className="web-viewer-page" data-testid="page-WebViewerPage">
-      <ContentAppBar
+      <AppBar
         title={state.newsModel.title}
         onBack={() => state.close()}
-        action={
+        plain
+        low
+        line
+        testId="app-bar"
+        actions={
           <button
             type="button"
-            className="content-app-bar-action"
+            className="app-bar-action app-bar-action-inline"
             aria-label="favorite"
             data-testid="favorite"
             onClick={() => void state._setFavorite()}

@@ -1,5 +1,5 @@
 import { usePageState } from '../../navigation/usePageState';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { PrivateTextPageState } from './PrivateTextPageState';
 import './PrivateTextPage.css';
 
@@ -11,12 +11,7 @@ export function PrivateTextPage({ type = 0 }: { type?: number }) {
   const state = usePageState((host) => new PrivateTextPageState(host, type));
   return (
     <div className="private-text-page" data-testid="page-PrivateTextPage">
-      <div className="app-bar">
-        <AppBarBack onBack={() => state.close()} />
-        <div className="app-bar-title" data-testid="app-bar-title">
-          {state.title}
-        </div>
-      </div>
+      <AppBar title={state.title} onBack={() => state.close()} plain low className="private-text-bar" />
       <iframe
         title={state.title}
         data-testid="agreement-frame"

@@ -9,10 +9,8 @@ import {
 } from 'react';
 import type { DeviceModel } from '../../models/devices/DeviceModel';
 import { usePageState } from '../../navigation/usePageState';
-import { AppWidget } from '../../controls/AppWidget';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { LogSrv } from '../../services/LogSrv';
-import { sh, sp, sw } from '../../base/ScreenSize';
 import { ControlPanelPage } from './ControlPanelPage';
 import { CPViewPageState } from './CPViewPageState';
 import './CPViewPage.css';
@@ -132,21 +130,23 @@ export function CPViewPage({ deviceModel, index }: { deviceModel: DeviceModel; i
 
   return (
     <div className="cpview-page" data-testid="page-CPViewPage">
-      <div className="cpview-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
-        <AppBarBack onBack={() => s.back()} />
-        <div className="cpview-title" data-testid="app-bar-title" style={{ fontSize: sp(18) }}>
-          {s.title}
-        </div>
-        <button
-          type="button"
-          className="cpview-action"
-          data-testid="cpview-save-template"
-          onClick={() => s.saveTemplate()}
-          style={{ fontSize: sp(16), padding: `0 ${sw(12)}` }}
-        >
-          存为模板
-        </button>
-      </div>
+      <AppBar
+        title={s.title}
+        onBack={() => s.back()}
+        plain
+        line
+        className="cpview-bar"
+        actions={
+          <button
+            type="button"
+            className="cpview-action"
+            data-testid="cpview-save-template"
+            onClick={() => s.saveTemplate()}
+          >
+            存为模板
+          </button>
+        }
+      />
       <div className="cpview-track" ref={track} data-testid="cpview-track" {...drag}>
         {s.lstPage.map((cp, i) => (
           <div key={i} className="cpview-slide" data-testid="cpview-slide" data-page={i} data-uuid={cp.uuid ?? ''}>

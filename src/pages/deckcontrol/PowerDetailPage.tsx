@@ -4,7 +4,8 @@ import { usePageState } from '../../navigation/usePageState';
 import { PagedList } from '../../controls/PagedList';
 import { LogSrv } from '../../services/LogSrv';
 import { PowerDetailPageState } from './PowerDetailPageState';
-import { FigureCells, PowerBar } from './PowerParts';
+import { AppBar } from '../../controls/AppBar';
+import { FigureCells } from './PowerParts';
 import './PowerDetailPage.css';
 
 function buildRow(row: PowerListModel) {
@@ -27,14 +28,20 @@ export function PowerDetailPage({ deviceModel }: { deviceModel: DeviceModel }) {
   LogSrv.log('@@@ PowerDetailPage.build() ...');
   return (
     <div className="power-page" data-testid="page-PowerDetailPage">
-      <PowerBar title={s.title} onBack={() => s.back()}>
-        <div className="power-columns power-detail-grid" data-testid="power-columns">
-          <span className="power-col-left">名称</span>
-          <span className="power-col-center">日期</span>
-          <span className="power-col-right">运行时长</span>
-          <span className="power-col-right power-col-energy">耗电量</span>
-        </div>
-      </PowerBar>
+      <AppBar
+        title={s.title}
+        onBack={() => s.back()}
+        plain
+        line
+        below={
+          <div className="power-columns power-detail-grid" data-testid="power-columns">
+            <span className="power-col-left">名称</span>
+            <span className="power-col-center">日期</span>
+            <span className="power-col-right">运行时长</span>
+            <span className="power-col-right power-col-energy">耗电量</span>
+          </div>
+        }
+      />
       <PagedList state={s} buildRow={buildRow} rowClassName="power-row power-detail-grid" testId="power-list" />
     </div>
   );

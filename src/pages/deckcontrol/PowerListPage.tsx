@@ -3,9 +3,9 @@ import type { PowerListModel } from '../../models/devices/PowerListModel';
 import { usePageState } from '../../navigation/usePageState';
 import { PagedList } from '../../controls/PagedList';
 import { LogSrv } from '../../services/LogSrv';
-import { sp, sw } from '../../base/ScreenSize';
 import { PowerListPageState } from './PowerListPageState';
-import { FigureCells, PowerBar } from './PowerParts';
+import { AppBar } from '../../controls/AppBar';
+import { FigureCells } from './PowerParts';
 import './PowerListPage.css';
 
 // a numbered list
@@ -29,30 +29,32 @@ export function PowerListPage({ deviceModel }: { deviceModel: DeviceModel }) {
   LogSrv.log('@@@ PowerListPage.build() ...');
   return (
     <div className="power-page" data-testid="page-PowerListPage">
-      <PowerBar
+      <AppBar
         title={s.title}
         onBack={() => s.back()}
-        action={
+        plain
+        line
+        actions={
           <button
             type="button"
-            className="power-action"
+            className="app-bar-action power-action"
             data-testid="power-detail"
             aria-label="耗电明细"
-            style={{ width: sw(48) }}
             onClick={() => s._showDetail()}
           >
-            <svg viewBox="0 0 24 24" style={{ width: sp(24), height: sp(24) }} aria-hidden="true">
+            <svg viewBox="0 0 24 24" aria-hidden="true">
               <path fill="currentColor" d={DETAIL_ICON} />
             </svg>
           </button>
         }
-      >
-        <div className="power-columns power-list-grid" data-testid="power-columns">
-          <span className="power-col-left">日期</span>
-          <span className="power-col-right">运行时长</span>
-          <span className="power-col-right power-col-energy">耗电量</span>
-        </div>
-      </PowerBar>
+        below={
+          <div className="power-columns power-list-grid" data-testid="power-columns">
+            <span className="power-col-left">日期</span>
+            <span className="power-col-right">运行时长</span>
+            <span className="power-col-right power-col-energy">耗电量</span>
+          </div>
+        }
+      />
       <PagedList state={s} buildRow={buildRow} rowClassName="power-row power-list-grid" testId="power-list" />
     </div>
   );

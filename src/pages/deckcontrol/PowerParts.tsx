@@ -1,9 +1,5 @@
-import type { ReactNode } from 'react';
 import type { PowerListModel } from '../../models/devices/PowerListModel';
-import { AppBarBack } from '../../controls/AppBarBack';
-import { AppWidget } from '../../controls/AppWidget';
 import { DateTimeHelper } from '../../publics/DateTimeHelper';
-import { sh, sp } from '../../base/ScreenSize';
 import { energyText } from './PowerStatsState';
 import './PowerParts.css';
 
@@ -23,31 +19,5 @@ export function FigureCells({ row }: { row: PowerListModel }) {
         {' 度'}
       </span>
     </>
-  );
-}
-
-/** The bar: back, the title, an action, and the column header inside it. */
-export function PowerBar({
-  title,
-  onBack,
-  action,
-  children,
-}: {
-  title: string;
-  onBack: () => void;
-  action?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <div className="power-bar" style={AppWidget.getAppBarBottomBorder()}>
-      <div className="power-bar-top" style={{ height: sh(56) }}>
-        <AppBarBack onBack={onBack} />
-        <div className="power-title" data-testid="app-bar-title" style={{ fontSize: sp(18) }}>
-          {title}
-        </div>
-        {action}
-      </div>
-      {children}
-    </div>
   );
 }

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import { AppStyle } from '../../publics/AppStyle';
-import { sh, sp, sw } from '../../base/ScreenSize';
+import { sh, sw } from '../../base/ScreenSize';
 import { EditField, type EditFieldProps } from './EditField';
 import './EditForm.css';
 
@@ -28,12 +28,7 @@ export function EditForm({
 }) {
   return (
     <div className="edit-form" data-testid={'page-' + pageId}>
-      <div className="edit-form-bar" style={{ height: sh(56) }}>
-        <AppBarBack onBack={onBack} />
-        <span className="edit-form-title" data-testid="edit-title" style={{ fontSize: sp(19) }}>
-          {title}
-        </span>
-      </div>
+      <AppBar title={title} titleTestId="edit-title" onBack={onBack} />
       <div className="edit-form-body" style={{ padding: sw(10) }}>
         {fields.map((field) => (
           <EditField key={field.testId} {...field} />

@@ -1,7 +1,7 @@
 import { useControllerInput } from '../../controls/useControllerInput';
 import { usePageState } from '../../navigation/usePageState';
 import type { TextEditingController } from '../../controls/TextEditingController';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { sh, sp, sw } from '../../base/ScreenSize';
 import { AppStyle } from '../../publics/AppStyle';
 import { LogSrv } from '../../services/LogSrv';
@@ -65,12 +65,7 @@ export function WifiPage({ uuid }: { uuid: string }) {
   LogSrv.log('@@@ => WifiPage.build() ... ');
   return (
     <div className="wifi-page" data-testid="page-WifiPage">
-      <div className="wifi-page-bar" style={{ height: sh(56) }}>
-        <AppBarBack onBack={() => state.onBack()} />
-        <div className="wifi-page-title" data-testid="app-bar-title" style={{ fontSize: sp(18) }}>
-          初始化 WIFI 设置
-        </div>
-      </div>
+      <AppBar title="初始化 WIFI 设置" onBack={() => state.onBack()} plain className="wifi-page-bar" />
       <div className="wifi-page-body" style={{ padding: sw(10) }}>
         <Label text="设备ID：" />
         <div className="wifi-page-card" style={{ marginTop: sh(6), padding: `${sh(10)} ${sw(10)}` }}>

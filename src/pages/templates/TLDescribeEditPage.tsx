@@ -1,12 +1,11 @@
 import { saveOutline } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { usePageState } from '../../navigation/usePageState';
-import { AppBarBack } from '../../controls/AppBarBack';
-import { AppWidget } from '../../controls/AppWidget';
+import { AppBar } from '../../controls/AppBar';
 import { useControllerInput } from '../../controls/useControllerInput';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { AppStyle } from '../../publics/AppStyle';
-import { sh, sp, sw } from '../../base/ScreenSize';
+import { sp, sw } from '../../base/ScreenSize';
 import { TEXT_MAX, TLDescribeEditPageState, TEXTS } from './TLDescribeEditPageState';
 import './TLDescribeEditPage.css';
 
@@ -22,23 +21,24 @@ export function TLDescribeEditPage({
   const field = useControllerInput<HTMLTextAreaElement>(state.textController);
   return (
     <div className="describe-edit-page" data-testid="page-TLDescribeEditPage">
-      <div className="describe-edit-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
-        <AppBarBack onBack={() => state.back()} />
-        <span className="describe-edit-title" data-testid="edit-title" style={{ fontSize: sp(19) }}>
-          {TEXTS.title(templateModel?.name ?? '')}
-        </span>
-        <button
-          type="button"
-          className="describe-edit-save"
-          aria-label="save"
-          data-testid="describe-save"
-          disabled={state.saving}
-          style={{ width: sw(48) }}
-          onClick={() => void state._save()}
-        >
-          <IonIcon icon={saveOutline} />
-        </button>
-      </div>
+      <AppBar
+        title={TEXTS.title(templateModel?.name ?? '')}
+        titleTestId="edit-title"
+        onBack={() => state.back()}
+        line
+        actions={
+          <button
+            type="button"
+            className="app-bar-action app-bar-action-inline describe-edit-save"
+            aria-label="save"
+            data-testid="describe-save"
+            disabled={state.saving}
+            onClick={() => void state._save()}
+          >
+            <IonIcon icon={saveOutline} />
+          </button>
+        }
+      />
       <textarea
         {...field}
         className="describe-edit-text"

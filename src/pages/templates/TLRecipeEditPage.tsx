@@ -1,10 +1,10 @@
 import { usePageState } from '../../navigation/usePageState';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { AppTextField } from '../../controls/AppTextField';
 import { AppWidget } from '../../controls/AppWidget';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { AppStyle } from '../../publics/AppStyle';
-import { sh, sp, sw } from '../../base/ScreenSize';
+import { sh, sw } from '../../base/ScreenSize';
 import { TLRecipeEditPageState, TEXTS } from './TLRecipeEditPageState';
 import './TLRecipeEditPage.css';
 
@@ -19,12 +19,12 @@ export function TLRecipeEditPage({
   const state = usePageState((host) => new TLRecipeEditPageState(host, position, templateModel));
   return (
     <div className="recipe-edit-page" data-testid="page-TLRecipeEditPage">
-      <div className="recipe-edit-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
-        <AppBarBack onBack={() => state.back()} />
-        <span className="recipe-edit-title" data-testid="edit-title" style={{ fontSize: sp(19) }}>
-          {TEXTS.title(templateModel?.name ?? '')}
-        </span>
-      </div>
+      <AppBar
+        title={TEXTS.title(templateModel?.name ?? '')}
+        titleTestId="edit-title"
+        onBack={() => state.back()}
+        line
+      />
       <div className="recipe-edit-body" style={{ padding: sw(10) }}>
         <div data-testid="recipe-edit-name">
           <AppTextField margin="0" textController={state.nameController} title="名称" af />

@@ -1,11 +1,11 @@
 import { add, albumsOutline, close } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { usePageState } from '../../navigation/usePageState';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import type { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import { DateTimeHelper } from '../../publics/DateTimeHelper';
-import { sh, sp, sw } from '../../base/ScreenSize';
+import { sh, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { TLSectionPageState } from './TLSectionPageState';
 import './TLSectionPage.css';
@@ -82,22 +82,23 @@ export function TLSectionPage({ id }: { id?: number }) {
   const rows = state.rows;
   return (
     <div className="tl-section-page" data-testid="page-TLSectionPage">
-      <div className="tl-section-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
-        <AppBarBack onBack={() => state.back()} />
-        <span className="tl-section-title" data-testid="section-title" style={{ fontSize: sp(19) }}>
-          {state.tm?.name ?? ''}
-        </span>
-        <button
-          type="button"
-          className="tl-section-add"
-          aria-label="add"
-          data-testid="section-add"
-          style={{ width: sw(48) }}
-          onClick={() => void state._add()}
-        >
-          <IonIcon icon={add} style={{ fontSize: sp(28) }} />
-        </button>
-      </div>
+      <AppBar
+        title={state.tm?.name ?? ''}
+        titleTestId="section-title"
+        onBack={() => state.back()}
+        line
+        actions={
+          <button
+            type="button"
+            className="app-bar-action app-bar-action-inline tl-section-add"
+            aria-label="add"
+            data-testid="section-add"
+            onClick={() => void state._add()}
+          >
+            <IonIcon icon={add} />
+          </button>
+        }
+      />
       <div className="tl-section-body">
         {rows.length === 0 ? (
           AppWidget.getEmptyData(() => state._refreshData())

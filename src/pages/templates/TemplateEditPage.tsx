@@ -1,5 +1,5 @@
 import { usePageState } from '../../navigation/usePageState';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import { useControllerInput } from '../../controls/useControllerInput';
 import { AppStyle } from '../../publics/AppStyle';
@@ -24,12 +24,7 @@ export function TemplateEditPage({
   const memoField = useControllerInput<HTMLTextAreaElement>(state.memoController);
   return (
     <div className="template-edit-page" data-testid="page-TemplateEditPage">
-      <div className="template-edit-bar" style={{ height: sh(56) }}>
-        <AppBarBack onBack={() => state.back()} />
-        <span className="template-edit-title" style={{ fontSize: sp(19) }}>
-          {TEXTS.title}
-        </span>
-      </div>
+      <AppBar title={TEXTS.title} titleTestId={null} onBack={() => state.back()} />
       <div className="template-edit-body" style={{ padding: sw(10) }}>
         <div className="template-edit-label" style={{ fontSize: sp(AppStyle.dTitleText) }}>
           {TEXTS.nameLabel}

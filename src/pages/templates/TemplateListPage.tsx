@@ -1,7 +1,7 @@
 import { add, cameraOutline, chevronForward, close } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { usePageState } from '../../navigation/usePageState';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { AppImage } from '../../controls/AppImage';
 import { AppWidget } from '../../controls/AppWidget';
 import { LoadFailedView } from '../../controls/LoadFailedView';
@@ -88,23 +88,25 @@ export function TemplateListPage() {
     );
   return (
     <div className="template-list-page" data-testid="page-TemplateListPage">
-      <div className="template-list-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
-        <AppBarBack onBack={() => state.back()} />
-        <span className="template-list-title" style={{ fontSize: sp(19) }}>
-          {TEXTS.title}
-        </span>
-        <button
-          type="button"
-          className="template-list-add"
-          aria-label="add"
-          data-testid="template-add"
-          disabled={state.adding}
-          style={{ width: sw(48) }}
-          onClick={() => state._addTemplate()}
-        >
-          <IonIcon icon={add} style={{ fontSize: sp(28) }} />
-        </button>
-      </div>
+      <AppBar
+        title={TEXTS.title}
+        titleTestId={null}
+        onBack={() => state.back()}
+        line
+        center
+        actions={
+          <button
+            type="button"
+            className="app-bar-action template-list-add"
+            aria-label="add"
+            data-testid="template-add"
+            disabled={state.adding}
+            onClick={() => state._addTemplate()}
+          >
+            <IonIcon icon={add} />
+          </button>
+        }
+      />
       <PullRefresh testId="template-list" onRefresh={() => state._onRefresh()}>
         {body}
       </PullRefresh>

@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { usePageState } from '../../navigation/usePageState';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { AppImage } from '../../controls/AppImage';
 import { AppWidget } from '../../controls/AppWidget';
 import { LoadFailedView } from '../../controls/LoadFailedView';
@@ -23,7 +23,7 @@ import type { DescribeModel } from '../../models/templates/DescribeModel';
 import { AppStyle } from '../../publics/AppStyle';
 import { DateTimeHelper } from '../../publics/DateTimeHelper';
 import { PictureHelper } from '../../publics/PictureHelper';
-import { sh, sp, sw } from '../../base/ScreenSize';
+import { sh, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { realText } from './templateItems';
 import { TemplatePageState, TemplateParam, TEXTS } from './TemplatePageState';
@@ -227,33 +227,39 @@ export function TemplatePage({ id }: { id: number }) {
   const [fabName, fabIcon] = FAB_ICONS[state.index] ?? FAB_ICONS[0];
   return (
     <div className="template-page" data-testid="page-TemplatePage">
-      <div className="template-page-bar" style={{ height: sh(56) }}>
-        <AppBarBack onBack={() => state.back()} />
-        <span className="template-page-title" data-testid="template-title" style={{ fontSize: sp(19) }}>
-          {tm?.name ?? ''}
-        </span>
-        <button
-          type="button"
-          className="template-page-action"
-          aria-label="refresh"
-          data-testid="template-refresh"
-          disabled={state.refreshing}
-          onClick={() => state._barButtonClick('0')}
-        >
-          <IonIcon icon={refresh} />
-        </button>
-        <button
-          type="button"
-          className={'template-page-action' + (tm?.ischare === 1 ? ' shared' : '')}
-          aria-label="share"
-          data-testid="template-share"
-          data-shared={tm?.ischare === 1 ? 1 : 0}
-          disabled={state.sharing}
-          onClick={() => state._barButtonClick('2')}
-        >
-          <IonIcon icon={shareSocialOutline} />
-        </button>
-      </div>
+      <AppBar
+        title={tm?.name ?? ''}
+        titleTestId="template-title"
+        onBack={() => state.back()}
+        center
+        actions={
+          <>
+            <button
+              type="button"
+              className="app-bar-action app-bar-action-inline template-page-action"
+              aria-label="refresh"
+              data-testid="template-refresh"
+              disabled={state.refreshing}
+              onClick={() => state._barButtonClick('0')}
+            >
+              <IonIcon icon={refresh} />
+            </button>
+            <button
+              type="button"
+              className={
+                'app-bar-action app-bar-action-inline template-page-action' + (tm?.ischare === 1 ? ' shared' : '')
+              }
+              aria-label="share"
+              data-testid="template-share"
+              data-shared={tm?.ischare === 1 ? 1 : 0}
+              disabled={state.sharing}
+              onClick={() => state._barButtonClick('2')}
+            >
+              <IonIcon icon={shareSocialOutline} />
+            </button>
+          </>
+        }
+      />
       {tm === null ? (
         <div className="template-page-scroll">
           {state.loading ? (

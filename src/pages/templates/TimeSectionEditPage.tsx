@@ -1,5 +1,5 @@
 import { usePageState } from '../../navigation/usePageState';
-import { AppBarBack } from '../../controls/AppBarBack';
+import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import { useControllerInput } from '../../controls/useControllerInput';
 import { AppStyle } from '../../publics/AppStyle';
@@ -94,12 +94,7 @@ export function TimeSectionEditPage({ tn, sn }: { tn?: number; sn?: number }) {
   LogSrv.log('@@@ => TimeSectionEditPage.build() ... tn ：' + String(tn ?? null));
   return (
     <div className="ts-edit-page" data-testid="page-TimeSectionEditPage">
-      <div className="ts-edit-bar" style={{ height: sh(56) }}>
-        <AppBarBack onBack={() => state.back()} />
-        <span className="ts-edit-title" style={{ fontSize: sp(19) }}>
-          {TEXTS.title}
-        </span>
-      </div>
+      <AppBar title={TEXTS.title} titleTestId={null} onBack={() => state.back()} />
       <div className="ts-edit-body" style={{ padding: sw(10), fontSize: sp(16) }}>
         <div className="ts-card ts-card-line" style={{ padding: sw(10) }}>
           <Entry state={state} k="run" label="运行(分钟) : " autoFocus />
