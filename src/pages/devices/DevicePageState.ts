@@ -1,7 +1,8 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { PageHost } from '../../navigation/usePageState';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
+import { lazyPage } from '../../navigation/lazyPage';
 import { DeviceBO } from '../../business/DeviceBO';
 import { DialogBO } from '../../business/DialogBO';
 import { readWifiParam, splitWifiParam } from '../../business/WifiParamStore';
@@ -93,11 +94,11 @@ function nowText(): string {
 }
 
 // Pages opened from the tab load their code when first opened.
-const DeviceDetailPage = lazy(() => import('./DeviceDetailPage'));
-const CPEditPage = lazy(() => import('./CPEditPage'));
-const CPViewPage = lazy(() => import('../deckcontrol/CPViewPage'));
-const WifiPage = lazy(() => import('./WifiPage'));
-const PowerListPage = lazy(() => import('../deckcontrol/PowerListPage'));
+const DeviceDetailPage = lazyPage(() => import('./DeviceDetailPage'));
+const CPEditPage = lazyPage(() => import('./CPEditPage'));
+const CPViewPage = lazyPage(() => import('../deckcontrol/CPViewPage'));
+const WifiPage = lazyPage(() => import('./WifiPage'));
+const PowerListPage = lazyPage(() => import('../deckcontrol/PowerListPage'));
 
 /** Opens a page; when it closes the tab draws again (an edit form may have renamed a record). */
 function pushPage<P extends object>(page: ComponentType<P>, props: P, after?: () => void): void {
