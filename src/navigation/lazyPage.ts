@@ -5,6 +5,12 @@ import { lazy, type ComponentType } from 'react';
  * `const XxxPage = lazyPage(() => import('../pages/<subsystem>/XxxPage'));` (the file's default
  * export). The navigator shows its waiting widget while the code loads. Only pages of the first
  * screen (the agreement gate, the main tabs and their three tabs) are imported directly.
+ *
+ * A page is opened by its route name (`AppNavigator.pushNamed('/xxx')`) when it needs nothing
+ * handed to it; one that does is built by a page state as
+ * `AppNavigator.push(AppRoute.page(() => createElement(XxxPage, props)))`. A business object
+ * imports no page: it opens one by name, or through a builder the route table hands it (as
+ * `TemplateBO.templatePage`).
  */
 export function lazyPage<P extends object = object>(
   load: () => Promise<{ default: ComponentType<P> }>,
