@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { PowerListModel } from '../../models/devices/PowerListModel';
 import { AppBarBack } from '../../controls/AppBarBack';
 import { AppWidget } from '../../controls/AppWidget';
-import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { sh, sp } from '../../base/ScreenSize';
 import { energyText } from './PowerStatsState';
 import './PowerParts.css';

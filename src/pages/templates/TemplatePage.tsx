@@ -21,7 +21,7 @@ import type { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import type { RecipeModel } from '../../models/templates/RecipeModel';
 import type { DescribeModel } from '../../models/templates/DescribeModel';
 import { AppStyle } from '../../publics/AppStyle';
-import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { PictureHelper } from '../../publics/PictureHelper';
 import { sh, sp, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
