@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
 import { drag, tap } from './appSteps';
 
-// The account routes of the route table open their own pages (no stand-in is left), and the
+// The account routes of the route table open their own pages, each with its own words, and the
 // demonstration pages that only the table names.
 
 const AGREED = { 'pref.privateprotect': 'agreed' };
@@ -38,17 +38,17 @@ async function push(name: string, pageName: string) {
 
 describe('the account routes', () => {
   it.each([
-    ['/my', 'MyPage'],
-    ['/mysettings', 'MySettingsPage'],
-    ['/about', 'AboutPage'],
-    ['/changepwd', 'ChangePwdPage'],
-    ['/myshare', 'MySharePage'],
-    ['/maintain', 'MaintainPage'],
-    ['/sliverappbardemo1', 'SliverAppBarDemo1'],
-    ['/tabdemo', 'TabDemoPage'],
-  ])('%s opens %s itself, not a stand-in', async (name, pageName) => {
-    await push(name, pageName);
-    expect(await top().locator('[data-page], .placeholder-what').count()).toBe(0);
+    ['/my', 'MyPage', '我的模板'],
+    ['/mysettings', 'MySettingsPage', '绑定手机号码'],
+    ['/about', 'AboutPage', '关于Ormavel与帮助'],
+    ['/changepwd', 'ChangePwdPage', '原始密码'],
+    ['/myshare', 'MySharePage', '您还没有分享记录~'],
+    ['/maintain', 'MaintainPage', '维修列表'],
+    ['/sliverappbardemo1', 'SliverAppBarDemo1', 'Item 29'],
+    ['/tabdemo', 'TabDemoPage', '昔日重来 ...'],
+  ])('%s opens %s itself, which shows "%s"', async (name, pageName, seen) => {
+    const page = await push(name, pageName);
+    expect(await page.textContent()).toContain(seen);
   });
 
   it('"/myshare" by name opens the same list as the tab\'s "我的分享"', async () => {

@@ -13,7 +13,7 @@ let app: AppSession | null = null;
 const startApp = templateAppPerTest();
 const start = (clock = false, touch = true): Promise<AppSession> => startApp({ clock, touch });
 
-/** The list as the "my" tab opens it (pushed by name until that tab is built). */
+/** The list by its route name, as the "my" tab's "我的模板" opens it once the catalogue is read. */
 async function openList(a: AppSession): Promise<void> {
   await a.page.evaluate(() => window.__appTest!.pushNamed('list', '/templatelist'));
   await a.page.getByTestId('template-row').first().waitFor();

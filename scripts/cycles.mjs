@@ -1,6 +1,7 @@
 // Import circles in src/ and sim/ (madge). The only circles allowed are the ties the app's
 // globals make by design, listed below by name; any other circle fails `npm test`. Also checks
-// that the leaf folder src/base imports nothing of the app outside itself.
+// that the leaf folder src/base imports nothing of the app outside itself, and that no business
+// object imports a page (it opens one by route name or through a builder it is handed).
 import madge from 'madge';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -38,11 +39,18 @@ async function main() {
     console.log('src/base is a leaf folder, but:');
     for (const r of reachUp) console.log('  ' + r);
   }
+  const pageImports = Object.entries(result.obj())
+    .filter(([file]) => file.startsWith('src/business/'))
+    .flatMap(([file, deps]) => deps.filter((d) => d.startsWith('src/pages/')).map((d) => `${file} > ${d}`));
+  if (pageImports.length > 0) {
+    console.log('a business object imports no page, but:');
+    for (const r of pageImports) console.log('  ' + r);
+  }
   if (unknown.length > 0) {
     console.log('import circles that are not known ties:');
     for (const c of unknown) console.log('  ' + c);
   }
-  if (unknown.length > 0 || reachUp.length > 0) process.exit(1);
+  if (unknown.length > 0 || reachUp.length > 0 || pageImports.length > 0) process.exit(1);
   console.log(`no import circles beyond the ${known.size} known ties`);
 }
 

@@ -3,7 +3,7 @@ import type { MqttClient } from 'mqtt';
 import { startSim, type Sim } from '../index';
 import { connectClient } from '../testClient';
 import { textToBytes } from '../../src/classes/MqttClass';
-import { setWifiCommand } from '../../src/pages/devices/DevicePageState';
+import { setWifiCommand } from '../../src/pages/devices/deviceTabTexts';
 
 // What the simulated ovens make of a Wi-Fi change: only the exact command is applied.
 

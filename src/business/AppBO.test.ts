@@ -14,7 +14,7 @@ import { EventBusSrv } from '../services/EventBusSrv';
 import { LogSrv } from '../services/LogSrv';
 import { WarnCloseEvent } from '../services/events/WarnCloseEvent';
 import { AppBO } from './AppBO';
-import { PLAIN_FALLBACK_LINE } from './ProtectedStorageCheck';
+import { PLAIN_FALLBACK_LINE } from '../services/ProtectedStorageCheck';
 
 // Restore at start, set-up after login and logout, over memory stores and a client that
 // never connects (the link over a real broker is tested in test/deviceLink.test.ts).

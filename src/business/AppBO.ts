@@ -5,7 +5,7 @@ import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { platform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';
 import { LogSrv } from '../services/LogSrv';
-import { ProtectedStorageCheck } from './ProtectedStorageCheck';
+import { ProtectedStorageCheck } from '../services/ProtectedStorageCheck';
 
 /** After-login set-up, logout clean-up and the way to the login page. */
 export class AppBO {

@@ -1,17 +1,12 @@
-import { createElement } from 'react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { IonIcon } from '../controls/ionic';
 import { NewsModel } from '../models/content/NewsModel';
 import type { HttpRetModel } from '../models/core/HttpRetModel';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
-import { AppRoute } from '../navigation/AppRoute';
-import { lazyPage } from '../navigation/lazyPage';
 import { DataHelpr } from '../publics/DataHelpr';
 import { GlobalVar } from '../publics/GlobalVar';
 import { LogSrv } from '../services/LogSrv';
 import './NewsBO.css';
-
-const NewsListPage = lazyPage(() => import('../pages/content/NewsListPage'));
 
 /** Loader of the home tab's headlines with its in-memory cache, and their title row. */
 export class NewsBO {
@@ -55,7 +50,7 @@ export class NewsBO {
           className="news-title-more"
           aria-label="more"
           data-testid="news-more"
-          onClick={() => void AppNavigator.push(AppRoute.page(() => createElement(NewsListPage)))}
+          onClick={() => void AppNavigator.pushNamed('/newslist')}
         >
           <IonIcon icon={ellipsisHorizontal} />
         </button>

@@ -3,7 +3,7 @@ import type { PageContext } from '../navigation/AppNavigator';
 import type { MultipartField, PickedImage } from '../platform/ports';
 import { platform } from '../platform/Platform';
 import { AppObjHelper } from '../publics/AppObjHelper';
-import { DateTimeHelper } from '../publics/DateTimeHelper';
+import { DateTimeHelper } from '../base/DateTimeHelper';
 import { GlobalVar } from '../publics/GlobalVar';
 import { registerStaticHolder } from '../base/StaticHolders';
 import { failureReason, HttpCallerSrv, HttpRequestError, sendRequest } from '../services/HttpCallerSrv';

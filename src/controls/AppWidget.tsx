@@ -5,6 +5,7 @@ import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
 import { LogSrv } from '../services/LogSrv';
 import { AppStyle } from '../publics/AppStyle';
+import { PictureHelper } from '../publics/PictureHelper';
 import { AppImage } from './AppImage';
 import { CircleProgress } from './Spinners';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
@@ -212,9 +213,10 @@ export class AppWidget {
 
   /** The template picker's thumbnail: a placeholder for no picture, else the server picture. */
   static getBroadImage(path: string | null | undefined, height: number, width: number) {
-    if (!path || path === 'camera.png' || path === 'header.png')
+    const name = path ?? '';
+    if (PictureHelper.isNoPicture(name) || name === 'header.png')
       return AppImage.rectAssertImage('images/camera.png', 67, 50, 32, 3.5);
-    return AppImage.rectImage(path, width, height, 3.5);
+    return AppImage.rectImage(name, width, height, 3.5);
   }
 
   static getAppBarBottomBorder(): CSSProperties {

@@ -4,7 +4,7 @@ import type { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import { PowerModel } from '../models/devices/PowerModel';
 import type { PageContext } from '../navigation/AppNavigator';
-import { DateTimeHelper } from '../publics/DateTimeHelper';
+import { DateTimeHelper } from '../base/DateTimeHelper';
 import { GlobalVar, NOT_REACHABLE_TEXT } from '../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../services/EventBusSrv';
 import { DeviceDataEvent } from '../services/events/DeviceDataEvent';

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStyle } from '../publics/AppStyle';
 import { CircleProgress } from './Spinners';
 import './PullRefresh.css';
@@ -15,20 +15,35 @@ const PULL_PX = 60;
 export function PullRefresh({
   onRefresh,
   testId,
+  headTestId = testId + '-head',
   className,
   children,
 }: {
   onRefresh: () => Promise<void>;
   testId: string;
+  headTestId?: string;
   className?: string;
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  // a pull is no tap: the click that ends it must not reach the row under the finger
   const pulled = useRef(false);
   const pullRef = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // a finger's pull down from the top must reach us, not start the browser's own pan (see the CSS)
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const mark = () => {
+      if (el.scrollTop <= 0) el.dataset.atTop = '';
+      else delete el.dataset.atTop;
+    };
+    mark();
+    el.addEventListener('scroll', mark, { passive: true });
+    return () => el.removeEventListener('scroll', mark);
+  }, []);
 
   const begin = (y: number) => {
     start.current = (box.current?.scrollTop ?? 0) <= 0 ? y : null;
@@ -63,6 +78,7 @@ export function PullRefresh({
       onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY)}
       onPointerMove={(e) => e.pointerType === 'mouse' && follow(e.clientY)}
       onPointerUp={(e) => e.pointerType === 'mouse' && end()}
+      onPointerCancel={(e) => e.pointerType === 'mouse' && end()}
       onClickCapture={(e) => {
         if (!pulled.current) return;
         pulled.current = false;
@@ -72,7 +88,7 @@ export function PullRefresh({
     >
       <div
         className="pull-refresh-head"
-        data-testid={testId + '-head'}
+        data-testid={headTestId}
         data-refreshing={refreshing ? 1 : 0}
         style={{ height: shown }}
       >

@@ -11,7 +11,7 @@ import { JPushClass } from '../classes/JPushClass';
 import { MediaPlayer } from '../classes/MediaPlayer';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { DialogBO } from '../business/DialogBO';
-import { ProtectedStorageCheck } from '../business/ProtectedStorageCheck';
+import { ProtectedStorageCheck } from '../services/ProtectedStorageCheck';
 import type { PageContext } from '../navigation/AppNavigator';
 import { EventBusSrv } from '../services/EventBusSrv';
 import { WarnCloseEvent } from '../services/events/WarnCloseEvent';

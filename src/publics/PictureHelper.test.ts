@@ -28,3 +28,17 @@ describe('the address of a service picture', () => {
     expect(PictureHelper.pictureUrl(name)).toBeNull();
   });
 });
+
+describe('a record without a picture', () => {
+  it.each([
+    ['', true],
+    [null, true],
+    [undefined, true],
+    ['camera.png', true],
+    ['Camera.png', false],
+    ['camera.png.jpg', false],
+    ['mypic_2.jpg', false],
+  ])('%j is no picture: %s', (name, none) => {
+    expect(PictureHelper.isNoPicture(name)).toBe(none);
+  });
+});

@@ -1,14 +1,6 @@
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { JsonReader, type JsonMap } from '../../base/JsonReader';
 import { RootModel } from '../core/RootModel';
-
-/** The current local date and time as the service writes it, milliseconds included. */
-export function nowDateTimeText(d: Date = new Date()): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
-}
 
 /** One advert or news item. */
 export class NewsModel extends RootModel {
@@ -31,7 +23,7 @@ export class NewsModel extends RootModel {
     r.title = JsonReader.text(map, 'title', '');
     r.mainpic = JsonReader.text(map, 'mainpic', '');
     r.url = JsonReader.text(map, 'url', '');
-    r.createdt = JsonReader.has(map, 'createdt') ? JsonReader.text(map, 'createdt', '') : nowDateTimeText();
+    r.createdt = JsonReader.has(map, 'createdt') ? JsonReader.text(map, 'createdt', '') : DateTimeHelper.getNowText();
     r.collect = JsonReader.int(map, 'collect', 0);
     r.ctype = JsonReader.int(map, 'ctype', 0);
     // read for their types only

@@ -1,5 +1,5 @@
 import { JsonReader, type JsonMap } from '../../base/JsonReader';
-import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { RootModel } from '../core/RootModel';
 import type { DescribeModel } from './DescribeModel';
 import type { RecipeModel } from './RecipeModel';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { build, camera, chevronForward, grid, happy, heart, person, restaurant, settings } from 'ionicons/icons';
+import { build, camera, grid, happy, heart, person, restaurant, settings } from 'ionicons/icons';
 import { IonIcon } from '../../controls/ionic';
 import { AppImage } from '../../controls/AppImage';
+import { NavRow } from '../../controls/NavRow';
 import { CircleProgress } from '../../controls/Spinners';
 import { AppStyle } from '../../publics/AppStyle';
 import { usePageState } from '../../navigation/usePageState';
@@ -98,23 +99,19 @@ export function MyPage() {
           return (
             <div key={item.title}>
               {i > 0 && <div className="my-item-line" />}
-              <button
-                type="button"
-                className="my-item"
-                data-testid="my-item"
-                data-loading={loading ? 1 : undefined}
-                onClick={() => state._goToList(item.title)}
-              >
-                <IonIcon className="my-item-icon" icon={ITEM_ICONS[item.icon]} />
-                <span className="my-item-title">{item.title}</span>
-                {loading ? (
-                  <span className="my-item-loading" data-testid="my-item-loading">
-                    <CircleProgress color={AppStyle.blue} track="transparent" size={18} width={2} />
-                  </span>
-                ) : (
-                  <IonIcon className="my-item-arrow" icon={chevronForward} />
-                )}
-              </button>
+              <NavRow
+                icon={ITEM_ICONS[item.icon]}
+                title={item.title}
+                testId="my-item"
+                busy={
+                  loading ? (
+                    <span className="my-item-loading" data-testid="my-item-loading">
+                      <CircleProgress color={AppStyle.blue} track="transparent" size={18} width={2} />
+                    </span>
+                  ) : undefined
+                }
+                onTap={() => state._goToList(item.title)}
+              />
             </div>
           );
         })}

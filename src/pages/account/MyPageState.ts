@@ -1,7 +1,8 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { PageHost } from '../../navigation/usePageState';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
+import { lazyPage } from '../../navigation/lazyPage';
 import { TemplateBO } from '../../business/TemplateBO';
 import { FileLoadHelper, type UploadParams } from '../../classes/FileLoadHelper';
 import { AppToast } from '../../classes/AppToast';
@@ -14,9 +15,9 @@ import { LogSrv } from '../../services/LogSrv';
 import { NO_FILE_NAME_TEXT, saveUserInfo, storedFileName } from '../../business/UserInfoStore';
 import { MainTabPageState } from '../core/MainTabPageState';
 
-const RepairListPage = lazy(() => import('./RepairListPage'));
-const FavoriteListPage = lazy(() => import('./FavoriteListPage'));
-const MySharePage = lazy(() => import('./MySharePage'));
+const RepairListPage = lazyPage(() => import('./RepairListPage'));
+const FavoriteListPage = lazyPage(() => import('./FavoriteListPage'));
+const MySharePage = lazyPage(() => import('./MySharePage'));
 
 export const ABOUT_TITLE = '关于Ormavel与帮助';
 export const DEFAULT_BACKGROUND = 'MyPic_2.jpg';

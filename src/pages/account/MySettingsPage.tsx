@@ -1,6 +1,6 @@
-import { call, chevronForward, closeCircle, idCard, key, walk } from 'ionicons/icons';
+import { call, closeCircle, idCard, key, walk } from 'ionicons/icons';
 import { AppBarPage } from '../../controls/AppBarPage';
-import { IonIcon } from '../../controls/ionic';
+import { NavRow } from '../../controls/NavRow';
 import { usePageState } from '../../navigation/usePageState';
 import { sh } from '../../base/ScreenSize';
 import { HourglassSpinner } from '../../controls/Spinners';
@@ -24,16 +24,12 @@ export function MySettingsPage() {
       <div style={{ height: sh(15) }} />
       {state.rows.map((row) => (
         <div key={row.title}>
-          <button
-            type="button"
-            className="settings-row"
-            data-testid="settings-row"
-            onClick={() => state._goToList(row.title)}
-          >
-            <IonIcon className="settings-row-icon" icon={ROW_ICONS[row.icon]} />
-            <span className="settings-row-title">{row.title}</span>
-            <IonIcon className="settings-row-arrow" icon={chevronForward} />
-          </button>
+          <NavRow
+            icon={ROW_ICONS[row.icon]}
+            title={row.title}
+            testId="settings-row"
+            onTap={() => state._goToList(row.title)}
+          />
           <div className="settings-line" />
         </div>
       ))}

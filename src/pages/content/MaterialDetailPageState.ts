@@ -1,13 +1,14 @@
 import { MaterialModel } from '../../models/content/MaterialModel';
 import type { PageHost } from '../../navigation/usePageState';
 import { GlobalVar } from '../../publics/GlobalVar';
+import { PictureHelper } from '../../publics/PictureHelper';
 
 export const HEADER_EXPANDED = 320;
 export const HEADER_COLLAPSED = 56;
 
 /** The detail treats no picture and the camera picture alike: both show the camera frame. */
 export function hasHeaderPicture(mainpic: string): boolean {
-  return mainpic !== '' && mainpic !== 'camera.png';
+  return !PictureHelper.isNoPicture(mainpic);
 }
 
 /** One material: its picture in a collapsing header, its name and memo. */

@@ -1,10 +1,11 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
+import { lazyPage } from '../../navigation/lazyPage';
 import type { HttpParams } from '../../services/HttpCallerSrv';
 import { ORDER_BY, PowerStatsState } from './PowerStatsState';
 
-const PowerDetailPage = lazy(() => import('./PowerDetailPage'));
+const PowerDetailPage = lazyPage(() => import('./PowerDetailPage'));
 
 /** The energy of one oven by date. */
 export class PowerListPageState extends PowerStatsState {

@@ -1,5 +1,5 @@
 import type { PowerListModel } from '../../models/devices/PowerListModel';
-import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { energyText } from './PowerStatsState';
 import './PowerParts.css';
 

@@ -1,90 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { IonIcon } from '../../controls/ionic';
 import { add } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
 import { AppWidget } from '../../controls/AppWidget';
 import { DeviceUnit, deviceDrawKey } from '../../controls/DeviceUnit';
-import { CircleProgress } from '../../controls/Spinners';
+import { PullRefresh } from '../../controls/PullRefresh';
 import { MyControl } from '../../publics/MyControl';
-import { AppStyle } from '../../publics/AppStyle';
 import { sh, sp, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { DevicePageState } from './DevicePageState';
 import './DevicePage.css';
 
 const SCAN_ICON = 'url("images/scan.png")';
-
-/** How far the list must be pulled down to reload. */
-const PULL_PX = 60;
-
-/** The scrolling body with a pull-down header: a pull beyond PULL_PX at the top reloads. */
-function PullList({ state, children }: { state: DevicePageState; children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  // a pull is no tap: the click that ends it must not reach the card under the finger
-  const pulled = useRef(false);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  // a finger's pull down from the top must reach us, not start the browser's own pan (see the CSS)
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const mark = () => {
-      if (el.scrollTop <= 0) el.dataset.atTop = '';
-      else delete el.dataset.atTop;
-    };
-    mark();
-    el.addEventListener('scroll', mark, { passive: true });
-    return () => el.removeEventListener('scroll', mark);
-  }, []);
-  const down = (e: PointerEvent) => {
-    start.current = (box.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
-    pulled.current = false;
-  };
-  const move = (e: PointerEvent) => {
-    if (start.current === null) return;
-    const dy = e.clientY - start.current;
-    if (dy > 8) pulled.current = true;
-    setPull(Math.max(0, Math.min(2 * PULL_PX, dy)));
-  };
-  const up = () => {
-    if (start.current !== null && pull >= PULL_PX) {
-      LogSrv.log('@@@ DevicePage._onRefresh() ...');
-      setRefreshing(true);
-      void state._onRefresh().finally(() => setRefreshing(false));
-    }
-    start.current = null;
-    setPull(0);
-  };
-  const shown = refreshing ? PULL_PX : pull;
-  return (
-    <div
-      ref={box}
-      className="device-page-list"
-      data-testid="device-list"
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onClickCapture={(e) => {
-        if (!pulled.current) return;
-        pulled.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
-    >
-      <div
-        className="device-page-pull"
-        data-testid="device-pull"
-        data-refreshing={refreshing ? 1 : 0}
-        style={{ height: shown }}
-      >
-        {shown > 0 ? <CircleProgress color={AppStyle.clSaveButtonBC} track="transparent" size={24} /> : null}
-      </div>
-      {children}
-    </div>
-  );
-}
 
 /**
  * A card the browser skips while out of sight is drawn a frame after a change of the shown cards
@@ -178,7 +105,16 @@ export function DevicePage() {
           <IonIcon icon={add} style={{ fontSize: sp(32) }} />
         </button>
       </div>
-      <PullList state={state}>{body}</PullList>
+      <PullRefresh
+        testId="device-list"
+        headTestId="device-pull"
+        onRefresh={() => {
+          LogSrv.log('@@@ DevicePage._onRefresh() ...');
+          return state._onRefresh();
+        }}
+      >
+        {body}
+      </PullRefresh>
     </div>
   );
 }

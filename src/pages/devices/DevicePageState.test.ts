@@ -16,7 +16,8 @@ import { LoginEvent } from '../../services/events/LoginEvent';
 import { LogoutEvent } from '../../services/events/LogoutEvent';
 import { LogSrv } from '../../services/LogSrv';
 import { ScannerUnavailableError } from '../../platform/ports';
-import { DevicePageState, NAME_MAX, POWER_PERIOD_MS, TEXTS } from './DevicePageState';
+import { DevicePageState, POWER_PERIOD_MS } from './DevicePageState';
+import { NAME_MAX, TEXTS } from './deviceTabTexts';
 
 // The device tab's state against the sim's service; dialogs are answered the way a user would.
 

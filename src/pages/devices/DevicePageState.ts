@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement } from 'react';
 import type { PageHost } from '../../navigation/usePageState';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
@@ -13,13 +13,12 @@ import { AppToast } from '../../classes/AppToast';
 import { MqttClass } from '../../classes/MqttClass';
 import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { AppWidget, type SearchAction } from '../../controls/AppWidget';
-import { TitleTextModel } from '../../models/core/TitleTextModel';
 import type { HttpRetModel } from '../../models/core/HttpRetModel';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { DeviceModel } from '../../models/devices/DeviceModel';
 import type { WifiModel } from '../../models/devices/WifiModel';
 import { DataHelpr } from '../../publics/DataHelpr';
-import { GlobalVar, NOT_REACHABLE_TEXT } from '../../publics/GlobalVar';
+import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
 import { ControlPanelEvent } from '../../services/events/ControlPanelEvent';
 import { DeviceEvent } from '../../services/events/DeviceEvent';
@@ -28,81 +27,15 @@ import { LogoutEvent } from '../../services/events/LogoutEvent';
 import { WarnStartEvent } from '../../services/events/WarnStartEvent';
 import { WifiInfoEvent } from '../../services/events/WifiInfoEvent';
 import { LogSrv } from '../../services/LogSrv';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { MENU_ICONS } from './deviceMenuIcons';
+import { CPEditPage, CPViewPage, DeviceDetailPage, PowerListPage, pushPage, WifiPage } from './devicePages';
+import { dialogTitle, MENU_ROWS, NAME_MAX, REMOVE_RED, setWifiCommand, TEXTS } from './deviceTabTexts';
 
 /** Period of the power figures' refresh. */
 export const POWER_PERIOD_MS = 600_000;
 /** How long the pull-down header shows after a pull. */
 export const REFRESH_HOLD_MS = 300;
-
-export const TEXTS = Object.freeze({
-  askName: '请输入设备名称',
-  askSerial: '请输入主板序列号',
-  nameUsed: '此名称已经存在，请更换名称！',
-  addFailed: '新增失败: ',
-  addNoId: '新增失败: 服务器没有返回设备编号，正在重新加载设备列表！',
-  noScanner: '此设备没有可用的扫描器或摄像头，无法扫描二维码！',
-  emptySerial: '序列号不能为空！',
-  deckKnown: (oven: string | null) => '该设备已经存在于 ' + (oven ?? '') + ' 中！',
-  askRemoveDeck: '您确实要移除该控制面板吗？',
-  askRemoveOven: '您确实要删除该设备吗？',
-  removed: '删除成功！',
-  noDecks: '此设备没有烤箱！',
-  loadFailed: '设备列表加载失败，请检查网络后下拉重试！',
-  /** the deck screen's text for a command the link could not take */
-  notReachable: NOT_REACHABLE_TEXT,
-  addWays: ['扫描二维码', '输入序列号', '取消'] as readonly string[],
-});
-
-/** The deck menu's rows, in order. */
-export const MENU_ROWS: readonly string[] = ['设置参数', '初始化WIFI', '报修', '帮助', '移除', '取消'];
-
-const IOS_RED = 0xffff3b30;
-
-/** The text dialogs' title: 20.5 points, black at 87 %. */
-function title(text: string): TitleTextModel {
-  return new TitleTextModel(text, 20.5, 0xdd000000);
-}
-
-/**
- * Text of a JSON string without its quotes, in ASCII only: the link sends one byte per character,
- * so anything beyond ASCII goes as \uXXXX and the command stays one object whatever was typed.
- */
-function jsonText(s: string): string {
-  return JSON.stringify(s)
-    .slice(1, -1)
-    .replace(/[^ -\x7f]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
-}
-
-/** The oven's Wi-Fi change command. */
-export function setWifiCommand(ssid: string, pwd: string): string {
-  return '{"state":"setwifi","ssid":"' + jsonText(ssid) + '","passwd":"' + jsonText(pwd) + '"}';
-}
-
-/** the longest oven name, as the oven form allows */
-export const NAME_MAX = 50;
-
-/** The current local date and time as the trace lines show it. */
-function nowText(): string {
-  const d = new Date();
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
-}
-
-// Pages opened from the tab load their code when first opened.
-const DeviceDetailPage = lazy(() => import('./DeviceDetailPage'));
-const CPEditPage = lazy(() => import('./CPEditPage'));
-const CPViewPage = lazy(() => import('../deckcontrol/CPViewPage'));
-const WifiPage = lazy(() => import('./WifiPage'));
-const PowerListPage = lazy(() => import('../deckcontrol/PowerListPage'));
-
-/** Opens a page; when it closes the tab draws again (an edit form may have renamed a record). */
-function pushPage<P extends object>(page: ComponentType<P>, props: P, after?: () => void): void {
-  void AppNavigator.push(AppRoute.page(() => createElement(page, props))).then(() => after?.());
-}
 
 /**
  * The device tab's state: the ovens shown, the name filter, the power timer, the events it hears,
@@ -193,7 +126,7 @@ export class DevicePageState {
   }
 
   async _refreshData(): Promise<void> {
-    LogSrv.log('@@@ DevicePage._refreshData() ' + nowText());
+    LogSrv.log('@@@ DevicePage._refreshData() ' + DateTimeHelper.getNowText());
     if (GlobalVar.userInfo) await this.getData(1);
   }
 
@@ -351,7 +284,7 @@ export class DevicePageState {
       void AppNavigator.pushNamed('/login');
       return;
     }
-    const name = await AppDiaglogHelper.showTextFieldDialog(this.host.context, title(TEXTS.askName), NAME_MAX);
+    const name = await AppDiaglogHelper.showTextFieldDialog(this.host.context, dialogTitle(TEXTS.askName), NAME_MAX);
     if (name === null || name.trim() === '') return;
     await this._addDevice(name);
   }
@@ -407,7 +340,7 @@ export class DevicePageState {
   }
 
   async _getControlPanelNo(dm: DeviceModel, index: number): Promise<void> {
-    const sn = await AppDiaglogHelper.showTextFieldDialog(this.host.context, title(TEXTS.askSerial));
+    const sn = await AppDiaglogHelper.showTextFieldDialog(this.host.context, dialogTitle(TEXTS.askSerial));
     LogSrv.log('@@@ DevicePage._getControlPanelNo ret : ' + sn);
     if (sn === null) return;
     await this._addControlPanel1(dm, sn, index);
@@ -524,7 +457,7 @@ export class DevicePageState {
   }
 
   async _deleteDevice(dm: DeviceModel): Promise<void> {
-    const ret = await AppDiaglogHelper.showYesNoDialog(this.host.context, TEXTS.askRemoveOven, IOS_RED);
+    const ret = await AppDiaglogHelper.showYesNoDialog(this.host.context, TEXTS.askRemoveOven, REMOVE_RED);
     if (ret !== 1) return;
     await this._write('Device/Delete', { ID: dm.id ?? '' }, (rm) =>
       DataHelpr.resultHandler(rm, () => {

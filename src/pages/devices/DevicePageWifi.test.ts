@@ -12,7 +12,8 @@ import { DialogBO } from '../../business/DialogBO';
 import { AppToast } from '../../classes/AppToast';
 import { WifiModel } from '../../models/devices/WifiModel';
 import { TEXTS as DECK_TEXTS } from '../deckcontrol/ControlPanelPageState';
-import { DevicePageState, setWifiCommand } from './DevicePageState';
+import { DevicePageState } from './DevicePageState';
+import { setWifiCommand } from './deviceTabTexts';
 
 // The device tab's side of provisioning: the stored pair, the pause around the page, and the
 // command that changes an oven's network.

@@ -3,7 +3,7 @@ import { AppDialog } from '../../classes/AppDialog';
 import { TemplateBO } from '../../business/TemplateBO';
 import type { SearchAction } from '../../controls/AppWidget';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
-import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { LogSrv } from '../../services/LogSrv';
 

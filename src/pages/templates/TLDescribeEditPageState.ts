@@ -2,7 +2,7 @@ import { AppToast } from '../../classes/AppToast';
 import { TextEditingController } from '../../controls/TextEditingController';
 import { DescribeModel } from '../../models/templates/DescribeModel';
 import { newItemPosition } from './templateItems';
-import { ADD_TEXTS, TLItemAddPageState } from './TLItemAddPageState';
+import { ADD_TEXTS, ItemAddFormBase } from './ItemAddFormBase';
 
 export const TEXTS = Object.freeze({
   title: (name: string) => '详细说明项 [' + name + ']',
@@ -13,7 +13,7 @@ export const TEXTS = Object.freeze({
 export const TEXT_MAX = 5000;
 
 /** Adds one text item to a cached template's description, at a position or at the end. */
-export class TLDescribeEditPageState extends TLItemAddPageState {
+export class TLDescribeEditPageState extends ItemAddFormBase {
   readonly textController = new TextEditingController();
 
   async _save(): Promise<void> {

@@ -2,7 +2,7 @@ import { AppToast } from '../../classes/AppToast';
 import { TextEditingController } from '../../controls/TextEditingController';
 import { RecipeModel } from '../../models/templates/RecipeModel';
 import { newItemPosition } from './templateItems';
-import { ADD_TEXTS, TLItemAddPageState } from './TLItemAddPageState';
+import { ADD_TEXTS, ItemAddFormBase } from './ItemAddFormBase';
 
 export const TEXTS = Object.freeze({
   title: (name: string) => '配方设置 [' + name + ']',
@@ -22,7 +22,7 @@ export function readAmount(text: string): number | null {
 }
 
 /** Adds one recipe line to a cached template, at a position or at the end. */
-export class TLRecipeEditPageState extends TLItemAddPageState {
+export class TLRecipeEditPageState extends ItemAddFormBase {
   readonly nameController = new TextEditingController();
   readonly amountController = new TextEditingController();
   readonly unitController = new TextEditingController();

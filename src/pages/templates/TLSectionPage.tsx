@@ -4,7 +4,7 @@ import { usePageState } from '../../navigation/usePageState';
 import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import type { SectionTimeModel } from '../../models/templates/SectionTimeModel';
-import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { sh, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { TLSectionPageState } from './TLSectionPageState';

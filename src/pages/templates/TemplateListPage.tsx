@@ -9,6 +9,7 @@ import { PullRefresh } from '../../controls/PullRefresh';
 import { SlideRow } from '../../controls/SlideRow';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { AppStyle } from '../../publics/AppStyle';
+import { PictureHelper } from '../../publics/PictureHelper';
 import { sh, sp, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { TemplateListPageState, TEXTS } from './TemplateListPageState';
@@ -16,7 +17,7 @@ import './TemplateListPage.css';
 
 function HeaderPic({ tm }: { tm: TemplateModel }) {
   const pic = tm.mainpic;
-  if (!pic || pic === 'camera.png') return AppImage.rectMaterialIcon(cameraOutline, 67, 50, 3.5, AppStyle.lineColor);
+  if (PictureHelper.isNoPicture(pic)) return AppImage.rectMaterialIcon(cameraOutline, 67, 50, 3.5, AppStyle.lineColor);
   return AppImage.rectImage(pic, 67, 50, 3.5);
 }
 

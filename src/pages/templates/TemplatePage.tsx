@@ -21,7 +21,7 @@ import type { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import type { RecipeModel } from '../../models/templates/RecipeModel';
 import type { DescribeModel } from '../../models/templates/DescribeModel';
 import { AppStyle } from '../../publics/AppStyle';
-import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { PictureHelper } from '../../publics/PictureHelper';
 import { sh, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
@@ -67,10 +67,9 @@ export function sectionText(s: SectionTimeModel): string {
 
 function HeaderPic({ state, tm }: { state: TemplatePageState; tm: TemplateModel }) {
   const pic = tm.mainpic;
-  const inner =
-    !pic || pic === 'camera.png'
-      ? AppImage.rectMaterialIcon(cameraOutline, 170, 128, 4, AppStyle.lineColor)
-      : AppImage.rectImage(pic, 170, 128, 4);
+  const inner = PictureHelper.isNoPicture(pic)
+    ? AppImage.rectMaterialIcon(cameraOutline, 170, 128, 4, AppStyle.lineColor)
+    : AppImage.rectImage(pic, 170, 128, 4);
   return (
     <button type="button" className="template-head-pic" data-testid="template-pic" onClick={() => state._loadImage()}>
       {inner}

@@ -1,6 +1,6 @@
 import { registerStaticHolder } from '../base/StaticHolders';
 import { platform } from '../platform/Platform';
-import { LogSrv } from '../services/LogSrv';
+import { LogSrv } from './LogSrv';
 
 // Protected storage may fall back to plain preferences when its keystore cannot be set up; the
 // app still works, but the token and the Wi-Fi pair are then unprotected: said once a run.

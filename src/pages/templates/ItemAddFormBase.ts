@@ -13,7 +13,7 @@ export const ADD_TEXTS = Object.freeze({
 });
 
 /** The part every "add an item to a cached template" form shares: one request at a time, then close. */
-export abstract class TLItemAddPageState {
+export abstract class ItemAddFormBase {
   private _saving = false;
 
   constructor(
