@@ -254,18 +254,27 @@ describe('a material list of thousands of rows', () => {
     });
     await tap(a, p.getByTestId('category-cell').first());
     const list = p.getByTestId('material-list');
-    // near the end, then a finger reaches the footer
+    // near the end, then a finger reaches the footer; rows drawn near the end change the height,
+    // so both go again until the next page was asked for
     const toFooter = async (n: number) => {
-      await list.getByTestId('paged-content').evaluate(async (el) => {
-        const s = await (el as HTMLIonContentElement).getScrollElement();
-        // rows drawn near the end may change the height: until the end stays where it is
-        for (let h = -1; h !== s.scrollHeight;) {
-          h = s.scrollHeight;
-          s.scrollTop = h - s.clientHeight - 400;
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        }
-      });
-      await strokeUpUntil(a, list, async () => a.sim.service.requests('/AppApi/Material/List').length >= n, 10);
+      const asked = async () => a.sim.service.requests('/AppApi/Material/List').length >= n;
+      await expect
+        .poll(
+          async () => {
+            await list.getByTestId('paged-content').evaluate(async (el) => {
+              const s = await (el as HTMLIonContentElement).getScrollElement();
+              for (let h = -1; h !== s.scrollHeight;) {
+                h = s.scrollHeight;
+                s.scrollTop = h - s.clientHeight - 400;
+                await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+              }
+            });
+            if (!(await asked())) await strokeUpUntil(a, list, asked, 3).catch(() => undefined);
+            return asked();
+          },
+          { timeout: 60000, interval: 100 },
+        )
+        .toBe(true);
     };
     await list.locator('[data-testid="paged-row"][data-index="4999"]').waitFor({ state: 'attached', timeout: 60000 });
     await toFooter(2);
