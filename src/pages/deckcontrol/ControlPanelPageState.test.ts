@@ -19,7 +19,8 @@ import { LogSrv } from '../../services/LogSrv';
 import { ControlPanelDataEvent, SaveTemplateEvent } from '../../services/events';
 import { TemplateModel } from '../../models/templates/TemplateModel';
 import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
-import { ControlPanelPageState, TEXTS } from './ControlPanelPageState';
+import { ControlPanelPageState } from './ControlPanelPageState';
+import { TEXTS } from './ControlPanelTexts';
 
 const UUID = 'D1';
 const TOPIC = '/oven/device/D1';
