@@ -124,7 +124,7 @@ describe('the 存为模板 record', () => {
       '模板说明 ...',
       '2027-01-03 08:00:00',
     ]);
-    expect(t.lstSection.map((s) => ({ ...s }))).toEqual([
+    expect((t.lstSection ?? []).map((s) => ({ ...s }))).toEqual([
       expect.objectContaining({
         id: 5,
         timer: 900,
