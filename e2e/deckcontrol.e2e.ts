@@ -201,7 +201,7 @@ describe('tile gestures', () => {
     await tap(app, tile(app, MIDDLE));
     setDeck(app, MIDDLE, { state: 1 });
     await expect.poll(() => card.getAttribute('data-on')).toBe('1');
-    await expect.poll(() => tile(app!, MIDDLE).getByTestId('cp-unit-look').textContent()).toBe('on');
+    await expect.poll(() => tile(app!, MIDDLE).getAttribute('class')).toContain('is-on');
     await app.page.clock.runFor(400);
     await app.page.clock.resume();
     await app.page.getByTestId('page-CPViewPage').waitFor();

@@ -30,8 +30,8 @@ async function open(): Promise<AppSession> {
   await logIn(a);
   await a.sim.broker.waitFor((e) => e.type === 'subscribe' && e.topic === '/' + UPPER, 10000);
   a.sim.ovens.deck(UPPER).set({ state: 1 });
-  const look = a.page.locator(`[data-testid="cp-unit"][data-uuid="${UPPER}"]`).getByTestId('cp-unit-look');
-  await expect.poll(() => look.textContent()).toBe('on');
+  const tile = a.page.locator(`[data-testid="cp-unit"][data-uuid="${UPPER}"]`);
+  await expect.poll(() => tile.getAttribute('class')).toContain('is-on');
   return a;
 }
 

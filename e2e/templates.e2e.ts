@@ -47,8 +47,7 @@ function commands(a: AppSession, uuid: string): PublishEntry[] {
 /** A status of the deck; waits until its tile shows it (the oven card is rebuilt on a change). */
 async function setDeck(a: AppSession, uuid: string, patch: Partial<DeckStatus>): Promise<void> {
   a.sim.ovens.deck(uuid).set(patch);
-  const look = patch.state === 0 ? 'off' : 'on';
-  await expect.poll(() => tile(a, uuid).getByTestId('cp-unit-look').textContent()).toBe(look);
+  await expect.poll(() => tile(a, uuid).evaluate((el) => el.classList.contains('is-on'))).toBe(patch.state !== 0);
   await a.page.waitForTimeout(200);
 }
 

@@ -102,9 +102,7 @@ async function measureApp(appDir: string): Promise<Figures> {
     sim.ovens.deck(uuid).set({ state: 1 });
     const tile = page.locator(`[data-testid="cp-unit"][data-uuid="${uuid}"]`);
     await page.waitForFunction(
-      (u) =>
-        document.querySelector(`[data-testid="cp-unit"][data-uuid="${u}"] [data-testid="cp-unit-look"]`)
-          ?.textContent === 'on',
+      (u) => document.querySelector(`[data-testid="cp-unit"][data-uuid="${u}"]`)?.classList.contains('is-on') === true,
       uuid,
     );
     await page.waitForTimeout(300);

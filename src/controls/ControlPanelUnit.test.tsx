@@ -54,7 +54,6 @@ function shown() {
   ]);
   return {
     on: tile.classList.contains('is-on'),
-    look: tile.querySelector('[data-testid="cp-unit-look"]')!.textContent,
     rows,
   };
 }
@@ -83,7 +82,6 @@ describe('the deck tile drawing live statuses', () => {
   it('starts from the placeholder and draws a status in every row, with the on look', async () => {
     expect(shown()).toEqual({
       on: false,
-      look: 'off',
       rows: [
         ['clock', 'images/clock_g.png', '0'],
         ['steam', 'images/steam_g.png', '0'],
@@ -94,7 +92,6 @@ describe('the deck tile drawing live statuses', () => {
     await report(UUID, running(60));
     expect(shown()).toEqual({
       on: true,
-      look: 'on',
       rows: [
         ['clock', 'images/clock.png', '09:00'],
         ['steam', 'images/steam.png', '00:15'],

@@ -5,7 +5,8 @@ import type { MqttDataModel } from '../models/devices/MqttDataModel';
 import { TemplateBO } from '../business/TemplateBO';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { useAppRoute } from '../navigation/RouteContext';
-import { ControlPanelUnitState, UNIT_ROWS } from './ControlPanelUnitState';
+import { LiveDrawing } from './LiveDrawing';
+import { ControlPanelUnitState, UNIT_SHOWN } from './ControlPanelUnitState';
 import './ControlPanelUnit.css';
 
 /** how long a press must last to count as a long press */
@@ -22,54 +23,47 @@ export interface ControlPanelUnitProps {
   index: number;
 }
 
+/** The elements of one row of the tile, handed over by React as they are made. */
+type RowElements = { icon: HTMLImageElement | null; value: HTMLSpanElement | null };
+
 /**
  * Draws a status into the tile's own elements, writing only what moved: the rows' icons and
- * figures, the on look and its hidden marker. React renders the tile's frame once and never
- * these values, so a later build cannot put back an older status.
+ * figures and the on look, as `UNIT_SHOWN` lists them. React renders the tile's frame once and
+ * never these values, so a later build cannot put back an older status.
  */
-function tileDrawer(tile: HTMLElement): { draw: (m: MqttDataModel) => void; remove: () => void } {
-  const rows = UNIT_ROWS.map((row) => {
-    const el = tile.querySelector<HTMLElement>(`[data-row="${row}"]`)!;
-    const value = document.createTextNode('');
-    el.querySelector('.cp-unit-value')!.appendChild(value);
-    return { row, icon: el.querySelector('img')!, value, shownIcon: '', shownValue: null as string | null };
+function tileDrawing(tile: HTMLElement, rows: readonly RowElements[]): LiveDrawing<MqttDataModel> {
+  const drawing = new LiveDrawing<MqttDataModel>();
+  UNIT_SHOWN.rows.forEach((shown, i) => {
+    const { icon, value } = rows[i];
+    if (icon) drawing.src(icon, shown.icon);
+    if (value) drawing.text(value, shown.value);
   });
-  const look = document.createTextNode('');
-  tile.querySelector('[data-testid="cp-unit-look"]')!.appendChild(look);
-  let shownOn: boolean | null = null;
-  const remove = () => {
-    for (const r of rows) r.value.remove();
-    look.remove();
-  };
-  const draw = (m: MqttDataModel) => {
-    for (const r of rows) {
-      const icon = ControlPanelUnitState._getIcon(m, r.row);
-      if (icon !== r.shownIcon) r.icon.src = r.shownIcon = icon;
-      const value = ControlPanelUnitState._getRealValue(m, r.row);
-      if (value !== r.shownValue) r.value.data = r.shownValue = value;
-    }
-    const on = m.state !== 0;
-    if (on !== shownOn) {
-      shownOn = on;
-      tile.classList.toggle('is-on', on);
-      look.data = on ? 'on' : 'off';
-    }
-  };
-  return { draw, remove };
+  return drawing.toggle(tile, 'is-on', UNIT_SHOWN.on);
 }
 
-/** The tile's frame; its values are drawn by `tileDrawer`. */
-const TileFrame = memo(function TileFrame() {
+/** The tile's frame; its values are drawn by `tileDrawing`. */
+const TileFrame = memo(function TileFrame({ rows }: { rows: readonly RowElements[] }) {
   return (
     <>
       <div className="cp-unit-bar" />
-      {UNIT_ROWS.map((row) => (
+      {UNIT_SHOWN.rows.map(({ row }, i) => (
         <div key={row} className="cp-unit-row" data-row={row}>
-          <img className="cp-unit-icon" alt="" />
-          <span className="cp-unit-value" data-testid={'cp-unit-' + row} />
+          <img
+            className="cp-unit-icon"
+            alt=""
+            ref={(el) => {
+              rows[i].icon = el;
+            }}
+          />
+          <span
+            className="cp-unit-value"
+            data-testid={'cp-unit-' + row}
+            ref={(el) => {
+              rows[i].value = el;
+            }}
+          />
         </div>
       ))}
-      <span hidden data-testid="cp-unit-look" />
     </>
   );
 });
@@ -85,6 +79,7 @@ export const ControlPanelUnit = memo(function ControlPanelUnit({
 }: ControlPanelUnitProps) {
   const [state] = useState(() => new ControlPanelUnitState(deviceModel, controlPanelModel, index));
   const tileRef = useRef<HTMLDivElement>(null);
+  const [rowEls] = useState<RowElements[]>(() => UNIT_SHOWN.rows.map(() => ({ icon: null, value: null })));
   const draw = useRef<(m: MqttDataModel) => void>(() => undefined);
   const gesture = useRef<{
     long: ReturnType<typeof setTimeout> | null;
@@ -102,14 +97,14 @@ export const ControlPanelUnit = memo(function ControlPanelUnit({
   // the status the tile starts from, drawn before its first paint
   useLayoutEffect(() => {
     if (!tileRef.current) return undefined;
-    const drawer = tileDrawer(tileRef.current);
-    draw.current = drawer.draw;
-    drawer.draw(state.curMqttData);
+    const drawing = tileDrawing(tileRef.current, rowEls);
+    draw.current = (m) => drawing.draw(m);
+    drawing.draw(state.curMqttData);
     return () => {
       draw.current = () => undefined;
-      drawer.remove();
+      drawing.remove();
     };
-  }, [state]);
+  }, [state, rowEls]);
 
   useEffect(() => {
     // a live status is drawn at once, in the task it arrived in; under an open page the tile
@@ -209,7 +204,7 @@ export const ControlPanelUnit = memo(function ControlPanelUnit({
         onTouchEnd={onTouchEnd}
         onContextMenu={(e) => e.preventDefault()}
       >
-        <TileFrame />
+        <TileFrame rows={rowEls} />
       </div>
     </div>
   );

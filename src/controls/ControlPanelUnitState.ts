@@ -245,3 +245,16 @@ export class ControlPanelUnitState {
     EventBusSrv.eventBus.fire(e);
   }
 }
+
+/**
+ * What the tile shows: each row's icon and figure, and the on look of the whole tile. Its frame
+ * and its live drawing both come from this list.
+ */
+export const UNIT_SHOWN = {
+  rows: UNIT_ROWS.map((row) => ({
+    row,
+    icon: (m: MqttDataModel) => ControlPanelUnitState._getIcon(m, row),
+    value: (m: MqttDataModel) => ControlPanelUnitState._getRealValue(m, row),
+  })),
+  on: (m: MqttDataModel) => m.state !== 0,
+} as const;

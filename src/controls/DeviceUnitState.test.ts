@@ -10,7 +10,7 @@ import { EventBusSrv } from '../services/EventBusSrv';
 import { DeviceDataEvent } from '../services/events/DeviceDataEvent';
 import { DeviceEvent } from '../services/events/DeviceEvent';
 import { PowerEvent } from '../services/events/PowerEvent';
-import { TEXTS as DECK_TEXTS } from '../pages/deckcontrol/ControlPanelPageState';
+import { TEXTS as DECK_TEXTS } from '../pages/deckcontrol/ControlPanelTexts';
 import { DeviceUnitState, stateUnknownText } from './DeviceUnitState';
 
 const tick = () => new Promise((r) => setTimeout(r, 2));

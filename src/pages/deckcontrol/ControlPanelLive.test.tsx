@@ -13,7 +13,8 @@ import { EventBusSrv } from '../../services/EventBusSrv';
 import { LogSrv } from '../../services/LogSrv';
 import { ControlPanelDataEvent } from '../../services/events';
 import { ControlPanelPage } from './ControlPanelPage';
-import { BUILD_LINE, COLORS, ControlPanelPageState } from './ControlPanelPageState';
+import { ControlPanelPageState } from './ControlPanelPageState';
+import { BUILD_LINE, COLORS } from './ControlPanelShown';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

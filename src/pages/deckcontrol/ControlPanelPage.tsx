@@ -7,10 +7,18 @@ import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { usePageState } from '../../navigation/usePageState';
 import { LogSrv } from '../../services/LogSrv';
 import { sh, sp, sw } from '../../base/ScreenSize';
-import { BUILD_LINE, COLORS, ControlPanelPageState, SMALL_BUTTONS } from './ControlPanelPageState';
+import { LiveDrawing } from '../../controls/LiveDrawing';
+import { ControlPanelPageState } from './ControlPanelPageState';
+import {
+  BUILD_LINE,
+  COLORS,
+  lookKey,
+  SHOWN,
+  SMALL_BUTTONS,
+  type ShownFigure,
+  type ShownPart,
+} from './ControlPanelShown';
 import './ControlPanelPage.css';
-
-const figure = ControlPanelPageState.figure;
 
 /** An asset picture drawn in one colour (its shape is the picture's alpha). */
 function Tinted({ src, color, width, height }: { src: string; color: string; width: string; height: string }) {
@@ -43,43 +51,40 @@ function Tap({
 }
 
 /**
- * The screen's parts are drawn again only when what they show changes (`k`, built from exactly
- * the values each part reads): a status that moves one figure redraws that figure's part.
+ * A part of the screen, drawn again only when its look changes (`look`, from the part's entry in
+ * `SHOWN`): a status that moves only figures draws no part again, the figures write themselves.
  */
-type Part = { s: ControlPanelPageState; k: string };
+type Part = { s: ControlPanelPageState; look: string };
 
-/** On a live status the part redraws by itself, and only when what it shows changed. */
-function useLive(s: ControlPanelPageState, keyOf: (s: ControlPanelPageState) => string): void {
+/** A build of the screen draws a part again only when its look moved. */
+const sameLook = (a: Part, b: Part) => a.s === b.s && a.look === b.look;
+
+/** On a live status the part redraws by itself, and only when its look moved. */
+function useLive(s: ControlPanelPageState, part: ShownPart): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef('');
-  shown.current = keyOf(s);
+  shown.current = lookKey(s, part);
   useEffect(
     () =>
       s.onLiveStatus(() => {
-        if (keyOf(s) !== shown.current) redraw();
+        if (lookKey(s, part) !== shown.current) redraw();
       }),
-    [s, keyOf],
+    [s, part],
   );
 }
 
-/** One value of the screen, read from its state. */
-type Read = (s: ControlPanelPageState) => string;
-
 /**
- * A figure a live status moves. It writes its own text node and colour, and only when they
- * changed: a status that moves only figures draws no part of the screen again. React never
- * renders its text, so a later build of its part cannot put back an older one.
+ * A live figure: its text and colour are written by a `LiveDrawing`, only when they changed.
+ * React never renders its text, so a later build of its part cannot put back an older one.
  */
 function LiveFig({
   s,
-  text,
-  color,
+  fig,
   fontSize,
   testId,
 }: {
   s: ControlPanelPageState;
-  text: Read;
-  color: Read;
+  fig: ShownFigure;
   fontSize: string;
   testId?: string;
 }) {
@@ -87,39 +92,24 @@ function LiveFig({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    const node = document.createTextNode('');
-    el.appendChild(node);
-    let shownText: string | null = null;
-    let shownColor: string | null = null;
-    const draw = () => {
-      const t = text(s);
-      if (t !== shownText) node.data = shownText = t;
-      const c = color(s);
-      if (c !== shownColor) el.style.color = shownColor = c;
-    };
-    draw();
-    const off = s.onFigure(draw);
+    const drawing = new LiveDrawing<ControlPanelPageState>().text(el, fig.text).color(el, fig.color);
+    drawing.draw(s);
+    const off = s.onFigure(() => drawing.draw(s));
     return () => {
       off();
-      node.remove();
+      drawing.remove();
     };
-  }, [s, text, color]);
+  }, [s, fig]);
   return <span ref={ref} data-testid={testId} style={{ fontSize }} />;
 }
 
-const setColorOf: Read = (s) => s.setColor;
-const measuredColorOf: Read = (s) => s.measuredColor;
-const measuredFireColorOf: Read = (s) => s.measuredFireColor;
-const steamLeftOf: Read = (s) => s.steamLeft;
-const steamMeasuredOf: Read = (s) => (s.curMqttData.steams === 1 ? figure(s.curMqttData.steam, 1) + '℃' : '');
-const steamSetOf: Read = (s) => figure(s.curMqttData.steam, 0) + '℃';
-const centerSetOf: Read = (s) => figure(s.curMqttData.center, 0);
-const centerMeasuredOf: Read = (s) => figure(s.curMqttData.center, 1);
-const clockOf: Read = (s) => ControlPanelPageState._getClockTime(s.curMqttData);
-const FIRE: readonly { set: Read; measured: Read }[] = [
-  { set: (s) => figure(s.curMqttData.up, 0), measured: (s) => figure(s.curMqttData.up, 1) },
-  { set: (s) => figure(s.curMqttData.down, 0), measured: (s) => figure(s.curMqttData.down, 1) },
-];
+const STEAM = SHOWN.steam.figures;
+const BAKE = SHOWN.bake.figures;
+const FIRE = SHOWN.fire.figures;
+const FIRE_ROWS = [
+  { set: FIRE.upSet, measured: FIRE.upMeasured },
+  { set: FIRE.downSet, measured: FIRE.downMeasured },
+] as const;
 
 const Label = memo(function Label({ icon, text }: { icon: string; text: string }) {
   return (
@@ -131,52 +121,52 @@ const Label = memo(function Label({ icon, text }: { icon: string; text: string }
 });
 
 const SteamLine = memo(function SteamLine({ s }: Part) {
-  useLive(s, steamKey);
+  useLive(s, 'steam');
   return (
     <div className="cp-steam-line">
       <Tap testId="cp-steamt" onTap={() => s._setSteamt()} className="cp-steamt">
-        <LiveFig s={s} text={steamLeftOf} color={setColorOf} fontSize={sp(44)} />
+        <LiveFig s={s} fig={STEAM.left} fontSize={sp(44)} />
         <span style={{ color: s.setColor, fontSize: sp(14) }}>sec</span>
       </Tap>
       <IonIcon icon={thermometerOutline} aria-hidden="true" style={{ color: s.setColor, fontSize: sp(22) }} />
       <Tap testId="cp-steam" onTap={() => s._setSteamTemp()} className="cp-steam-col">
-        <LiveFig s={s} testId="cp-steam-measured" text={steamMeasuredOf} color={measuredColorOf} fontSize={sp(14)} />
-        <LiveFig s={s} testId="cp-steam-set" text={steamSetOf} color={setColorOf} fontSize={sp(16)} />
+        <LiveFig s={s} testId="cp-steam-measured" fig={STEAM.measured} fontSize={sp(14)} />
+        <LiveFig s={s} testId="cp-steam-set" fig={STEAM.set} fontSize={sp(16)} />
       </Tap>
     </div>
   );
-});
+}, sameLook);
 
 /** The countdown, or the core probe in core-probe mode. */
 const BakeFigure = memo(function BakeFigure({ s }: Part) {
-  useLive(s, bakeKey);
+  useLive(s, 'bake');
   return s.isCenterMode ? (
     <Tap testId="cp-center" onTap={() => s._setCenterTemp()} className="cp-figure-row">
-      <LiveFig s={s} text={centerSetOf} color={setColorOf} fontSize={sp(42)} />
+      <LiveFig s={s} fig={BAKE.centerSet} fontSize={sp(42)} />
       <span className="cp-rule" />
-      <LiveFig s={s} text={centerMeasuredOf} color={measuredColorOf} fontSize={sp(42)} />
+      <LiveFig s={s} fig={BAKE.centerMeasured} fontSize={sp(42)} />
       <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
     </Tap>
   ) : (
     <Tap testId="cp-clock" onTap={() => s._setClockTime()} className="cp-figure-row">
-      <LiveFig s={s} text={clockOf} color={setColorOf} fontSize={sp(45)} />
+      <LiveFig s={s} fig={BAKE.clock} fontSize={sp(45)} />
     </Tap>
   );
-});
+}, sameLook);
 
 function Left({ s }: { s: ControlPanelPageState }) {
   return (
     <div className="cp-left">
       <Label icon={hourglassOutline} text="蒸汽时间" />
-      <SteamLine s={s} k={steamKey(s)} />
+      <SteamLine s={s} look={lookKey(s, 'steam')} />
       <Label icon={timerOutline} text="烘焙时间" />
-      <BakeFigure s={s} k={bakeKey(s)} />
+      <BakeFigure s={s} look={lookKey(s, 'bake')} />
     </div>
   );
 }
 
 const Right = memo(function Right({ s }: Part) {
-  useLive(s, rightKey);
+  useLive(s, 'right');
   const pic = s._getMainpicUI();
   const row = s._getSectionListUI();
   return (
@@ -216,16 +206,16 @@ const Right = memo(function Right({ s }: Part) {
       </div>
     </div>
   );
-});
+}, sameLook);
 
 function FireRow({ s, index }: { s: ControlPanelPageState; index: 0 | 1 }) {
   const name = index === 0 ? 'upfire' : 'downfire';
   return (
     <Tap testId={'cp-' + name} onTap={() => s._setUpDownFire(index)} className="cp-fire-row">
       <Tinted src={'images/' + name + '.png'} color={s.fireIconColor} width={sw(24)} height={sw(24)} />
-      <LiveFig s={s} text={FIRE[index].set} color={setColorOf} fontSize={sp(42)} />
+      <LiveFig s={s} fig={FIRE_ROWS[index].set} fontSize={sp(42)} />
       <span className="cp-rule" />
-      <LiveFig s={s} text={FIRE[index].measured} color={measuredFireColorOf} fontSize={sp(42)} />
+      <LiveFig s={s} fig={FIRE_ROWS[index].measured} fontSize={sp(42)} />
       <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
     </Tap>
   );
@@ -253,7 +243,7 @@ function SmallButton({ s, k }: { s: ControlPanelPageState; k: string }) {
 }
 
 const FireBlock = memo(function FireBlock({ s }: Part) {
-  useLive(s, fireKey);
+  useLive(s, 'fire');
   const m = s.curMqttData;
   return (
     <div className="cp-fire-block" style={{ height: s.bigButtonSize }}>
@@ -273,10 +263,10 @@ const FireBlock = memo(function FireBlock({ s }: Part) {
       </div>
     </div>
   );
-});
+}, sameLook);
 
 const ButtonRow = memo(function ButtonRow({ s }: Part) {
-  useLive(s, buttonKey);
+  useLive(s, 'buttons');
   return (
     <div className="cp-button-row" style={{ height: s.bigButtonSize }}>
       <button
@@ -317,35 +307,7 @@ const ButtonRow = memo(function ButtonRow({ s }: Part) {
       </button>
     </div>
   );
-});
-
-// the parts' keys hold what their own elements show; the live figures in them draw themselves
-
-function steamKey(s: ControlPanelPageState): string {
-  return s.setColor;
-}
-
-function bakeKey(s: ControlPanelPageState): string {
-  return [s.isCenterMode, s.measuredColor].join('|');
-}
-
-function rightKey(s: ControlPanelPageState): string {
-  return JSON.stringify([s._getMainpicUI(), s._getSectionListUI(), s.rightWidth]);
-}
-
-function fireKey(s: ControlPanelPageState): string {
-  return [s.curMqttData.state, s.measuredColor, s.fireIconColor].join('|');
-}
-
-function buttonKey(s: ControlPanelPageState): string {
-  return [
-    s.powerIconColor,
-    s.runButtonBusy,
-    s.buttonSize,
-    s.bigButtonSize,
-    ...SMALL_BUTTONS.flat().map((k) => s._getButtonColor(k)),
-  ].join('|');
-}
+}, sameLook);
 
 /** The control screen of one deck. */
 export function ControlPanelPage({ controlPanelModel }: { controlPanelModel?: ControlPanelModel }) {
@@ -361,10 +323,10 @@ export function ControlPanelPage({ controlPanelModel }: { controlPanelModel?: Co
       </div>
       <div className="cp-centre">
         <Left s={s} />
-        <Right s={s} k={rightKey(s)} />
+        <Right s={s} look={lookKey(s, 'right')} />
       </div>
-      <FireBlock s={s} k={fireKey(s)} />
-      <ButtonRow s={s} k={buttonKey(s)} />
+      <FireBlock s={s} look={lookKey(s, 'fire')} />
+      <ButtonRow s={s} look={lookKey(s, 'buttons')} />
     </div>
   );
 }

@@ -18,7 +18,8 @@ import { GlobalVar } from '../../publics/GlobalVar';
 import { HttpCallerSrv, HttpRequestError } from '../../services/HttpCallerSrv';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { ControlPanelDataEvent } from '../../services/events';
-import { ControlPanelPageState, TEXTS } from './ControlPanelPageState';
+import { ControlPanelPageState } from './ControlPanelPageState';
+import { TEXTS } from './ControlPanelTexts';
 
 // The deck screen with templates: choosing one in the picker, running it, saving the deck as one.
 

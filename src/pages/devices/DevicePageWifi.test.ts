@@ -11,7 +11,7 @@ import { EventBusSrv } from '../../services/EventBusSrv';
 import { DialogBO } from '../../business/DialogBO';
 import { AppToast } from '../../classes/AppToast';
 import { WifiModel } from '../../models/devices/WifiModel';
-import { TEXTS as DECK_TEXTS } from '../deckcontrol/ControlPanelPageState';
+import { TEXTS as DECK_TEXTS } from '../deckcontrol/ControlPanelTexts';
 import { DevicePageState } from './DevicePageState';
 import { setWifiCommand } from './deviceTabTexts';
 
