@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSim, DEMO_LOGIN, type Sim } from '../sim/index';
 import { deviceRows, powerPaging } from '../sim/service/routes/power';
-import { DateTimeHelper } from '../src/publics/DateTimeHelper';
+import { DateTimeHelper } from '../src/base/DateTimeHelper';
 import {
   buildApp,
   launchChromium,

@@ -6,7 +6,7 @@ import type { DeviceModel } from '../models/devices/DeviceModel';
 import { MqttDataModel } from '../models/devices/MqttDataModel';
 import { sameAt, wholeAt } from '../models/deckcontrol/StatusValues';
 import { AppStyle } from '../publics/AppStyle';
-import { DateTimeHelper } from '../publics/DateTimeHelper';
+import { DateTimeHelper } from '../base/DateTimeHelper';
 import { GlobalVar } from '../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../services/EventBusSrv';
 import { LogSrv } from '../services/LogSrv';

@@ -1,7 +1,8 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { PageHost } from '../../navigation/usePageState';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
+import { lazyPage } from '../../navigation/lazyPage';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppToast } from '../../classes/AppToast';
 import { FileLoadHelper } from '../../classes/FileLoadHelper';
@@ -10,7 +11,7 @@ import { DialogBO } from '../../business/DialogBO';
 import { TemplateBO } from '../../business/TemplateBO';
 import { NO_FILE_NAME_TEXT, storedFileName } from '../../business/UserInfoStore';
 import { DataHelpr } from '../../publics/DataHelpr';
-import { DateTimeHelper } from '../../publics/DateTimeHelper';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import type { HttpRetModel } from '../../models/core/HttpRetModel';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { MqttDataModel } from '../../models/devices/MqttDataModel';
@@ -39,7 +40,7 @@ import { SaveTemplateEvent } from '../../services/events/SaveTemplateEvent';
 import { ControlPanelShown, shownKey } from './ControlPanelShown';
 import { STATE_UNKNOWN_TEXT, TEXTS } from './ControlPanelTexts';
 
-const SelectTemplateList = lazy(() => import('../templates/SelectTemplateList'));
+const SelectTemplateList = lazyPage(() => import('../templates/SelectTemplateList'));
 
 /** A pair's second command follows the first after this long. */
 export const PAIR_DELAY_MS = 1000;

@@ -3,7 +3,9 @@ import { drawThisTurn } from '../../navigation/drawThisTurn';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { MqttDataModel } from '../../models/devices/MqttDataModel';
 import { numAt, textAt } from '../../models/deckcontrol/StatusValues';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { AppStyle } from '../../publics/AppStyle';
+import { PictureHelper } from '../../publics/PictureHelper';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { LogSrv } from '../../services/LogSrv';
 
@@ -38,9 +40,6 @@ export interface SectionRow {
   chips: { n: number; on: boolean }[];
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /**
  * What the deck screen shows, read from its shown status, run mode and chosen template, and how a
@@ -181,8 +180,7 @@ export class ControlPanelShown {
     if (done > 0) v = done;
     if (m.state === 2) v = set - done;
     v = Math.max(0, Math.trunc(v));
-    if (v < 60) return '00:' + pad2(v);
-    return pad2(Math.trunc(v / 60)) + ':' + pad2(v % 60);
+    return DateTimeHelper.changeSecToMS(v);
   }
 
   static _getTIColor(state: number): string {
@@ -235,8 +233,8 @@ export class ControlPanelShown {
   /** The deck picture, or the chosen template's while one is chosen and has a picture. */
   _getMainpicUI(): Picture {
     const tpic = this.curTemplateModel?.mainpic ?? '';
-    // "camera.png" and "" mean the template has no picture: the service holds no such file
-    const name = tpic !== '' && tpic !== 'camera.png' ? tpic : this.cpImage;
+    // the service holds no file for a template without a picture
+    const name = PictureHelper.isNoPicture(tpic) ? this.cpImage : tpic;
     if (name === 'oven.png' || name.endsWith('.webp')) return { kind: 'asset', name: this.cpImage };
     return { kind: 'server', name };
   }
