@@ -40,7 +40,6 @@ export interface SectionRow {
   chips: { n: number; on: boolean }[];
 }
 
-
 /**
  * What the deck screen shows, read from its shown status, run mode and chosen template, and how a
  * live status reaches the screen: the parts whose look moved redraw, the figures write themselves.
