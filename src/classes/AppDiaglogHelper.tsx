@@ -2,7 +2,7 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
-import { sh, sp } from '../base/ScreenSize';
+import { sh } from '../base/ScreenSize';
 import type { TitleTextModel } from '../models/core/TitleTextModel';
 import type { ContentTextModel } from '../models/core/ContentTextModel';
 import type { ActionButtonModel } from '../models/core/ActionButtonModel';
@@ -159,20 +159,9 @@ export class AppDiaglogHelper {
   static _getTitle(title: TitleTextModel): ReactNode {
     return (
       <div className="plain-title" data-testid="plain-title">
-        <span style={AppDiaglogHelper._getTitleStyle()}>{title.title}</span>
+        <span className="plain-title-text">{title.title}</span>
       </div>
     );
-  }
-
-  static _getTitleStyle(): CSSProperties {
-    return {
-      color: AppStyle.black87,
-      fontSize: sp(20.5),
-      fontWeight: 600,
-      letterSpacing: 0.48,
-      fontFamily: '".SF UI Display", -apple-system, "PingFang SC", sans-serif',
-      lineHeight: 1.2,
-    };
   }
 
   static _getTextsUI(_context: PageContext, lines: readonly ContentTextModel[]): ReactNode {
@@ -287,9 +276,6 @@ export class AppDiaglogHelper {
   static _getActionStyle(color: ColorValue): CSSProperties {
     return {
       color: cssColor(color),
-      fontSize: sp(18),
-      fontWeight: 400,
-      fontFamily: '".SF UI Text", -apple-system, "PingFang SC", sans-serif',
     };
   }
 

@@ -92,7 +92,7 @@ export class AppWidget {
           className="full-width-button"
           data-testid="full-width-button"
           onClick={() => onPress?.()}
-          style={{ height: AppStyle.dButtonHeight, '--background': cssColor(color) } as CSSProperties}
+          style={{ '--background': cssColor(color) } as CSSProperties}
         >
           {label}
         </IonButton>

@@ -4,7 +4,6 @@ import { add, close, power } from 'ionicons/icons';
 import { TemplateBO } from '../business/TemplateBO';
 import type { DeviceModel } from '../models/devices/DeviceModel';
 import { useAppRoute } from '../navigation/RouteContext';
-import { sh, sp, sw } from '../base/ScreenSize';
 import { ControlPanelUnit } from './ControlPanelUnit';
 import { DeviceUnitState, SLOT_LABELS } from './DeviceUnitState';
 import './DeviceUnit.css';
@@ -36,7 +35,7 @@ function Strip({ state }: { state: DeviceUnitState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.listenStrip(redraw), [state]);
   return (
-    <div className="device-unit-strip" data-testid="device-strip" style={{ padding: `${sh(6)} ${sw(8)}` }}>
+    <div className="device-unit-strip" data-testid="device-strip">
       {[0, 1, 2].map((g) => (
         <div
           key={g}
@@ -46,10 +45,10 @@ function Strip({ state }: { state: DeviceUnitState }) {
           onClick={() => state._showPowerHint(g)}
         >
           <div className="device-unit-group-icons">
-            <img src="images/times.png" alt="" style={{ width: sw(16), height: sw(16) }} />
-            <img src="images/powers.png" alt="" style={{ width: sw(16), height: sw(16) }} />
+            <img src="images/times.png" alt="" />
+            <img src="images/powers.png" alt="" />
           </div>
-          <div className="device-unit-group-figures" style={{ fontSize: sp(13) }}>
+          <div className="device-unit-group-figures">
             <span data-testid="strip-time">{state._getRunTimes(g)}</span>
             <span data-testid="strip-energy">{state._getPower(g)}</span>
           </div>
@@ -65,12 +64,12 @@ function EmptySlot({ slot, onAdd }: { slot: number; onAdd: () => void }) {
       className="device-unit-empty"
       data-testid="device-slot-empty"
       data-slot={slot}
-      style={{ width: Math.max(75, TemplateBO.dControlPanelUnitWidth), margin: '5px 0' }}
+      style={{ width: Math.max(75, TemplateBO.dControlPanelUnitWidth) }}
     >
       <button type="button" className="device-unit-add" aria-label={'add ' + slot} onClick={onAdd}>
-        <IonIcon icon={add} style={{ fontSize: sp(30) }} />
+        <IonIcon icon={add} />
       </button>
-      <span style={{ fontSize: sp(14) }}>{SLOT_LABELS[slot - 1]}</span>
+      <span className="device-unit-slot-label">{SLOT_LABELS[slot - 1]}</span>
     </div>
   );
 }
@@ -101,19 +100,12 @@ function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
   const dm = state.deviceModel;
   const hasDecks = dm.lstCP.length > 0;
   return (
-    <div
-      ref={cardRef}
-      className="device-unit"
-      data-testid="device-unit"
-      data-id={dm.id ?? ''}
-      style={{ margin: `0 ${sw(8)}` }}
-    >
-      <div className="device-unit-header" style={{ height: sh(44), padding: `0 ${sw(4)} 0 ${sw(12)}` }}>
+    <div ref={cardRef} className="device-unit" data-testid="device-unit" data-id={dm.id ?? ''}>
+      <div className="device-unit-header">
         <button
           type="button"
           className="device-unit-name"
           data-testid="device-name"
-          style={{ fontSize: sp(18) }}
           onClick={() => state.fire('detail')}
         >
           {dm.name}
@@ -126,7 +118,7 @@ function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
           aria-label="power"
           onClick={() => state.askCloseAll()}
         >
-          <IonIcon icon={power} style={{ fontSize: sp(26) }} />
+          <IonIcon icon={power} />
         </button>
         <button
           type="button"
@@ -135,7 +127,7 @@ function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
           aria-label="remove"
           onClick={() => state.fire('delete')}
         >
-          <IonIcon icon={close} style={{ fontSize: sp(26) }} />
+          <IonIcon icon={close} />
         </button>
         <button
           type="button"
@@ -144,7 +136,7 @@ function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
           aria-label="statistics"
           onClick={() => state.fire('viewpower')}
         >
-          <img src="images/power2.png" alt="" style={{ width: sw(24), height: sw(24) }} />
+          <img src="images/power2.png" alt="" />
         </button>
       </div>
       <div className={'device-unit-decks' + (hasDecks ? ' has-decks' : '')} data-testid="device-decks">

@@ -4,7 +4,6 @@ import { AppImage } from '../../controls/AppImage';
 import { IonIcon } from '../../controls/ionic';
 import { usePageState } from '../../navigation/usePageState';
 import { AppStyle } from '../../publics/AppStyle';
-import { sh, sp } from '../../base/ScreenSize';
 import { AboutPageState, type RowMarker } from './AboutPageState';
 import './AboutPage.css';
 
@@ -21,7 +20,7 @@ function Marker({ marker }: { marker: RowMarker }) {
   return (
     <span className="about-marker" data-testid="about-marker">
       {marker.chip && <NewChip />}
-      {marker.chip && marker.text !== '' && <span style={{ width: 6 }} />}
+      {marker.chip && marker.text !== '' && <span className="about-marker-gap" />}
       {marker.text !== '' && <span className="about-marker-text">{marker.text}</span>}
     </span>
   );
@@ -33,12 +32,10 @@ export function AboutPage() {
   return (
     <AppBarPage pageId="AboutPage" title="关于Ormavel与帮助" onBack={() => state.back()}>
       <div className="about-page">
-        <div className="about-head" style={{ paddingTop: sh(30), paddingBottom: sh(20) }}>
+        <div className="about-head">
           {AppImage.circleAssertImage('omvl.png', 80, 64, AppStyle.green)}
-          <div className="about-name" style={{ fontSize: sp(20) }}>
-            Ormavel
-          </div>
-          <div className="about-version" data-testid="about-version" style={{ fontSize: sp(14) }}>
+          <div className="about-name">Ormavel</div>
+          <div className="about-version" data-testid="about-version">
             {state.versionText}
           </div>
         </div>
@@ -54,7 +51,7 @@ export function AboutPage() {
             </div>
           ))}
         </div>
-        <div className="about-footer" style={{ paddingBottom: sh(20) }}>
+        <div className="about-footer">
           <a role="link" tabIndex={0} data-testid="about-service" onClick={() => void state._showService(0)}>
             服务协议
           </a>

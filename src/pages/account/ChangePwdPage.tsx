@@ -13,11 +13,11 @@ export function ChangePwdPage() {
   const margin = `0 ${sw(15)} ${sh(10)} ${sw(15)}`;
   return (
     <AppBarPage pageId="ChangePwdPage" title="修改密码" onBack={() => state.cancel()}>
-      <div className="change-pwd" style={{ paddingTop: sh(15) }}>
+      <div className="change-pwd">
         <AppTextField margin={margin} textController={state.oldController} title="原始密码" ispwd af />
         <AppTextField margin={margin} textController={state.newController} title="新密码" ispwd tt="number" />
         <AppTextField margin={margin} textController={state.confirmController} title="确认密码" ispwd tt="text" />
-        <div style={{ height: sh(20) }} />
+        <div className="change-pwd-gap" />
         {AppWidget.getFullWidthButton(
           null,
           '保存',

@@ -2,7 +2,6 @@ import { call, closeCircle, idCard, key, walk } from 'ionicons/icons';
 import { AppBarPage } from '../../controls/AppBarPage';
 import { NavRow } from '../../controls/NavRow';
 import { usePageState } from '../../navigation/usePageState';
-import { sh } from '../../base/ScreenSize';
 import { HourglassSpinner } from '../../controls/Spinners';
 import { AppStyle } from '../../publics/AppStyle';
 import { MySettingsPageState, TEXTS, type SettingsRow } from './MySettingsPageState';
@@ -21,7 +20,7 @@ export function MySettingsPage() {
   const state = usePageState((host) => new MySettingsPageState(host));
   return (
     <AppBarPage pageId="MySettingsPage" title="设置" onBack={() => state.back()}>
-      <div style={{ height: sh(15) }} />
+      <div className="settings-top-gap" />
       {state.rows.map((row) => (
         <div key={row.title}>
           <NavRow

@@ -5,7 +5,6 @@ import { AppPublicData } from '../../publics/AppPublicData';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { TemplateBO } from '../../business/TemplateBO';
 import { TemplateModel } from '../../models/templates/TemplateModel';
-import { sh, sp } from '../../base/ScreenSize';
 import './DemoTemplateTab.css';
 
 export type DemoList = 'lstRecipe' | 'lstDescribe';
@@ -23,8 +22,8 @@ export function DemoTemplateTab({ pageId, list }: { pageId: string; list: DemoLi
   const { title, rows } = demoTemplate(list);
   return (
     <div className="demo-tab" data-testid={'page-' + pageId}>
-      <div className="demo-tab-bar" style={{ height: sh(48) }}>
-        <span className="demo-tab-title" data-testid="demo-tab-title" style={{ fontSize: sp(18) }}>
+      <div className="demo-tab-bar">
+        <span className="demo-tab-title" data-testid="demo-tab-title">
           {title}
         </span>
         <button type="button" className="app-bar-action" aria-label="添加" data-testid="demo-tab-add">

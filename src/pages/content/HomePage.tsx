@@ -4,7 +4,6 @@ import { NewsBO } from '../../business/NewsBO';
 import { Carousel } from '../../controls/Carousel';
 import { NetPicture } from '../../controls/NetPicture';
 import { PictureHelper } from '../../publics/PictureHelper';
-import { sh } from '../../base/ScreenSize';
 import { HomePageState, categoryIconUrl } from './HomePageState';
 import './HomePage.css';
 
@@ -77,7 +76,7 @@ export function HomePage() {
         <NetPicture src={PictureHelper.pictureUrl(EMPTY_PICTURE)} fit="none" testId="category-empty" />
       )}
       {NewsBO.getTitle(null)}
-      <div className="home-news" data-testid="home-news" style={{ height: sh(400) }}>
+      <div className="home-news" data-testid="home-news">
         {news === null && state.newsFailure !== null ? (
           <div className="home-news-note" data-testid="home-news-failed">
             加载失败，请重试!
@@ -94,7 +93,6 @@ export function HomePage() {
               key={i}
               className="home-news-row"
               data-testid="headline"
-              style={{ height: sh(50) }}
               onClick={() => state.openNews(n)}
             >
               <span className="home-news-title">{n.title}</span>

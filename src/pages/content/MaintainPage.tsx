@@ -1,6 +1,5 @@
 import { AppBarPage } from '../../controls/AppBarPage';
 import { useRouteClose } from '../../navigation/RouteContext';
-import { sp, sw } from '../../base/ScreenSize';
 import './MaintainPage.css';
 
 /** A demonstration of a picture seen through a blur, with a dark box in the middle. */
@@ -11,9 +10,7 @@ export function MaintainPage() {
       <div className="maintain-picture">
         <img className="maintain-image" data-testid="maintain-image" src="images/myimg.jpg" alt="" />
         <div className="maintain-blur">
-          <div className="maintain-box" style={{ width: sw(200), height: sw(200), fontSize: sp(18) }}>
-            data
-          </div>
+          <div className="maintain-box">data</div>
         </div>
       </div>
     </AppBarPage>

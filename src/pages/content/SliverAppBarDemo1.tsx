@@ -5,7 +5,7 @@ import { IonIcon } from '../../controls/ionic';
 import { useRouteClose } from '../../navigation/RouteContext';
 import { PictureHelper } from '../../publics/PictureHelper';
 import { LogSrv } from '../../services/LogSrv';
-import { sh, sp } from '../../base/ScreenSize';
+import { sh } from '../../base/ScreenSize';
 import { DEFAULT_BACKGROUND } from '../account/MyPageState';
 import './SliverAppBarDemo1.css';
 
@@ -13,7 +13,6 @@ const TABS = ['Tab 1', 'Tab 2', 'Tab 3'] as const;
 const ROWS = Array.from({ length: 30 }, (_, i) => 'Item ' + i);
 export const HEADER_MAX = 230;
 export const HEADER_MIN = 56;
-const TAB_BAR = 46;
 
 /** The header's height for a list scrolled this far: from 230 down to 56, where it stays. */
 export function headerHeight(scrollTop: number): number {
@@ -51,9 +50,9 @@ export function SliverAppBarDemo1() {
             setOffsets((o) => ({ ...o, [tab]: top }));
           }}
         >
-          <div style={{ height: sh(HEADER_MAX + TAB_BAR) }} />
+          <div className="sliver-list-top" />
           {ROWS.map((r) => (
-            <div key={r} className="sliver-row" data-testid="sliver-row" style={{ fontSize: sp(16) }}>
+            <div key={r} className="sliver-row" data-testid="sliver-row">
               {r}
             </div>
           ))}
@@ -79,7 +78,7 @@ export function SliverAppBarDemo1() {
           }
         />
       </div>
-      <div className="sliver-tabs" role="tablist" style={{ top: height, height: sh(TAB_BAR) }}>
+      <div className="sliver-tabs" role="tablist" style={{ top: height }}>
         {TABS.map((tab, i) => (
           <button
             key={tab}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { AppBarPage } from '../../controls/AppBarPage';
 import { useRouteClose } from '../../navigation/RouteContext';
-import { sh, sp } from '../../base/ScreenSize';
 import { TLSectionPage } from '../templates/TLSectionPage';
 import { TLDescribePage } from './TLDescribePage';
 import { TLRecipePage } from './TLRecipePage';
@@ -24,7 +23,7 @@ export function TabDemoPage() {
   return (
     <AppBarPage pageId="TabDemoPage" title="昔日重来 ..." onBack={() => close()}>
       <div className="tab-demo">
-        <div className="tab-demo-tabs" role="tablist" style={{ height: sh(46) }}>
+        <div className="tab-demo-tabs" role="tablist">
           {TABS.map((t, i) => (
             <button
               key={t}
@@ -33,7 +32,6 @@ export function TabDemoPage() {
               aria-selected={i === selected}
               className={'tab-demo-tab' + (i === selected ? ' selected' : '')}
               data-testid="tab-demo-tab"
-              style={{ fontSize: sp(15) }}
               onClick={() => setSelected(i)}
             >
               {t}
@@ -47,7 +45,7 @@ export function TabDemoPage() {
             </div>
           ))}
         </div>
-        <div className="tab-demo-buttons" style={{ height: sh(50) }}>
+        <div className="tab-demo-buttons">
           {BUTTONS.map((b) => (
             <button key={b} type="button" className="tab-demo-button" data-testid="tab-demo-button">
               {b}

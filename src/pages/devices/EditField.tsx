@@ -1,6 +1,6 @@
 import { useControllerInput } from '../../controls/useControllerInput';
 import type { TextEditingController } from '../../controls/TextEditingController';
-import { sh, sp, sw } from '../../base/ScreenSize';
+import { sp } from '../../base/ScreenSize';
 import './EditForm.css';
 
 export interface EditFieldProps {
@@ -34,13 +34,11 @@ export function EditField({
     'data-testid': testId,
     maxLength,
     autoFocus,
-    style: { fontSize: sp(fontSize), padding: `${sh(8)} ${sw(10)}` },
+    style: { fontSize: sp(fontSize) },
   };
   return (
-    <div className="edit-field" style={{ marginTop: sh(10) }}>
-      <div className="edit-field-label" style={{ fontSize: sp(18), marginBottom: sh(4) }}>
-        {label}
-      </div>
+    <div className="edit-field">
+      <div className="edit-field-label">{label}</div>
       <div className="edit-field-card">
         {lines && lines > 1 ? (
           <textarea {...common} rows={lines} />

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import { AppStyle } from '../../publics/AppStyle';
-import { sh, sw } from '../../base/ScreenSize';
+import { sh } from '../../base/ScreenSize';
 import { EditField, type EditFieldProps } from './EditField';
 import './EditForm.css';
 
@@ -29,11 +29,11 @@ export function EditForm({
   return (
     <div className="edit-form" data-testid={'page-' + pageId}>
       <AppBar title={title} titleTestId="edit-title" onBack={onBack} />
-      <div className="edit-form-body" style={{ padding: sw(10) }}>
+      <div className="edit-form-body">
         {fields.map((field) => (
           <EditField key={field.testId} {...field} />
         ))}
-        <div style={{ height: sh(20) }} />
+        <div className="edit-form-gap" />
         {AppWidget.getFullWidthButton(null, '保存', AppStyle.clSaveButtonBC, onSave, `0 0 ${sh(saveGap)} 0`)}
         {AppWidget.getFullWidthButton(null, '取消', AppStyle.clCancelButtonBC, onCancel)}
       </div>

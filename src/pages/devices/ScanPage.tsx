@@ -2,7 +2,6 @@ import { AppToast } from '../../classes/AppToast';
 import { AppWidget } from '../../controls/AppWidget';
 import { platform } from '../../platform/Platform';
 import { AppStyle } from '../../publics/AppStyle';
-import { sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import './ScanPage.css';
 
@@ -20,7 +19,7 @@ export async function scanOnce(): Promise<void> {
 export function ScanPage() {
   return (
     <div className="scan-page" data-testid="page-ScanPage">
-      <div className="scan-page-button" style={{ left: sw(40), right: sw(40) }}>
+      <div className="scan-page-button">
         {AppWidget.getFullWidthButton(null, '扫描', AppStyle.clSaveButtonBC, () => void scanOnce())}
       </div>
     </div>

@@ -2,8 +2,6 @@ import { useControllerInput } from '../../controls/useControllerInput';
 import { usePageState } from '../../navigation/usePageState';
 import type { TextEditingController } from '../../controls/TextEditingController';
 import { AppBar } from '../../controls/AppBar';
-import { sh, sp, sw } from '../../base/ScreenSize';
-import { AppStyle } from '../../publics/AppStyle';
 import { LogSrv } from '../../services/LogSrv';
 import { WifiPageState } from './WifiPageState';
 import './WifiPage.css';
@@ -22,30 +20,24 @@ export const NOTE_LINES: readonly string[] = [
 export const FIELD_MAX = 50;
 
 function Label({ text }: { text: string }) {
-  return (
-    <div className="wifi-page-label" style={{ fontSize: sp(18), marginTop: sh(10) }}>
-      {text}
-    </div>
-  );
+  return <div className="wifi-page-label">{text}</div>;
 }
 
 function Field({
   controller,
   testId,
   password,
-  fontSize,
 }: {
   controller: TextEditingController;
   testId: string;
   password: boolean;
-  fontSize: number;
 }) {
   const field = useControllerInput(controller);
   return (
-    <div className="wifi-page-card" style={{ marginTop: sh(6), padding: `${sh(8)} ${sw(10)}` }}>
+    <div className="wifi-page-card wifi-page-field">
       <input
         {...field}
-        className="wifi-page-input"
+        className={'wifi-page-input' + (password ? ' is-password' : '')}
         data-testid={testId}
         type={password ? 'password' : 'text'}
         inputMode="text"
@@ -53,7 +45,6 @@ function Field({
         autoCapitalize="off"
         spellCheck={false}
         maxLength={FIELD_MAX}
-        style={{ fontSize: sp(fontSize) }}
       />
     </div>
   );
@@ -66,32 +57,21 @@ export function WifiPage({ uuid }: { uuid: string }) {
   return (
     <div className="wifi-page" data-testid="page-WifiPage">
       <AppBar title="初始化 WIFI 设置" onBack={() => state.onBack()} plain className="wifi-page-bar" />
-      <div className="wifi-page-body" style={{ padding: sw(10) }}>
+      <div className="wifi-page-body">
         <Label text="设备ID：" />
-        <div className="wifi-page-card" style={{ marginTop: sh(6), padding: `${sh(10)} ${sw(10)}` }}>
-          <div className="wifi-page-id" data-testid="wifi-device-id" style={{ fontSize: sp(20) }}>
+        <div className="wifi-page-card wifi-page-id-card">
+          <div className="wifi-page-id" data-testid="wifi-device-id">
             {state.deviceId || null}
           </div>
         </div>
         <Label text="SSID：" />
-        <Field
-          controller={state.ssidController}
-          testId="wifi-ssid"
-          password={false}
-          fontSize={AppStyle.dTitleText + 3}
-        />
+        <Field controller={state.ssidController} testId="wifi-ssid" password={false} />
         <Label text="密码：" />
-        <Field controller={state.pwdController} testId="wifi-pwd" password fontSize={AppStyle.dEditText + 3} />
-        <button
-          type="button"
-          className="wifi-page-button"
-          data-testid="wifi-set"
-          onClick={() => state.onSetPressed()}
-          style={{ height: sh(45), marginTop: sh(10), fontSize: sp(19) }}
-        >
+        <Field controller={state.pwdController} testId="wifi-pwd" password />
+        <button type="button" className="wifi-page-button" data-testid="wifi-set" onClick={() => state.onSetPressed()}>
           设置
         </button>
-        <div className="wifi-page-note" data-testid="wifi-note" style={{ fontSize: sp(18), marginTop: sh(12) }}>
+        <div className="wifi-page-note" data-testid="wifi-note">
           {NOTE_LINES.join('\n')}
         </div>
       </div>

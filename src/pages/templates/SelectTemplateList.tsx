@@ -3,7 +3,6 @@ import { play } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
 import { AppWidget } from '../../controls/AppWidget';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
-import { sh, sp, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { SelectTemplateListState, TEXTS } from './SelectTemplateListState';
 import './SelectTemplateList.css';
@@ -29,10 +28,10 @@ const Row = memo(function Row({ t, state }: { t: TemplateModel; state: SelectTem
         onClick={() => state.openTemplate(t)}
       >
         <div className="tpick-line">
-          <span className="tpick-name" data-testid="template-name" style={{ fontSize: sp(16) }}>
+          <span className="tpick-name" data-testid="template-name">
             {t.name}
           </span>
-          <span className="tpick-total" data-testid="template-total" style={{ fontSize: sp(15) }}>
+          <span className="tpick-total" data-testid="template-total">
             {SelectTemplateListState.totalText(t)}
           </span>
           <button
@@ -40,7 +39,6 @@ const Row = memo(function Row({ t, state }: { t: TemplateModel; state: SelectTem
             className="tpick-run"
             data-testid="template-run"
             aria-label="run"
-            style={{ width: sw(40), height: sh(32) }}
             onClick={(e) => {
               e.stopPropagation();
               state._runtTemplate(t);
@@ -51,7 +49,7 @@ const Row = memo(function Row({ t, state }: { t: TemplateModel; state: SelectTem
         </div>
         <div className="tpick-chips" data-testid="template-chips">
           {chips.map((c, i) => (
-            <span key={i} className="tpick-chip" data-testid="template-chip" style={{ fontSize: sp(12) }}>
+            <span key={i} className="tpick-chip" data-testid="template-chip">
               {c}
             </span>
           ))}
@@ -78,13 +76,13 @@ export function SelectTemplateList() {
             <Row t={t} state={state} drawKey={rowKey(t)} />
           </div>
         ))}
-        <div style={{ height: sh(80) }} />
+        <div className="tpick-list-end" />
       </div>
     );
   }
   return (
     <div className="tpick-page" data-testid="page-SelectTemplateList">
-      <div className="tpick-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
+      <div className="tpick-bar">
         {AppWidget.getSearcherTF(TEXTS.hint, (a, text) => state.onSearch(a, text), state.searchText)}
       </div>
       <div className="tpick-body">{body}</div>

@@ -4,8 +4,6 @@ import { usePageState } from '../../navigation/usePageState';
 import { AppBar } from '../../controls/AppBar';
 import { useControllerInput } from '../../controls/useControllerInput';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
-import { AppStyle } from '../../publics/AppStyle';
-import { sp, sw } from '../../base/ScreenSize';
 import { TEXT_MAX, TLDescribeEditPageState, TEXTS } from './TLDescribeEditPageState';
 import './TLDescribeEditPage.css';
 
@@ -45,7 +43,6 @@ export function TLDescribeEditPage({
         data-testid="describe-text-input"
         maxLength={TEXT_MAX}
         rows={3000}
-        style={{ fontSize: sp(AppStyle.dEditText), padding: sw(10) }}
       />
     </div>
   );

@@ -4,7 +4,6 @@ import { AppTextField } from '../../controls/AppTextField';
 import { AppWidget } from '../../controls/AppWidget';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { AppStyle } from '../../publics/AppStyle';
-import { sh, sw } from '../../base/ScreenSize';
 import { TLRecipeEditPageState, TEXTS } from './TLRecipeEditPageState';
 import './TLRecipeEditPage.css';
 
@@ -25,7 +24,7 @@ export function TLRecipeEditPage({
         onBack={() => state.back()}
         line
       />
-      <div className="recipe-edit-body" style={{ padding: sw(10) }}>
+      <div className="recipe-edit-body">
         <div data-testid="recipe-edit-name">
           <AppTextField margin="0" textController={state.nameController} title="名称" af />
         </div>
@@ -35,7 +34,7 @@ export function TLRecipeEditPage({
         <div data-testid="recipe-edit-unit">
           <AppTextField margin="0" textController={state.unitController} title="单位" />
         </div>
-        <div style={{ height: sh(20) }} />
+        <div className="recipe-edit-gap" />
         {AppWidget.getFullWidthButton(null, '保存', AppStyle.clSaveButtonBC, () => void state._save())}
       </div>
     </div>

@@ -5,7 +5,6 @@ import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import type { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import { DateTimeHelper } from '../../base/DateTimeHelper';
-import { sh, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { TLSectionPageState } from './TLSectionPageState';
 import './TLSectionPage.css';
@@ -37,7 +36,7 @@ function Fire({
 
 function Row({ state, s }: { state: TLSectionPageState; s: SectionTimeModel }) {
   return (
-    <div className="section-row" data-testid="section-row" style={{ padding: `${sh(8)} ${sw(8)}` }}>
+    <div className="section-row" data-testid="section-row">
       <div className="section-time" data-testid="section-time">
         {DateTimeHelper.changeSecToMS(s.timer)}
       </div>
@@ -107,7 +106,7 @@ export function TLSectionPage({ id }: { id?: number }) {
             {rows.map((s, i) => (
               <Row key={i} state={state} s={s} />
             ))}
-            <div style={{ height: 80 }} />
+            <div className="section-rows-end" />
           </div>
         )}
       </div>

@@ -3,7 +3,7 @@ import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import { useControllerInput } from '../../controls/useControllerInput';
 import { AppStyle } from '../../publics/AppStyle';
-import { sh, sp, sw } from '../../base/ScreenSize';
+import { sh } from '../../base/ScreenSize';
 import { MEMO_MAX, NAME_MAX, TemplateEditPageState, TEXTS } from './TemplateEditPageState';
 import './TemplateEditPage.css';
 
@@ -25,10 +25,8 @@ export function TemplateEditPage({
   return (
     <div className="template-edit-page" data-testid="page-TemplateEditPage">
       <AppBar title={TEXTS.title} titleTestId={null} onBack={() => state.back()} />
-      <div className="template-edit-body" style={{ padding: sw(10) }}>
-        <div className="template-edit-label" style={{ fontSize: sp(AppStyle.dTitleText) }}>
-          {TEXTS.nameLabel}
-        </div>
+      <div className="template-edit-body">
+        <div className="template-edit-label">{TEXTS.nameLabel}</div>
         <input
           {...nameField}
           className="template-edit-input"
@@ -36,20 +34,16 @@ export function TemplateEditPage({
           type="text"
           maxLength={NAME_MAX}
           autoFocus
-          style={{ fontSize: sp(AppStyle.dTitleText) }}
         />
-        <div className="template-edit-label" style={{ fontSize: sp(AppStyle.dTitleText), marginTop: sh(10) }}>
-          {TEXTS.memoLabel}
-        </div>
+        <div className="template-edit-label template-edit-memo-label">{TEXTS.memoLabel}</div>
         <textarea
           {...memoField}
-          className="template-edit-input"
+          className="template-edit-input template-edit-memo"
           data-testid="edit-memo"
           rows={10}
           maxLength={MEMO_MAX}
-          style={{ fontSize: sp(AppStyle.dEditText) }}
         />
-        <div style={{ height: sh(20) }} />
+        <div className="template-edit-gap" />
         {AppWidget.getFullWidthButton(null, '保 存', AppStyle.green, () => void state._saveData(), `0 0 ${sh(10)} 0`)}
         {AppWidget.getFullWidthButton(null, '取 消', AppStyle.clCancelButtonBC, () => state.cancel())}
       </div>

@@ -10,7 +10,6 @@ import { SlideRow } from '../../controls/SlideRow';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { AppStyle } from '../../publics/AppStyle';
 import { PictureHelper } from '../../publics/PictureHelper';
-import { sh, sp, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { TemplateListPageState, TEXTS } from './TemplateListPageState';
 import './TemplateListPage.css';
@@ -36,7 +35,7 @@ function Line({ state, tm, no }: { state: TemplateListPageState; tm: TemplateMod
         },
       ]}
     >
-      <div className="template-line" style={{ padding: `${sh(8)} ${sw(10)}` }}>
+      <div className="template-line">
         <div className="template-line-pic">
           <HeaderPic tm={tm} />
         </div>
@@ -46,10 +45,10 @@ function Line({ state, tm, no }: { state: TemplateListPageState; tm: TemplateMod
           data-testid="template-open"
           onClick={() => state.openDetail(tm)}
         >
-          <div className="template-line-name" data-testid="template-name" style={{ fontSize: sp(17) }}>
+          <div className="template-line-name" data-testid="template-name">
             {no + '.' + tm.name}
           </div>
-          <div className="template-line-memo" data-testid="template-memo" style={{ fontSize: sp(14) }}>
+          <div className="template-line-memo" data-testid="template-memo">
             {tm.memo}
           </div>
         </button>

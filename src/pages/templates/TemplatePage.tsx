@@ -23,10 +23,9 @@ import type { DescribeModel } from '../../models/templates/DescribeModel';
 import { AppStyle } from '../../publics/AppStyle';
 import { DateTimeHelper } from '../../base/DateTimeHelper';
 import { PictureHelper } from '../../publics/PictureHelper';
-import { sh, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { realText } from './templateItems';
-import { TemplatePageState, TemplateParam, TEXTS } from './TemplatePageState';
+import { TemplatePageState, TEXTS } from './TemplatePageState';
 import './TemplatePage.css';
 
 /** The add button's icon on each tab, by the name of the icon it stands for. */
@@ -126,7 +125,7 @@ function RecipeRows({ state, list }: { state: TemplatePageState; list: RecipeMod
               },
             ]}
           >
-            <div className="tp-recipe-line" style={{ padding: `${sh(12)} ${sw(15)}` }}>
+            <div className="tp-recipe-line">
               <span className="tp-recipe-name" data-testid="recipe-name">
                 {r.name}
               </span>
@@ -189,7 +188,7 @@ function DescribeRows({ state, list }: { state: TemplatePageState; list: Describ
               },
             ]}
           >
-            <div className="tp-describe-line" style={{ padding: `${sh(10)} ${sw(10)}` }}>
+            <div className="tp-describe-line">
               {d.ttype !== 0 ? (
                 <div className="tp-describe-text" data-testid="describe-text">
                   {d.memo}
@@ -271,7 +270,7 @@ export function TemplatePage({ id }: { id: number }) {
         </div>
       ) : (
         <div className="template-page-scroll" data-testid="template-scroll">
-          <div className="template-head" style={{ height: sh(180 - 56), padding: `0 ${sw(10)}` }}>
+          <div className="template-head">
             <HeaderPic state={state} tm={tm} />
             <button
               type="button"
@@ -282,7 +281,7 @@ export function TemplatePage({ id }: { id: number }) {
               {tm.memo ? tm.memo : TEXTS.noMemo}
             </button>
           </div>
-          <div className="template-tabs" style={{ height: TemplateParam.dTitleHeight }}>
+          <div className="template-tabs">
             {TEXTS.tabs.map((label, i) => (
               <button
                 key={label}
@@ -296,10 +295,7 @@ export function TemplatePage({ id }: { id: number }) {
               </button>
             ))}
           </div>
-          <div
-            className="template-band"
-            style={{ height: TemplateParam.dSpaceHeight, top: TemplateParam.dTitleHeight }}
-          />
+          <div className="template-band" />
           <div className="template-body" data-testid="template-body" data-tab={state.index}>
             <ListBody state={state} tm={tm} />
           </div>

@@ -42,12 +42,6 @@ export const TEXTS = Object.freeze({
   saved: '保存成功！',
 });
 
-/** The tab bar's height, and the empty band pinned under it. */
-export class TemplateParam {
-  static readonly dTitleHeight = 40;
-  static readonly dSpaceHeight = 55;
-}
-
 /** One template's detail: header, share, refresh, the three tabs and the flows that add and delete items. */
 export class TemplatePageState {
   /** the cached record itself (no copy); null when the cache has none under the id */

@@ -3,7 +3,6 @@ import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
 import { useControllerInput } from '../../controls/useControllerInput';
 import { AppStyle } from '../../publics/AppStyle';
-import { sh, sp, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { ENTRY_MAX_CHARS, TimeSectionEditPageState, TEXTS, type EntryKey } from './TimeSectionEditPageState';
 import './TimeSectionEditPage.css';
@@ -75,7 +74,7 @@ function FireCard({
   testId: string;
 }) {
   return (
-    <div className="ts-card" style={{ padding: sw(10), marginTop: sh(10) }}>
+    <div className="ts-card ts-fire-card">
       <div className="ts-card-head">
         <span>{title}</span>
         <Switch on={on} onTap={toggle} testId={testId} />
@@ -95,8 +94,8 @@ export function TimeSectionEditPage({ tn, sn }: { tn?: number; sn?: number }) {
   return (
     <div className="ts-edit-page" data-testid="page-TimeSectionEditPage">
       <AppBar title={TEXTS.title} titleTestId={null} onBack={() => state.back()} />
-      <div className="ts-edit-body" style={{ padding: sw(10), fontSize: sp(16) }}>
-        <div className="ts-card ts-card-line" style={{ padding: sw(10) }}>
+      <div className="ts-edit-body">
+        <div className="ts-card ts-card-line">
           <Entry state={state} k="run" label="运行(分钟) : " autoFocus />
           <Entry state={state} k="steam" label="进水(秒) : " />
         </div>
@@ -118,7 +117,7 @@ export function TimeSectionEditPage({ tn, sn }: { tn?: number; sn?: number }) {
           power="downPower"
           testId="ts-downs"
         />
-        <div style={{ height: sh(20) }} />
+        <div className="ts-edit-gap" />
         {AppWidget.getFullWidthButton(null, '保 存', AppStyle.clSaveButtonBC, () => void state._saveData())}
       </div>
     </div>
