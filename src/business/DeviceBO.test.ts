@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, DEMO_LOGIN, DEMO_UUIDS, type Sim } from '../../sim/index';
+import { startSim, DEMO_UUIDS, type Sim } from '../../sim/index';
 import { configure } from '../config';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { AppToast } from '../classes/AppToast';
@@ -17,6 +17,7 @@ import { PowerEvent } from '../services/events/PowerEvent';
 import { deckFigures } from '../../sim/service/routes/devices';
 import { DeviceBO, POWER_QUERY_MAX, powerIdGroups } from './DeviceBO';
 import { ScanBO } from './ScanBO';
+import { signInSimUser } from '../publics/simServiceTestKit';
 
 let sim: Sim;
 let ports: MemoryPorts;
@@ -34,8 +35,7 @@ beforeEach(() => {
   SharePrefHelper.reset();
   EventBusSrv.reset();
   sim.control.reset();
-  const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+  signInSimUser(sim);
 });
 
 const lists = () => sim.service.requests('/AppApi/Device/List');
@@ -247,8 +247,7 @@ describe('power figures of many decks', () => {
   });
 
   beforeEach(async () => {
-    const u = sim.data.userByLoginId(many.loginid)!;
-    GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+    signInSimUser(sim, many.loginid);
     for (const [i, uuid] of many.uuids.entries())
       deckFigures(sim.service).set(uuid, { lasttimes: 3600 + i, todaytimes: 0 });
     await DeviceBO.getData(1);
