@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { DEMO_LOGIN, startSim, type Sim } from '../../sim/index';
 import { configure } from '../config';
+import { AppToast, type ToastRequest } from '../classes/AppToast';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import { UserModel } from '../models/core/UserModel';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -14,6 +15,7 @@ import { GlobalVar } from './GlobalVar';
 
 export let sim: Sim;
 export let ports: MemoryPorts;
+export let toasts: { toasts: ToastRequest[]; stop: () => void };
 
 /** The service for the whole file (the demo data when asked), reset, fresh ports and preferences around each test. */
 export function useSimService(opts: { demo?: boolean } = {}): void {
@@ -51,3 +53,14 @@ export function openOverTab<S>(make: (route: AppRoute) => S): { state: S; closed
 /** The bodies of the service's POSTs to one controller, oldest first. */
 export const postedBodies = (service: Sim, path: string) =>
   service.service.requests('/AppApi/' + path, 'POST').map((e) => e.rawBody);
+
+/** Each test's toasts, from the moment this hook runs: register it after the set-up whose toasts do not count. */
+export function captureToastsEachTest(): void {
+  beforeEach(() => {
+    toasts = AppToast.capture();
+  });
+  afterEach(() => toasts.stop());
+}
+
+/** the texts of the toasts captured so far */
+export const toastTexts = () => toasts.toasts.map((t) => t.message);

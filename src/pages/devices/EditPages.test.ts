@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, DEMO_UUIDS, type Sim } from '../../../sim/index';
 import { configure } from '../../config';
-import { AppToast } from '../../classes/AppToast';
 import { DeviceBO } from '../../business/DeviceBO';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../../models/devices/DeviceModel';
@@ -14,12 +13,17 @@ import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { DeviceDetailPageState, TEXTS as OVEN } from './DeviceDetailPageState';
 import { CPEditPageState, TEXTS as DECK } from './CPEditPageState';
-import { signInSimUser, openOverTab, postedBodies } from '../../publics/simServiceTestKit';
+import {
+  captureToastsEachTest,
+  openOverTab,
+  postedBodies,
+  signInSimUser,
+  toastTexts,
+} from '../../publics/simServiceTestKit';
 
 // The two edit forms against the sim's service.
 
 let sim: Sim;
-let toasts: { toasts: { message: string }[]; stop: () => void };
 let dm: DeviceModel;
 let cp: ControlPanelModel;
 
@@ -34,14 +38,13 @@ beforeEach(async () => {
   await DeviceBO.getData(0);
   dm = [...GlobalVar.lstDevice!.values()][0];
   cp = GlobalVar.lstControlPanel!.get(DEMO_UUIDS[0])!;
-  toasts = AppToast.capture();
 });
 afterEach(async () => {
-  toasts.stop();
   await sim.stop();
 });
+captureToastsEachTest();
 
-const messages = () => toasts.toasts.map((t) => t.message);
+const messages = toastTexts;
 const posts = (path: string) => postedBodies(sim, path);
 
 const open = openOverTab;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type Sim } from '../../../sim/index';
 import { configure } from '../../config';
-import { AppToast } from '../../classes/AppToast';
 import { TemplateBO } from '../../business/TemplateBO';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { AppNavigator } from '../../navigation/AppNavigator';
@@ -27,13 +26,19 @@ type TemplateEditProps = {
 };
 import { TimeSectionEditPageState } from './TimeSectionEditPageState';
 import { TLSectionPageState } from './TLSectionPageState';
-import { signInSimUser, openOverTab, postedBodies } from '../../publics/simServiceTestKit';
+import {
+  captureToastsEachTest,
+  openOverTab,
+  postedBodies,
+  signInSimUser,
+  toasts,
+  toastTexts,
+} from '../../publics/simServiceTestKit';
 
 // The template pages' states against the simulated service: one request per press at a time,
 // the number rules of the forms, and a template the cache does not hold.
 
 let sim: Sim;
-let toasts: { toasts: { message: string; seconds: number }[]; stop: () => void };
 let tm: TemplateModel;
 
 beforeEach(async () => {
@@ -43,14 +48,13 @@ beforeEach(async () => {
   signInSimUser(sim);
   await TemplateBO.getTemplates();
   tm = [...GlobalVar.lstTemplate!.values()].find((t) => t.name === '法式长棍')!;
-  toasts = AppToast.capture();
 });
 afterEach(async () => {
-  toasts.stop();
   await sim.stop();
 });
+captureToastsEachTest();
 
-const messages = () => toasts.toasts.map((t) => t.message);
+const messages = toastTexts;
 const posts = (path: string) => postedBodies(sim, path);
 
 const open = openOverTab;
