@@ -8,6 +8,7 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
 import { installPlatform } from '../platform/Platform';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
+import { EventBusSrv } from '../services/EventBusSrv';
 import { GlobalVar } from './GlobalVar';
 
 // What the tests against the simulated service share: the service itself, a signed-in user, a
@@ -64,3 +65,14 @@ export function captureToastsEachTest(): void {
 
 /** the texts of the toasts captured so far */
 export const toastTexts = () => toasts.toasts.map((t) => t.message);
+
+/** The app as at a fresh start against this service: its settings, new memory ports, no globals, preferences or listeners. */
+export function freshAppOn(service: Sim): MemoryPorts {
+  configure({ ...service.settings });
+  const fresh = createMemoryPorts();
+  installPlatform(fresh);
+  GlobalVar.reset();
+  SharePrefHelper.reset();
+  EventBusSrv.reset();
+  return fresh;
+}
