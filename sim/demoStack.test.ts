@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import type { Readable } from 'node:stream';
 import { join, resolve } from 'node:path';
 import type { MqttClient } from 'mqtt';
 import { DEMO_UUIDS } from './index';
@@ -50,15 +51,21 @@ async function mainEnv(): Promise<Record<string, string>> {
   return env;
 }
 
-/** Starts sim/main.ts and resolves with what it printed up to the address to open. */
-async function startMain(): Promise<{ out: string; env: Record<string, string> }> {
-  const env = await mainEnv();
+/** sim/main.ts as npm start runs it, with these settings; closed down after the test. */
+function spawnMain(env: Record<string, string>): ChildProcessByStdio<null, Readable, Readable> {
   const c = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sim/main.ts'], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = c;
+  return c;
+}
+
+/** Starts sim/main.ts and resolves with what it printed up to the address to open. */
+async function startMain(): Promise<{ out: string; env: Record<string, string> }> {
+  const env = await mainEnv();
+  const c = spawnMain(env);
   let out = '';
   await new Promise<void>((res, rej) => {
     const timer = setTimeout(() => rej(new Error('no address printed: ' + out)), 15000);
@@ -89,12 +96,7 @@ describe('the demo stack of npm start', () => {
       const holder = createServer();
       await new Promise<void>((r) => holder.listen(Number(env[variable]), '127.0.0.1', r));
       try {
-        const c = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sim/main.ts'], {
-          cwd: root,
-          env: { ...process.env, ...env },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
-        child = c;
+        const c = spawnMain(env);
         let out = '';
         c.stdout!.on('data', (b: Buffer) => (out += b.toString()));
         c.stderr!.on('data', (b: Buffer) => (out += b.toString()));

@@ -18,6 +18,21 @@ afterEach(async () => {
   sim = undefined;
 });
 
+/** An avatar upload's form for the user with this id: a tiny picture under the name the app gives it. */
+function avatarForm(rid: string): FormData {
+  const form = new FormData();
+  for (const [k, v] of [
+    ['ot', '0'],
+    ['tb', 'Client'],
+    ['rid', rid],
+    ['fn', 'Avatar'],
+    ['filename', 'a.jpg'],
+  ])
+    form.append(k, v);
+  form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), 'a.jpg');
+  return form;
+}
+
 async function withPing(appDir?: string): Promise<Sim> {
   const s = await startSim({ appDir });
   s.service.route('GET', '/AppApi/Ping', () => reply({ ret: 0, message: 'pong', data: [{ n: 1 }] }));
@@ -271,16 +286,7 @@ describe('CORS for the browser build', () => {
     expect(JSON.parse(await ok.text()).ret).toBe(0);
     expect(user.name).toBe('李师傅');
 
-    const form = new FormData();
-    for (const [k, v] of [
-      ['ot', '0'],
-      ['tb', 'Client'],
-      ['rid', user.id],
-      ['fn', 'Avatar'],
-      ['filename', 'a.jpg'],
-    ])
-      form.append(k, v);
-    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), 'a.jpg');
+    const form = avatarForm(user.id);
     const up = await fetch(sim.serviceUrl + 'FileUpload/FileUploader.ashx', {
       method: 'POST',
       body: form,
@@ -423,17 +429,7 @@ describe('account deletion', () => {
         ).text(),
       ) as { ret: number; message: string };
     const avatar = async (owner: SimUser, tk: string) => {
-      const form = new FormData();
-      for (const [k, v] of [
-        ['ot', '0'],
-        ['tb', 'Client'],
-        ['rid', owner.id],
-        ['fn', 'Avatar'],
-        ['filename', 'a.jpg'],
-      ])
-        form.append(k, v);
-      form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), 'a.jpg');
-      return (await call('FileUpload/FileUploader.ashx', form, tk)).message;
+      return (await call('FileUpload/FileUploader.ashx', avatarForm(owner.id), tk)).message;
     };
     const mine = await avatar(user, token);
     const theirs = await avatar(other, otherToken);

@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from '../../sim/index';
+import { describe, expect, it } from 'vitest';
 import { contentState } from '../../sim/service/routes/content';
-import { configure } from '../config';
-import { SharePrefHelper } from '../classes/SharePrefHelper';
 import type { NewsModel } from '../models/content/NewsModel';
 import type { TModel } from '../models/content/TModel';
-import { installPlatform } from '../platform/Platform';
-import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import { GlobalVar } from '../publics/GlobalVar';
 import { AdvertBO } from './AdvertBO';
 import { NewsBO } from './NewsBO';
+import { ports, sim, useSimService } from '../publics/simServiceTestKit';
 
-let sim: Sim;
-let ports: MemoryPorts;
-
-beforeAll(async () => {
-  sim = await startSim({ statusPeriodMs: 0 });
-});
-afterAll(async () => {
-  await sim?.stop();
-});
-beforeEach(async () => {
-  sim.control.reset();
-  configure(sim.settings);
-  ports = createMemoryPorts();
-  installPlatform(ports);
-  await SharePrefHelper.initSP();
-});
+useSimService();
 
 const count = (path: string) => sim.service.requests('/AppApi/' + path).length;
 

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, DEMO_LOGIN, DEMO_UUIDS, type Sim } from '../../sim/index';
-import { configure } from '../config';
-import { SharePrefHelper } from '../classes/SharePrefHelper';
+import { startSim, DEMO_UUIDS, type Sim } from '../../sim/index';
 import { AppToast } from '../classes/AppToast';
 import { HttpRetModel } from '../models/core/HttpRetModel';
 import { UserModel } from '../models/core/UserModel';
@@ -9,14 +7,14 @@ import { ControlPanelModel } from '../models/devices/ControlPanelModel';
 import { DeviceModel } from '../models/devices/DeviceModel';
 import { MqttDataModel } from '../models/devices/MqttDataModel';
 import { PowerModel } from '../models/devices/PowerModel';
-import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
-import { installPlatform } from '../platform/Platform';
+import type { MemoryPorts } from '../platform/memory';
 import { GlobalVar } from '../publics/GlobalVar';
 import { EventBusSrv } from '../services/EventBusSrv';
 import { PowerEvent } from '../services/events/PowerEvent';
 import { deckFigures } from '../../sim/service/routes/devices';
 import { DeviceBO, POWER_QUERY_MAX, powerIdGroups } from './DeviceBO';
 import { ScanBO } from './ScanBO';
+import { freshAppOn, signInSimUser } from '../publics/simServiceTestKit';
 
 let sim: Sim;
 let ports: MemoryPorts;
@@ -27,15 +25,9 @@ beforeAll(async () => {
 afterAll(() => sim.stop());
 
 beforeEach(() => {
-  configure({ ...sim.settings });
-  ports = createMemoryPorts();
-  installPlatform(ports);
-  GlobalVar.reset();
-  SharePrefHelper.reset();
-  EventBusSrv.reset();
+  ports = freshAppOn(sim);
   sim.control.reset();
-  const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+  signInSimUser(sim);
 });
 
 const lists = () => sim.service.requests('/AppApi/Device/List');
@@ -247,8 +239,7 @@ describe('power figures of many decks', () => {
   });
 
   beforeEach(async () => {
-    const u = sim.data.userByLoginId(many.loginid)!;
-    GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+    signInSimUser(sim, many.loginid);
     for (const [i, uuid] of many.uuids.entries())
       deckFigures(sim.service).set(uuid, { lasttimes: 3600 + i, todaytimes: 0 });
     await DeviceBO.getData(1);

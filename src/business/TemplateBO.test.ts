@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, DEMO_LOGIN, type Sim } from '../../sim/index';
+import { startSim, type Sim } from '../../sim/index';
 import { templateStore } from '../../sim/service/routes/templates';
 import { configure } from '../config';
 import { HttpRetModel } from '../models/core/HttpRetModel';
@@ -13,6 +13,7 @@ import { installPlatform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';
 import { AppToast } from '../classes/AppToast';
 import { TemplateBO } from './TemplateBO';
+import { signInSimUser } from '../publics/simServiceTestKit';
 
 const PROTOS = [new TemplateModel(), new SectionTimeModel(), new RecipeModel(), new DescribeModel()];
 
@@ -111,8 +112,7 @@ describe('loading from the service', () => {
     installPlatform(createMemoryPorts());
     GlobalVar.reset();
     sim.control.reset();
-    const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-    GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+    signInSimUser(sim);
   });
 
   const demoNames = () => templateStore(sim.service).templates.map((x) => x.name);

@@ -1,3 +1,4 @@
+import { AppToast } from '../classes/AppToast';
 import { SharePrefHelper } from '../classes/SharePrefHelper';
 import type { HttpRetModel } from '../models/core/HttpRetModel';
 import type { UserModel } from '../models/core/UserModel';
@@ -25,5 +26,16 @@ export const NO_FILE_NAME_TEXT = '上传失败：服务没有返回文件名！'
 export function storedFileName(ret: HttpRetModel): string | null {
   const name = ret.message;
   if (name.trim() === '' || name === ABSENT_MESSAGE || PictureHelper.pictureUrl(name) === null) return null;
+  return name;
+}
+
+/** The stored file an upload's reply names; a failure (with its reason) or a reply naming no file is told, and gives null. */
+export function uploadedFileName(ret: HttpRetModel): string | null {
+  if (ret.ret !== 0) {
+    AppToast.showToast(ret.message);
+    return null;
+  }
+  const name = storedFileName(ret);
+  if (name === null) AppToast.showToast(NO_FILE_NAME_TEXT);
   return name;
 }

@@ -11,6 +11,43 @@ import './AppDialog.css';
 // iOS-style alerts over the current page. The list and the text entry answer through their
 // callback, the yes/no question runs its action on "确定" and also settles a promise.
 
+// The frame the three alerts share: the title on top, the body, "确定" and (when it can be
+// declined) "取消" beneath.
+function AlertFrame({
+  kind,
+  title,
+  children,
+  onOk,
+  onCancel,
+}: {
+  kind: 'yesno' | 'textfield' | 'info';
+  title: string;
+  children: ReactNode;
+  onOk: () => void;
+  onCancel?: () => void;
+}) {
+  return (
+    <div className="ios-alert" data-testid={`alert-${kind}`}>
+      <div className="ios-alert-head">
+        <div className={`alert-title alert-title-${kind}`} data-testid="alert-title">
+          {title}
+        </div>
+      </div>
+      <div className="ios-alert-body">{children}</div>
+      <div className="ios-alert-actions">
+        <button type="button" className="ios-alert-action" onClick={onOk}>
+          确定
+        </button>
+        {onCancel && (
+          <button type="button" className="ios-alert-action" onClick={onCancel}>
+            取消
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
 function YesNoAlert({
   title,
   content,
@@ -23,26 +60,11 @@ function YesNoAlert({
   onCancel: () => void;
 }) {
   return (
-    <div className="ios-alert" data-testid="alert-yesno">
-      <div className="ios-alert-head">
-        <div className="alert-title alert-title-yesno" data-testid="alert-title">
-          {title}
-        </div>
+    <AlertFrame kind="yesno" title={title} onOk={onOk} onCancel={onCancel}>
+      <div className="alert-content-yesno" data-testid="alert-content">
+        {content}
       </div>
-      <div className="ios-alert-body">
-        <div className="alert-content-yesno" data-testid="alert-content">
-          {content}
-        </div>
-      </div>
-      <div className="ios-alert-actions">
-        <button type="button" className="ios-alert-action" onClick={onOk}>
-          确定
-        </button>
-        <button type="button" className="ios-alert-action" onClick={onCancel}>
-          取消
-        </button>
-      </div>
-    </div>
+    </AlertFrame>
   );
 }
 
@@ -59,58 +81,31 @@ function TextFieldAlert({
 }) {
   const input = useRef<HTMLInputElement>(null);
   return (
-    <div className="ios-alert" data-testid="alert-textfield">
-      <div className="ios-alert-head">
-        <div className="alert-title alert-title-textfield" data-testid="alert-title">
-          {title}
-        </div>
-      </div>
-      <div className="ios-alert-body">
-        <input
-          ref={input}
-          className="ios-alert-input"
-          type="text"
-          autoFocus
-          defaultValue=""
-          maxLength={maxLength}
-          data-testid="alert-input"
-          onKeyDown={(e) => {
-            // Enter confirms, as in the other one-line entries (not while a character is being composed)
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) onOk(e.currentTarget.value);
-          }}
-        />
-      </div>
-      <div className="ios-alert-actions">
-        <button type="button" className="ios-alert-action" onClick={() => onOk(input.current?.value ?? '')}>
-          确定
-        </button>
-        <button type="button" className="ios-alert-action" onClick={onCancel}>
-          取消
-        </button>
-      </div>
-    </div>
+    <AlertFrame kind="textfield" title={title} onOk={() => onOk(input.current?.value ?? '')} onCancel={onCancel}>
+      <input
+        ref={input}
+        className="ios-alert-input"
+        type="text"
+        autoFocus
+        defaultValue=""
+        maxLength={maxLength}
+        data-testid="alert-input"
+        onKeyDown={(e) => {
+          // Enter confirms, as in the other one-line entries (not while a character is being composed)
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) onOk(e.currentTarget.value);
+        }}
+      />
+    </AlertFrame>
   );
 }
 
 function InfoAlert({ title, content, onOk }: { title: string; content: string; onOk: () => void }) {
   return (
-    <div className="ios-alert" data-testid="alert-info">
-      <div className="ios-alert-head">
-        <div className="alert-title alert-title-info" data-testid="alert-title">
-          {title}
-        </div>
+    <AlertFrame kind="info" title={title} onOk={onOk}>
+      <div className="alert-content-info" data-testid="alert-content">
+        {content}
       </div>
-      <div className="ios-alert-body">
-        <div className="alert-content-info" data-testid="alert-content">
-          {content}
-        </div>
-      </div>
-      <div className="ios-alert-actions">
-        <button type="button" className="ios-alert-action" onClick={onOk}>
-          确定
-        </button>
-      </div>
-    </div>
+    </AlertFrame>
   );
 }
 

@@ -61,32 +61,28 @@ export class MediaPlayer {
       this.state = 0;
       return;
     }
-    LogSrv.log(
-      '@@@ MediaPlayer.loop(' +
-        LogSrv.quote(url) +
-        ') => isloop : ' +
-        MediaPlayer.isloop +
-        ' , curcount : ' +
-        this.curcount +
-        ' , loopcount : ' +
-        this.loopcount,
-    );
+    LogSrv.log(this._loopLine(url) + ' , loopcount : ' + this.loopcount);
     const watch: Timer = setInterval(() => void this._tick(url, watch), 1000);
     this.watch = watch;
+  }
+
+  /** where the loop stands, as its log lines tell it */
+  private _loopLine(url: string): string {
+    return (
+      '@@@ MediaPlayer.loop(' +
+      LogSrv.quote(url) +
+      ') => isloop : ' +
+      MediaPlayer.isloop +
+      ' , curcount : ' +
+      this.curcount
+    );
   }
 
   private async _tick(url: string, watch: Timer): Promise<void> {
     if (MediaPlayer.isloop !== 0 && this.curcount < this.loopcount) {
       // one replay per end of the sound, however long the player takes to accept it
       if (this.player.state === 'completed' && !this.replaying) {
-        LogSrv.log(
-          '@@@ MediaPlayer.loop(' +
-            LogSrv.quote(url) +
-            ') => isloop : ' +
-            MediaPlayer.isloop +
-            ' , curcount : ' +
-            this.curcount,
-        );
+        LogSrv.log(this._loopLine(url));
         this.curcount += 1;
         this.replaying = true;
         try {

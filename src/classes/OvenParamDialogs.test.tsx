@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { drawEachTest } from '../base/drawTestKit';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
 import { UpDownFireModel } from '../models/devices/UpDownFireModel';
@@ -11,28 +11,21 @@ import { AppToast } from './AppToast';
 import { DialogBO } from '../business/DialogBO';
 import { WRONG } from './OvenParamRules';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
 /** callbacks of the dialog under test */
 let calls = 0;
-let host: HTMLElement;
+// registered before the root's own, so that the root is unmounted before the navigator is reset
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   void AppNavigator.push(AppRoute.page(() => null, { name: '/' }));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   AppNavigator.reset();
   AppToast.reset();
 });
+const view = drawEachTest();
 
 /** Draws the dialog on top of the navigator, as the app's view does. */
-const draw = () => act(() => root.render(<>{AppNavigator.top?.build()}</>));
-const q = <T extends HTMLElement = HTMLElement>(id: string) => host.querySelector<T>(`[data-testid="${id}"]`)!;
+const draw = () => act(() => view.root.render(<>{AppNavigator.top?.build()}</>));
+const q = <T extends HTMLElement = HTMLElement>(id: string) => view.host.querySelector<T>(`[data-testid="${id}"]`)!;
 const open = () => AppNavigator.stack.length > 1;
 const type = (id: string, text: string) =>
   act(() => {

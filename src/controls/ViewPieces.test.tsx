@@ -1,28 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { drawEachTest } from '../base/drawTestKit';
 import { AppWidget, type SearchAction } from './AppWidget';
 import { AppTextField } from './AppTextField';
 import { TextEditingController } from './TextEditingController';
 import { GlobalVar } from '../publics/GlobalVar';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = drawEachTest();
 
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const show = (node: ReactNode) => act(() => root.render(<>{node}</>));
-const q = <T extends HTMLElement = HTMLElement>(id: string) => host.querySelector<T>(`[data-testid="${id}"]`)!;
+const show = (node: ReactNode) => act(() => view.root.render(<>{node}</>));
+const q = <T extends HTMLElement = HTMLElement>(id: string) => view.host.querySelector<T>(`[data-testid="${id}"]`)!;
 const type = (input: HTMLInputElement, text: string) =>
   act(() => {
     const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -81,7 +69,7 @@ describe('placeholders and thumbnails', () => {
     (path) => {
       show(AppWidget.getBroadImage(path, 50, 67));
       expect(q('asset-image').dataset.asset).toBe('images/camera.png');
-      expect(host.querySelector('img')).toBeNull();
+      expect(view.host.querySelector('img')).toBeNull();
     },
   );
 
@@ -108,7 +96,7 @@ describe('the labelled text field', () => {
     const ctl = new TextEditingController();
     show(<AppTextField margin="0" textController={ctl} title="名称" />);
     const field = q('app-text-field');
-    const input = host.querySelector('input')!;
+    const input = view.host.querySelector('input')!;
     expect(field.dataset.underline).toBe('#191919');
     act(() => input.focus());
     expect(field.dataset.underline).toBe('#07CD6C');
@@ -121,7 +109,7 @@ describe('the labelled text field', () => {
   it('a password field hides its text and refuses copy and cut', () => {
     const ctl = new TextEditingController('secret');
     show(<AppTextField margin="0" textController={ctl} title="密码" ispwd />);
-    const input = host.querySelector('input')!;
+    const input = view.host.querySelector('input')!;
     expect(input.type).toBe('password');
     for (const kind of ['copy', 'cut', 'paste']) {
       const e = new Event(kind, { bubbles: true, cancelable: true });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, Suspense } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { drawEachTest } from '../base/drawTestKit';
 import { IonLabel, IonToggle, setupIonicReact } from './ionic';
 
 /** Holds back the label's module until the test lets it load: a slow load on a busy phone. */
@@ -15,26 +15,16 @@ vi.mock('@ionic/core/components/ion-label.js', async (importOriginal) => {
   return importOriginal();
 });
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
 beforeEach(() => {
   setupIonicReact({ mode: 'ios' });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = drawEachTest();
 
 describe('an Ionic element that loads when first drawn', () => {
   it('waits in its Suspense until defined, then gets its values as properties and reports its events', async () => {
     const changes: unknown[] = [];
     await act(async () =>
-      root.render(
+      view.root.render(
         <Suspense fallback={<i data-testid="waiting" />}>
           <IonToggle checked={true} data-testid="toggle" onIonChange={(e) => changes.push(e.detail)} />
         </Suspense>,
@@ -43,9 +33,9 @@ describe('an Ionic element that loads when first drawn', () => {
     await act(async () => {
       await customElements.whenDefined('ion-toggle');
     });
-    const el = host.querySelector('ion-toggle') as (HTMLElement & { checked?: boolean }) | null;
+    const el = view.host.querySelector('ion-toggle') as (HTMLElement & { checked?: boolean }) | null;
     expect(el).not.toBeNull();
-    expect(host.querySelector('[data-testid="waiting"]')).toBeNull();
+    expect(view.host.querySelector('[data-testid="waiting"]')).toBeNull();
     expect(el!.checked).toBe(true);
     expect(el!.hasAttribute('checked')).toBe(false);
     el!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
@@ -59,20 +49,20 @@ describe('an Ionic element that loads when first drawn', () => {
     });
     try {
       const draw = (text: string) =>
-        root.render(
+        view.root.render(
           <Suspense fallback={<i data-testid="waiting" />}>
             <IonLabel data-testid="label">{text}</IonLabel>
           </Suspense>,
         );
       await act(async () => draw('一'));
-      expect(host.querySelector('[data-testid="waiting"]')).not.toBeNull();
+      expect(view.host.querySelector('[data-testid="waiting"]')).not.toBeNull();
       await act(async () => {
         labelGate.open();
         await customElements.whenDefined('ion-label');
       });
-      expect(host.querySelector('ion-label')?.textContent).toBe('一');
+      expect(view.host.querySelector('ion-label')?.textContent).toBe('一');
       await act(async () => draw('二'));
-      expect(host.querySelector('ion-label')?.textContent).toBe('二');
+      expect(view.host.querySelector('ion-label')?.textContent).toBe('二');
       expect(errors).toEqual([]);
     } finally {
       spy.mockRestore();

@@ -1,28 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { drawEachTest } from '../base/drawTestKit';
 import { AppNavigator } from './AppNavigator';
 import { AppNavigatorView } from './AppNavigatorView';
 import { AppRoute } from './AppRoute';
 import { usePageState, type PageHost } from './usePageState';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 // What the hook promises every page: one state per page, its lifecycle once, its redraw, its own
 // close, and the back-key guard for as long as the page is there.
 
-let root: Root;
-let host: HTMLElement;
+const view = drawEachTest();
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root.render(<AppNavigatorView />));
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  act(() => view.root.render(<AppNavigatorView />));
 });
 
 class CounterState {
@@ -65,7 +55,7 @@ function ActionsOnly() {
   return <button type="button" data-testid="close" onClick={() => state.close()} />;
 }
 
-const q = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const q = (id: string) => view.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 describe('the page hook', () => {
   it('builds the state once, runs initState once and redraws the page from it', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, startSim, type Sim } from '../../../sim/index';
+import { startSim, type Sim } from '../../../sim/index';
 import { configure } from '../../config';
 import { MainTabPageState } from '../core/MainTabPageState';
 import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
@@ -13,6 +13,7 @@ import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { LogoutEvent } from '../../services/events/LogoutEvent';
 import { MyPageState, TEXTS, avatarView, backgroundName } from './MyPageState';
+import { signInSimUser } from '../../publics/simServiceTestKit';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -155,8 +156,7 @@ describe('"我的模板" on a slow service', () => {
   beforeEach(async () => {
     sim = await startSim({ demo: true, statusPeriodMs: 0 });
     configure({ ...sim.settings });
-    const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-    GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+    signInSimUser(sim);
     AppNavigator.configure({
       routes: new Map([['/templatelist', () => null]]),
       onGenerateRoute: (r) => AppRoute.page(() => null, { name: 'generated ' + r.name }),

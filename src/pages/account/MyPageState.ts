@@ -5,14 +5,13 @@ import { AppRoute } from '../../navigation/AppRoute';
 import { lazyPage } from '../../navigation/lazyPage';
 import { TemplateBO } from '../../business/TemplateBO';
 import { FileLoadHelper, type UploadParams } from '../../classes/FileLoadHelper';
-import { AppToast } from '../../classes/AppToast';
 import type { HttpRetModel } from '../../models/core/HttpRetModel';
 import type { UserModel } from '../../models/core/UserModel';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { LogoutEvent } from '../../services/events/LogoutEvent';
 import { LogSrv } from '../../services/LogSrv';
-import { NO_FILE_NAME_TEXT, saveUserInfo, storedFileName } from '../../business/UserInfoStore';
+import { NO_FILE_NAME_TEXT, saveUserInfo, uploadedFileName } from '../../business/UserInfoStore';
 import { MainTabPageState } from '../core/MainTabPageState';
 
 const RepairListPage = lazyPage(() => import('./RepairListPage'));
@@ -216,15 +215,8 @@ export class MyPageState {
     // a reply to an upload started before a logout or another login belongs to no one now
     const user = GlobalVar.userInfo;
     if (!GlobalVar.inSession(session) || !user) return;
-    if (ret.ret !== 0) {
-      AppToast.showToast(ret.message);
-      return;
-    }
-    const name = storedFileName(ret);
-    if (name === null) {
-      AppToast.showToast(TEXTS.noFileName);
-      return;
-    }
+    const name = uploadedFileName(ret);
+    if (name === null) return;
     if (kind === 'avatar') user.avatar = name;
     else user.mp = name;
     saveUserInfo(user);

@@ -1,25 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, Suspense, type ComponentType } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { drawEachTest } from '../../base/drawTestKit';
 import { FavoriteListPage } from './FavoriteListPage';
 import { MySharePage } from './MySharePage';
 import { RepairListPage } from './RepairListPage';
 import { MyChatPage } from './MyChatPage';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = drawEachTest();
 
 describe('the lists with nothing in them yet', () => {
   it.each([
@@ -31,13 +19,13 @@ describe('the lists with nothing in them yet', () => {
     '%s: its title over its one grey text',
     async (name, Page, title, text, addButtons) => {
       await act(async () =>
-        root.render(
+        view.root.render(
           <Suspense fallback={null}>
             <Page />
           </Suspense>,
         ),
       );
-      const page = host.querySelector(`[data-testid="page-${name}"]`)!;
+      const page = view.host.querySelector(`[data-testid="page-${name}"]`)!;
       expect(page.querySelector('[data-testid="app-bar-title"]')!.textContent).toBe(title);
       expect(page.querySelector('[data-testid="no-records"]')!.textContent).toBe(text);
       expect(page.querySelectorAll('[data-testid="app-bar-add"]').length).toBe(addButtons);

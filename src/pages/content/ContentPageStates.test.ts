@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim, DEMO_LOGIN } from '../../../sim/index';
+import { describe, expect, it } from 'vitest';
+import { DEMO_LOGIN } from '../../../sim/index';
 import { contentState } from '../../../sim/service/routes/content';
-import { configure } from '../../config';
 import { AppToast } from '../../classes/AppToast';
-import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { JPushClass } from '../../classes/JPushClass';
 import { NewsModel } from '../../models/content/NewsModel';
 import { TModel } from '../../models/content/TModel';
 import { UserModel } from '../../models/core/UserModel';
-import { installPlatform } from '../../platform/Platform';
-import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
 import { pageHost } from '../../navigation/usePageState';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { JsonReader } from '../../base/JsonReader';
@@ -17,23 +13,9 @@ import { HomePageState } from './HomePageState';
 import { NewsListPageState } from './NewsListPageState';
 import { NewsDetailPageState, _getTextAlign } from './NewsDetailPageState';
 import { WebViewerPageState, webPageUrl } from './WebViewerPageState';
+import { ports, sim, useSimService } from '../../publics/simServiceTestKit';
 
-let sim: Sim;
-let ports: MemoryPorts;
-
-beforeAll(async () => {
-  sim = await startSim({ demo: true, statusPeriodMs: 0 });
-});
-afterAll(async () => {
-  await sim?.stop();
-});
-beforeEach(async () => {
-  sim.control.reset();
-  configure(sim.settings);
-  ports = createMemoryPorts();
-  installPlatform(ports);
-  await SharePrefHelper.initSP();
-});
+useSimService({ demo: true });
 
 const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 const requests = (path: string) => sim.service.requests('/AppApi/' + path);

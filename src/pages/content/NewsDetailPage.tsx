@@ -1,12 +1,11 @@
 import { heartOutline } from 'ionicons/icons';
-import { IonIcon } from '../../controls/ionic';
 import { NetPicture } from '../../controls/NetPicture';
 import type { NewsModel } from '../../models/content/NewsModel';
 import { usePageState } from '../../navigation/usePageState';
 import { MyControl } from '../../publics/MyControl';
 import { PictureHelper } from '../../publics/PictureHelper';
 import { LogSrv } from '../../services/LogSrv';
-import { AppBar } from '../../controls/AppBar';
+import { NewsItemBar } from './NewsItemBar';
 import { NewsDetailPageState, _getTextAlign } from './NewsDetailPageState';
 import './NewsDetailPage.css';
 
@@ -17,25 +16,8 @@ export function NewsDetailPage({ newsModel, tn = 'News' }: { newsModel?: NewsMod
   const blocks = state.lstData;
   return (
     <div className="news-detail-page" data-testid="page-NewsDetailPage">
-      <AppBar
-        title={state.newsModel.title}
-        onBack={() => state.close()}
-        plain
-        low
-        line
-        testId="app-bar"
-        actions={
-          // shown as the service's pages show it; marking a favourite is the web page's
-          <button
-            type="button"
-            className="app-bar-action app-bar-action-inline"
-            aria-label="favorite"
-            data-testid="favorite"
-          >
-            <IonIcon icon={heartOutline} />
-          </button>
-        }
-      />
+      {/* the heart is shown as the service's pages show it; marking a favourite is the web page's */}
+      <NewsItemBar title={state.newsModel.title} onBack={() => state.close()} heart={heartOutline} />
       {blocks === null ? (
         MyControl.waitingWidget()
       ) : (

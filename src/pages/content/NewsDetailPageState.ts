@@ -1,9 +1,8 @@
 import { ImageTextModel } from '../../models/content/ImageTextModel';
-import { NewsModel } from '../../models/content/NewsModel';
 import type { HttpRetModel } from '../../models/core/HttpRetModel';
-import type { PageHost } from '../../navigation/usePageState';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { LogSrv } from '../../services/LogSrv';
+import { NewsItemStateBase } from './NewsItemStateBase';
 
 /** left only for exactly "left"; everything else centres */
 export function _getTextAlign(halign: string): 'left' | 'center' {
@@ -11,32 +10,14 @@ export function _getTextAlign(halign: string): 'left' | 'center' {
 }
 
 /** An item's picture and text blocks, loaded once when the page opens. */
-export class NewsDetailPageState {
-  readonly newsModel: NewsModel;
+export class NewsDetailPageState extends NewsItemStateBase {
   /** null until the first successful reply */
   lstData: ImageTextModel[] | null = null;
-  private _disposed = false;
-
-  constructor(
-    private readonly host: PageHost,
-    newsModel: NewsModel | undefined,
-    readonly tn: string,
-  ) {
-    this.newsModel = newsModel ?? new NewsModel();
-  }
 
   initState(): void {
     this._disposed = false;
     void this._getData();
     LogSrv.log('@@@ => NewsDetailPage.initState()');
-  }
-
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  close(): void {
-    this.host.close();
   }
 
   async _getData(): Promise<void> {

@@ -1,9 +1,8 @@
 import { heart } from 'ionicons/icons';
-import { IonIcon } from '../../controls/ionic';
 import type { NewsModel } from '../../models/content/NewsModel';
 import { usePageState } from '../../navigation/usePageState';
 import { MyControl } from '../../publics/MyControl';
-import { AppBar } from '../../controls/AppBar';
+import { NewsItemBar } from './NewsItemBar';
 import { WebViewerPageState } from './WebViewerPageState';
 import './WebViewerPage.css';
 
@@ -16,24 +15,11 @@ export function WebViewerPage({ newsModel, tn = 'News' }: { newsModel?: NewsMode
   const state = usePageState((host) => new WebViewerPageState(host, newsModel, tn));
   return (
     <div className="web-viewer-page" data-testid="page-WebViewerPage">
-      <AppBar
+      <NewsItemBar
         title={state.newsModel.title}
         onBack={() => state.close()}
-        plain
-        low
-        line
-        testId="app-bar"
-        actions={
-          <button
-            type="button"
-            className="app-bar-action app-bar-action-inline"
-            aria-label="favorite"
-            data-testid="favorite"
-            onClick={() => void state._setFavorite()}
-          >
-            <IonIcon icon={heart} />
-          </button>
-        }
+        heart={heart}
+        onHeart={() => void state._setFavorite()}
       />
       {state.url !== null && state.notice === null ? (
         <div className="web-viewer-body">

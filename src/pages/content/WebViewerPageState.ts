@@ -1,10 +1,11 @@
-import { NewsModel } from '../../models/content/NewsModel';
+import type { NewsModel } from '../../models/content/NewsModel';
 import type { PageHost } from '../../navigation/usePageState';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { platform } from '../../platform/Platform';
 import type { WebPageCheck } from '../../platform/ports';
 import { LogSrv } from '../../services/LogSrv';
+import { NewsItemStateBase } from './NewsItemStateBase';
 
 /** The address the frame may open: only a whole http or https address; null for anything else. */
 export function webPageUrl(url: string | null | undefined): string | null {
@@ -26,20 +27,14 @@ export const TEXTS = Object.freeze({
 });
 
 /** An item's web address in a frame without scripts, and its heart. */
-export class WebViewerPageState {
-  readonly newsModel: NewsModel;
+export class WebViewerPageState extends NewsItemStateBase {
   /** null: the page shows a notice instead of a frame */
   readonly url: string | null;
   /** what the platform learned of the address ('pending' until it answers) */
   private _check: WebPageCheck | 'pending' = 'pending';
-  private _disposed = false;
 
-  constructor(
-    private readonly host: PageHost,
-    newsModel: NewsModel | undefined,
-    readonly tn: string,
-  ) {
-    this.newsModel = newsModel ?? new NewsModel();
+  constructor(host: PageHost, newsModel: NewsModel | undefined, tn: string) {
+    super(host, newsModel, tn);
     this.url = webPageUrl(this.newsModel.url);
     LogSrv.log('@@@ WebViewerPage => newsModel : ' + LogSrv.quote(this.newsModel.toJsonStr()));
   }
@@ -57,10 +52,6 @@ export class WebViewerPageState {
       });
   }
 
-  dispose(): void {
-    this._disposed = true;
-  }
-
   /** the notice shown instead of the frame, or null while the frame shows the page */
   get notice(): string | null {
     if (this.url === null) return TEXTS.badAddress;
@@ -72,10 +63,6 @@ export class WebViewerPageState {
   /** the frame loads at once but shows only once the platform has said what it could */
   get checking(): boolean {
     return this._check === 'pending';
-  }
-
-  close(): void {
-    this.host.close();
   }
 
   /** The heart: marks the item as a favourite; without a user nothing is sent. */

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, DEMO_LOGIN, DEMO_UUIDS, type Sim } from '../../../sim/index';
+import { startSim, DEMO_UUIDS, type Sim } from '../../../sim/index';
 import { deckRows, deviceRows, powerPaging } from '../../../sim/service/routes/power';
 import { configure } from '../../config';
-import { UserModel } from '../../models/core/UserModel';
 import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { DeviceModel } from '../../models/devices/DeviceModel';
 import { pageHost } from '../../navigation/usePageState';
 import { createMemoryPorts } from '../../platform/memory';
 import { installPlatform } from '../../platform/Platform';
-import { GlobalVar } from '../../publics/GlobalVar';
 import { PowerDetailPageState } from './PowerDetailPageState';
 import { PowerListPageState } from './PowerListPageState';
 import { energyText, type PowerStatsState } from './PowerStatsState';
+import { signInSimUser } from '../../publics/simServiceTestKit';
 
 // Both energy pages against the sim's service: what they ask, what they hold.
 
@@ -23,8 +22,7 @@ beforeEach(async () => {
   sim = await startSim({ demo: true, statusPeriodMs: 0 });
   configure({ ...sim.settings });
   installPlatform(createMemoryPorts());
-  const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+  signInSimUser(sim);
   const did = sim.data.deck(DEMO_UUIDS[0])!.did;
   const device = sim.data.devices.find((d) => d.id === did)!;
   oven = new DeviceModel({ id: device.id, name: device.name });

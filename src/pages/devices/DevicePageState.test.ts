@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, DEMO_LOGIN, DEMO_UUIDS, type Sim } from '../../../sim/index';
+import { startSim, DEMO_UUIDS, type Sim } from '../../../sim/index';
 import { configure } from '../../config';
 import { AppToast } from '../../classes/AppToast';
-import { SharePrefHelper } from '../../classes/SharePrefHelper';
-import { UserModel } from '../../models/core/UserModel';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
 import { pageHost } from '../../navigation/usePageState';
-import { createMemoryPorts, type MemoryPorts } from '../../platform/memory';
-import { installPlatform } from '../../platform/Platform';
+import type { MemoryPorts } from '../../platform/memory';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv } from '../../services/EventBusSrv';
 import { LoginEvent } from '../../services/events/LoginEvent';
@@ -18,6 +15,7 @@ import { LogSrv } from '../../services/LogSrv';
 import { ScannerUnavailableError } from '../../platform/ports';
 import { DevicePageState, POWER_PERIOD_MS } from './DevicePageState';
 import { NAME_MAX, TEXTS } from './deviceTabTexts';
+import { freshAppOn, signInSimUser } from '../../publics/simServiceTestKit';
 
 // The device tab's state against the sim's service; dialogs are answered the way a user would.
 
@@ -36,17 +34,11 @@ beforeEach(async () => {
 afterEach(() => sim.stop());
 
 function login(): void {
-  const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+  signInSimUser(sim);
 }
 
 beforeEach(() => {
-  configure({ ...sim.settings });
-  ports = createMemoryPorts();
-  installPlatform(ports);
-  GlobalVar.reset();
-  SharePrefHelper.reset();
-  EventBusSrv.reset();
+  ports = freshAppOn(sim);
   AppNavigator.reset();
   AppNavigator.configure({
     routes: new Map([['/login', () => null]]),

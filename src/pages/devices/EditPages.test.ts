@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, DEMO_LOGIN, DEMO_UUIDS, type Sim } from '../../../sim/index';
+import { startSim, DEMO_UUIDS, type Sim } from '../../../sim/index';
 import { configure } from '../../config';
-import { AppToast } from '../../classes/AppToast';
-import { UserModel } from '../../models/core/UserModel';
 import { DeviceBO } from '../../business/DeviceBO';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../../models/devices/DeviceModel';
@@ -15,11 +13,17 @@ import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { DeviceDetailPageState, TEXTS as OVEN } from './DeviceDetailPageState';
 import { CPEditPageState, TEXTS as DECK } from './CPEditPageState';
+import {
+  captureToastsEachTest,
+  openOverTab,
+  postedBodies,
+  signInSimUser,
+  toastTexts,
+} from '../../publics/simServiceTestKit';
 
 // The two edit forms against the sim's service.
 
 let sim: Sim;
-let toasts: { toasts: { message: string }[]; stop: () => void };
 let dm: DeviceModel;
 let cp: ControlPanelModel;
 
@@ -30,28 +34,20 @@ beforeEach(async () => {
   GlobalVar.reset();
   SharePrefHelper.reset();
   AppNavigator.reset();
-  const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+  signInSimUser(sim);
   await DeviceBO.getData(0);
   dm = [...GlobalVar.lstDevice!.values()][0];
   cp = GlobalVar.lstControlPanel!.get(DEMO_UUIDS[0])!;
-  toasts = AppToast.capture();
 });
 afterEach(async () => {
-  toasts.stop();
   await sim.stop();
 });
+captureToastsEachTest();
 
-const messages = () => toasts.toasts.map((t) => t.message);
-const posts = (path: string) => sim.service.requests('/AppApi/' + path, 'POST').map((e) => e.rawBody);
+const messages = toastTexts;
+const posts = (path: string) => postedBodies(sim, path);
 
-/** A form on top of the tab, with a dialog above it; resolves with its close value. */
-function open<S>(make: (route: AppRoute) => S): { state: S; closed: Promise<unknown>; route: AppRoute } {
-  void AppNavigator.push(AppRoute.page(() => null, { name: '/' }));
-  const route = AppRoute.page(() => null);
-  const closed = AppNavigator.push(route);
-  return { state: make(route), closed, route };
-}
+const open = openOverTab;
 
 describe('oven form', () => {
   const oven = () => open((r) => new DeviceDetailPageState(pageHost(r), dm));

@@ -19,7 +19,7 @@ import { TemplateCallEvent } from '../../services/events/TemplateCallEvent';
 import { failureReason, HttpCallerSrv } from '../../services/HttpCallerSrv';
 import { LogSrv } from '../../services/LogSrv';
 import { newItemPosition, newRecordId, NO_ID_TEXT, RELOAD } from './templateItems';
-import { NO_FILE_NAME_TEXT, storedFileName } from '../../business/UserInfoStore';
+import { uploadedFileName } from '../../business/UserInfoStore';
 
 const TemplateEditPage = lazyPage(() => import('./TemplateEditPage'));
 const TLRecipeEditPage = lazyPage(() => import('./TLRecipeEditPage'));
@@ -146,15 +146,8 @@ export class TemplatePageState {
       null,
       (ret) => {
         LogSrv.log('@@@ TemplatePage._loadImage() ret.message : ' + LogSrv.quote(ret.message ?? ''));
-        if (ret.ret !== 0) {
-          AppToast.showToast(ret.message ?? '');
-          return;
-        }
-        const name = storedFileName(ret);
-        if (name === null) {
-          AppToast.showToast(NO_FILE_NAME_TEXT);
-          return;
-        }
+        const name = uploadedFileName(ret);
+        if (name === null) return;
         tm.mainpic = name;
         this.redraw();
       },
@@ -326,16 +319,8 @@ export class TemplatePageState {
       { ot: 0, tb: 'Describe', rid: 0, fn: 'MainPic' },
       null,
       (ret) => {
-        if (ret.ret !== 0) {
-          AppToast.showToast(ret.message ?? '');
-          return;
-        }
-        const name = storedFileName(ret);
-        if (name === null) {
-          AppToast.showToast(NO_FILE_NAME_TEXT);
-          return;
-        }
-        void this._saveDescribeImage(position, name);
+        const name = uploadedFileName(ret);
+        if (name !== null) void this._saveDescribeImage(position, name);
       },
     );
   }

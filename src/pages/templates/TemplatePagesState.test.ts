@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, DEMO_LOGIN, type Sim } from '../../../sim/index';
+import { startSim, type Sim } from '../../../sim/index';
 import { configure } from '../../config';
-import { AppToast } from '../../classes/AppToast';
 import { TemplateBO } from '../../business/TemplateBO';
-import { UserModel } from '../../models/core/UserModel';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
@@ -28,39 +26,38 @@ type TemplateEditProps = {
 };
 import { TimeSectionEditPageState } from './TimeSectionEditPageState';
 import { TLSectionPageState } from './TLSectionPageState';
+import {
+  captureToastsEachTest,
+  openOverTab,
+  postedBodies,
+  signInSimUser,
+  toasts,
+  toastTexts,
+} from '../../publics/simServiceTestKit';
 
 // The template pages' states against the simulated service: one request per press at a time,
 // the number rules of the forms, and a template the cache does not hold.
 
 let sim: Sim;
-let toasts: { toasts: { message: string; seconds: number }[]; stop: () => void };
 let tm: TemplateModel;
 
 beforeEach(async () => {
   sim = await startSim({ demo: true, statusPeriodMs: 0 });
   configure({ ...sim.settings });
   installPlatform(createMemoryPorts());
-  const u = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
-  GlobalVar.userInfo = new UserModel({ id: u.id, loginid: u.loginid, tk: sim.data.issueToken(u) });
+  signInSimUser(sim);
   await TemplateBO.getTemplates();
   tm = [...GlobalVar.lstTemplate!.values()].find((t) => t.name === '法式长棍')!;
-  toasts = AppToast.capture();
 });
 afterEach(async () => {
-  toasts.stop();
   await sim.stop();
 });
+captureToastsEachTest();
 
-const messages = () => toasts.toasts.map((t) => t.message);
-const posts = (path: string) => sim.service.requests('/AppApi/' + path, 'POST').map((e) => e.rawBody);
+const messages = toastTexts;
+const posts = (path: string) => postedBodies(sim, path);
 
-/** A page on the stack; resolves with its close value. */
-function open<S>(make: (route: AppRoute) => S): { state: S; closed: Promise<unknown> } {
-  void AppNavigator.push(AppRoute.page(() => null, { name: '/' }));
-  const route = AppRoute.page(() => null);
-  const closed = AppNavigator.push(route);
-  return { state: make(route), closed };
-}
+const open = openOverTab;
 
 describe('amounts', () => {
   it.each([
