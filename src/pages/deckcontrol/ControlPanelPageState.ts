@@ -9,7 +9,7 @@ import { FileLoadHelper } from '../../classes/FileLoadHelper';
 import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { DialogBO } from '../../business/DialogBO';
 import { TemplateBO } from '../../business/TemplateBO';
-import { NO_FILE_NAME_TEXT, storedFileName } from '../../business/UserInfoStore';
+import { uploadedFileName } from '../../business/UserInfoStore';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { DateTimeHelper } from '../../base/DateTimeHelper';
 import type { HttpRetModel } from '../../models/core/HttpRetModel';
@@ -481,15 +481,8 @@ export class ControlPanelPageState extends ControlPanelShown {
 
   _loadImage(rm: HttpRetModel): void {
     LogSrv.log('@@@ ControlPanelPage._loadImage() rm : ' + LogSrv.quote(rm.message ?? ''));
-    if (rm.ret !== 0) {
-      AppToast.showToast(rm.message);
-      return;
-    }
-    const name = storedFileName(rm);
-    if (name === null) {
-      AppToast.showToast(NO_FILE_NAME_TEXT);
-      return;
-    }
+    const name = uploadedFileName(rm);
+    if (name === null) return;
     void SharePrefHelper.removeData(GlobalVar.spdevice).catch((e) => LogSrv.error('ControlPanelPage removeData', e));
     this.controlPanelModel.icon = name;
     this.cpImage = name;
