@@ -212,6 +212,29 @@ export async function pull(a: AppSession, list: Locator, dy = 140): Promise<void
   await drag(a, { x: box.x + box.width / 2, y: box.y + 20 }, 0, dy, { steps: 12, stepMs: 20, restMs: 50 });
 }
 
+/**
+ * A pull whose finger goes down near the top of `list`, rests there while `whileDown` runs (a
+ * reply to come, the page to change under it), then moves down by `dy` and lifts.
+ */
+export async function pullAfter(a: AppSession, list: Locator, whileDown: () => Promise<void>, dy = 140): Promise<void> {
+  await steady(a);
+  const box = await list.boundingBox();
+  if (!box) throw new Error(`not on screen: ${String(list)}`);
+  const start = { x: box.x + box.width / 2, y: box.y + 20 };
+  const s = await cdp(a);
+  await finger(s, 'touchStart', start);
+  try {
+    await whileDown();
+    for (let i = 1; i <= 12; i++) {
+      await finger(s, 'touchMove', { x: start.x, y: start.y + (dy * i) / 12 });
+      await pause(a.page, 20);
+    }
+    await pause(a.page, 50);
+  } finally {
+    await finger(s, 'touchEnd');
+  }
+}
+
 /** Holds the mouse down on the middle of `target` for `ms`. */
 export async function mouseLongPress(a: AppSession, target: Target, ms = 700): Promise<void> {
   await steady(a);

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { newUuid } from '../sim/data';
 import { openApp, type AppSession } from './harness';
-import { logIn, longPress, openDeviceTab, pull } from './appSteps';
+import { logIn, longPress, openDeviceTab, pull, pullAfter } from './appSteps';
 
 // The device tab as a new user walks it: log in from the tab, see the ovens, reload, restart,
 // add, remove and edit ovens and decks, switch all decks; with what the service and the broker got.
@@ -384,6 +384,24 @@ describe('a reload that fails', () => {
     await expect.poll(() => lists(app!)).toBe(before + 2);
     await card(app, '二号炉').waitFor();
     expect(await cards(app).count()).toBe(2);
+  });
+});
+
+describe('a pull', () => {
+  it('that a finger starts on the indicator of a reload ending under it still reloads', async () => {
+    app = await open();
+    await logIn(app);
+    const p = app.page;
+    const list = p.getByTestId('device-list');
+    const before = lists(app);
+    app.sim.service.fault('/AppApi/Device/List', { kind: 'delay', ms: 1500 });
+    await pull(app, list);
+    await expect.poll(() => lists(app!)).toBe(before + 1);
+    const spinner = p.getByTestId('device-pull').locator('.circle-progress');
+    await spinner.waitFor();
+    // the finger lands on the spinner, which leaves the page when the slow reload ends
+    await pullAfter(app, list, () => spinner.waitFor({ state: 'detached', timeout: 10000 }));
+    await expect.poll(() => lists(app!)).toBe(before + 2);
   });
 });
 

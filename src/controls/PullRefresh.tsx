@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
 import { AppStyle } from '../publics/AppStyle';
 import { CircleProgress } from './Spinners';
 import './PullRefresh.css';
@@ -65,16 +65,33 @@ export function PullRefresh({
     pullRef.current = 0;
     setPull(0);
   };
+  // A touch's later events go to the node it began on, even once that node has left the page (the
+  // indicator's spinner does when a refresh ends under the finger), and from there they no longer
+  // bubble to us: follow them on that node.
+  const touchStart = (e: ReactTouchEvent) => {
+    begin(e.touches[0].clientY);
+    const node = e.target;
+    const move = (ev: Event) => {
+      const t = (ev as TouchEvent).touches[0];
+      if (t) follow(t.clientY);
+    };
+    const stop = () => {
+      node.removeEventListener('touchmove', move);
+      node.removeEventListener('touchend', stop);
+      node.removeEventListener('touchcancel', stop);
+      end();
+    };
+    node.addEventListener('touchmove', move, { passive: true });
+    node.addEventListener('touchend', stop);
+    node.addEventListener('touchcancel', stop);
+  };
   const shown = refreshing ? PULL_PX : pull;
   return (
     <div
       ref={box}
       className={'pull-refresh' + (className ? ' ' + className : '')}
       data-testid={testId}
-      onTouchStart={(e) => begin(e.touches[0].clientY)}
-      onTouchMove={(e) => follow(e.touches[0].clientY)}
-      onTouchEnd={end}
-      onTouchCancel={end}
+      onTouchStart={touchStart}
       onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY)}
       onPointerMove={(e) => e.pointerType === 'mouse' && follow(e.clientY)}
       onPointerUp={(e) => e.pointerType === 'mouse' && end()}
