@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { MqttDataModel } from '../../models/devices/MqttDataModel';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { createMemoryPorts } from '../../platform/memory';
@@ -15,12 +14,12 @@ import { ControlPanelDataEvent } from '../../services/events';
 import { ControlPanelPage } from './ControlPanelPage';
 import { ControlPanelPageState } from './ControlPanelPageState';
 import { BUILD_LINE, COLORS } from './ControlPanelShown';
+import { deckModel, UUID } from './deckScreen.testkit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // A live status redraws the parts of the deck screen whose values it moved, and nothing else.
 
-const UUID = 'D1';
 let root: Root;
 let host: HTMLElement;
 let log: { lines: string[]; stop: () => void };
@@ -72,8 +71,7 @@ beforeEach(async () => {
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  const cp = new ControlPanelModel({ id: 11, uuid: UUID, did: '7', indexno: 2, name: '中层炉', devicename: '一号炉' });
-  act(() => root.render(<ControlPanelPage controlPanelModel={cp} />));
+  act(() => root.render(<ControlPanelPage controlPanelModel={deckModel()} />));
   await report();
 });
 
@@ -170,18 +168,10 @@ describe('a status stored while the screen opens', () => {
       }, []);
       return null;
     }
-    const cp = new ControlPanelModel({
-      id: 11,
-      uuid: UUID,
-      did: '7',
-      indexno: 2,
-      name: '中层炉',
-      devicename: '一号炉',
-    });
     await act(async () => {
       root.render(
         <>
-          <ControlPanelPage controlPanelModel={cp} />
+          <ControlPanelPage controlPanelModel={deckModel()} />
           <TileStoresStatus />
         </>,
       );

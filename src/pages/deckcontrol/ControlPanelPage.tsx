@@ -6,7 +6,7 @@ import { AppStyle } from '../../publics/AppStyle';
 import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { usePageState } from '../../navigation/usePageState';
 import { LogSrv } from '../../services/LogSrv';
-import { sh, sp, sw } from '../../base/ScreenSize';
+import { sh, sw } from '../../base/ScreenSize';
 import { LiveDrawing } from '../../controls/LiveDrawing';
 import { ControlPanelPageState } from './ControlPanelPageState';
 import {
@@ -20,12 +20,27 @@ import {
 } from './ControlPanelShown';
 import './ControlPanelPage.css';
 
-/** An asset picture drawn in one colour (its shape is the picture's alpha). */
-function Tinted({ src, color, width, height }: { src: string; color: string; width: string; height: string }) {
+/**
+ * An asset picture drawn in one colour (its shape is the picture's alpha). Its size is passed when
+ * it follows the screen's width; a constant size comes from its `className`.
+ */
+function Tinted({
+  src,
+  color,
+  width,
+  height,
+  className,
+}: {
+  src: string;
+  color: string;
+  width?: string;
+  height?: string;
+  className?: string;
+}) {
   const url = `url("${src}")`;
   return (
     <span
-      className="cp-tinted"
+      className={'cp-tinted' + (className ? ' ' + className : '')}
       data-asset={src}
       style={{ width, height, backgroundColor: color, maskImage: url, WebkitMaskImage: url } as CSSProperties}
     />
@@ -80,12 +95,13 @@ function useLive(s: ControlPanelPageState, part: ShownPart): void {
 function LiveFig({
   s,
   fig,
-  fontSize,
+  className,
   testId,
 }: {
   s: ControlPanelPageState;
   fig: ShownFigure;
-  fontSize: string;
+  /** its text size */
+  className: string;
   testId?: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -100,7 +116,7 @@ function LiveFig({
       drawing.remove();
     };
   }, [s, fig]);
-  return <span ref={ref} data-testid={testId} style={{ fontSize }} />;
+  return <span ref={ref} data-testid={testId} className={className} />;
 }
 
 const STEAM = SHOWN.steam.figures;
@@ -125,13 +141,15 @@ const SteamLine = memo(function SteamLine({ s }: Part) {
   return (
     <div className="cp-steam-line">
       <Tap testId="cp-steamt" onTap={() => s._setSteamt()} className="cp-steamt">
-        <LiveFig s={s} fig={STEAM.left} fontSize={sp(44)} />
-        <span style={{ color: s.setColor, fontSize: sp(14) }}>sec</span>
+        <LiveFig s={s} fig={STEAM.left} className="cp-steamt-fig" />
+        <span className="cp-steamt-unit" style={{ color: s.setColor }}>
+          sec
+        </span>
       </Tap>
-      <IonIcon icon={thermometerOutline} aria-hidden="true" style={{ color: s.setColor, fontSize: sp(22) }} />
+      <IonIcon icon={thermometerOutline} aria-hidden="true" className="cp-steam-icon" style={{ color: s.setColor }} />
       <Tap testId="cp-steam" onTap={() => s._setSteamTemp()} className="cp-steam-col">
-        <LiveFig s={s} testId="cp-steam-measured" fig={STEAM.measured} fontSize={sp(14)} />
-        <LiveFig s={s} testId="cp-steam-set" fig={STEAM.set} fontSize={sp(16)} />
+        <LiveFig s={s} testId="cp-steam-measured" fig={STEAM.measured} className="cp-steam-measured" />
+        <LiveFig s={s} testId="cp-steam-set" fig={STEAM.set} className="cp-steam-set" />
       </Tap>
     </div>
   );
@@ -142,14 +160,16 @@ const BakeFigure = memo(function BakeFigure({ s }: Part) {
   useLive(s, 'bake');
   return s.isCenterMode ? (
     <Tap testId="cp-center" onTap={() => s._setCenterTemp()} className="cp-figure-row">
-      <LiveFig s={s} fig={BAKE.centerSet} fontSize={sp(42)} />
+      <LiveFig s={s} fig={BAKE.centerSet} className="cp-big-fig" />
       <span className="cp-rule" />
-      <LiveFig s={s} fig={BAKE.centerMeasured} fontSize={sp(42)} />
-      <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
+      <LiveFig s={s} fig={BAKE.centerMeasured} className="cp-big-fig" />
+      <span className="cp-degree" style={{ color: s.measuredColor }}>
+        ℃
+      </span>
     </Tap>
   ) : (
     <Tap testId="cp-clock" onTap={() => s._setClockTime()} className="cp-figure-row">
-      <LiveFig s={s} fig={BAKE.clock} fontSize={sp(45)} />
+      <LiveFig s={s} fig={BAKE.clock} className="cp-clock-fig" />
     </Tap>
   );
 }, sameLook);
@@ -191,12 +211,7 @@ const Right = memo(function Right({ s }: Part) {
                 key={c.n}
                 className="cp-chip"
                 data-on={c.on}
-                style={{
-                  width: sw(20),
-                  height: sw(20),
-                  fontSize: sp(12),
-                  background: c.on ? COLORS.chipOn : COLORS.chipOff,
-                }}
+                style={{ background: c.on ? COLORS.chipOn : COLORS.chipOff }}
               >
                 {c.n}
               </span>
@@ -212,11 +227,13 @@ function FireRow({ s, index }: { s: ControlPanelPageState; index: 0 | 1 }) {
   const name = index === 0 ? 'upfire' : 'downfire';
   return (
     <Tap testId={'cp-' + name} onTap={() => s._setUpDownFire(index)} className="cp-fire-row">
-      <Tinted src={'images/' + name + '.png'} color={s.fireIconColor} width={sw(24)} height={sw(24)} />
-      <LiveFig s={s} fig={FIRE_ROWS[index].set} fontSize={sp(42)} />
+      <Tinted src={'images/' + name + '.png'} color={s.fireIconColor} className="cp-fire-icon" />
+      <LiveFig s={s} fig={FIRE_ROWS[index].set} className="cp-big-fig" />
       <span className="cp-rule" />
-      <LiveFig s={s} fig={FIRE_ROWS[index].measured} fontSize={sp(42)} />
-      <span style={{ color: s.measuredColor, fontSize: sp(16) }}>℃</span>
+      <LiveFig s={s} fig={FIRE_ROWS[index].measured} className="cp-big-fig" />
+      <span className="cp-degree" style={{ color: s.measuredColor }}>
+        ℃
+      </span>
     </Tap>
   );
 }
@@ -317,7 +334,7 @@ export function ControlPanelPage({ controlPanelModel }: { controlPanelModel?: Co
   useLayoutEffect(() => s.drawFigures());
   return (
     <div className="cp-page" data-testid="page-ControlPanelPage" data-uuid={s.controlPanelModel.uuid ?? ''}>
-      <div className="cp-title-row" style={{ fontSize: sp(19) }}>
+      <div className="cp-title-row">
         <span data-testid="cp-title">{s.title}</span>
         <span data-testid="cp-layer">{ControlPanelPageState._getLayerText(s.controlPanelModel.indexno)}</span>
       </div>

@@ -1,54 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppToast } from '../../classes/AppToast';
-import type { MqttClass } from '../../classes/MqttClass';
 import { TemplateBO } from '../../business/TemplateBO';
 import { HttpRetModel } from '../../models/core/HttpRetModel';
 import { UserModel } from '../../models/core/UserModel';
 import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
-import { MqttDataModel } from '../../models/devices/MqttDataModel';
 import { TemplateModel } from '../../models/templates/TemplateModel';
 import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { pageHost } from '../../navigation/usePageState';
-import { createMemoryPorts } from '../../platform/memory';
-import { installPlatform } from '../../platform/Platform';
-import { AppStyle } from '../../publics/AppStyle';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { HttpCallerSrv, HttpRequestError } from '../../services/HttpCallerSrv';
-import { EventBusSrv } from '../../services/EventBusSrv';
-import { ControlPanelDataEvent } from '../../services/events';
 import { ControlPanelPageState } from './ControlPanelPageState';
 import { TEXTS } from './ControlPanelTexts';
+import { closeWorld, screen as deckScreen, type FakeLink, openWorld, report, TOPIC } from './deckScreen.testkit';
 
 // The deck screen with templates: choosing one in the picker, running it, saving the deck as one.
 
-const UUID = 'D1';
-const TOPIC = '/oven/device/D1';
-
 let sent: [string, string][];
-let link: { mqttClientState: string; publishMessage: (t: string, x: string) => void };
+let link: FakeLink;
 let toasts: ReturnType<typeof AppToast.capture>;
 
-function screen(deck: Partial<ControlPanelModel> = {}) {
-  const cp = Object.assign(
-    new ControlPanelModel({ id: 11, uuid: UUID, did: '7', indexno: 2, name: '中层炉', devicename: '一号炉', iid: 3 }),
-    deck,
-  );
-  const s = new ControlPanelPageState(pageHost(null), cp);
-  s.initState();
-  return s;
-}
-
-async function report(body: string, uuid = UUID) {
-  const m = MqttDataModel.fromText(body);
-  m.uuid = '/' + uuid;
-  GlobalVar.mpMqttData.set(uuid, m);
-  const e = new ControlPanelDataEvent();
-  e.uuid = uuid;
-  EventBusSrv.eventBus.fire(e);
-  await vi.advanceTimersByTimeAsync(0);
-}
+/** An open screen of the kit's deck. */
+const screen = (deck: Partial<ControlPanelModel> = {}) => deckScreen(deck).s;
 
 function sec(timer: number, up: [number, number], down: [number, number], steamt: number): SectionTimeModel {
   return new SectionTimeModel({ timer, uptemp: up[0], uppower: up[1], downtemp: down[0], downpower: down[1], steamt });
@@ -92,24 +65,15 @@ const EXAMPLE_PLAN =
   '{"timer":0,"up":[220,8],"down":[190,6],"steamt":0,"tn":7,"sn":5}]}';
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  installPlatform(createMemoryPorts());
   sent = [];
-  link = { mqttClientState: 'connected', publishMessage: (t, x) => sent.push([t, x]) };
-  GlobalVar.mqttClass = link as unknown as MqttClass;
+  ({ link } = openWorld((t, x) => sent.push([t, x])));
   GlobalVar.userInfo = new UserModel({ id: '11', name: '王师傅', tk: 'tk-1' });
-  AppStyle.screenSize = { width: 360, height: 592 };
   toasts = AppToast.capture();
 });
 
 afterEach(() => {
   toasts.stop();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  EventBusSrv.reset();
-  GlobalVar.reset();
-  AppStyle.reset();
-  AppNavigator.reset();
+  closeWorld();
 });
 
 const shown = () => toasts.toasts.map((t) => t.message);
@@ -333,6 +297,18 @@ describe('saving the deck as a template', () => {
     names.mockImplementationOnce((_c, _t, _p, cb) => cb(name));
   }
 
+  /**
+   * A screen that heard STATUS, whose save will be named `name` and answered with `reply`, if
+   * given. The test presses save itself, so nothing runs between the press and what it does next.
+   */
+  async function readyToSave(name: string, reply?: string) {
+    const s = screen();
+    await report(STATUS);
+    if (reply !== undefined) replies.push(reply);
+    answer(name);
+    return s;
+  }
+
   beforeEach(() => {
     posts = [];
     replies = [];
@@ -344,10 +320,7 @@ describe('saving the deck as a template', () => {
   });
 
   it('posts the name as typed and the values the deck reported, in the order the service reads them', async () => {
-    const s = screen();
-    await report(STATUS);
-    replies.push('{"ret":0,"message":"OK","id":"57","pageno":301}');
-    answer(' A ');
+    const s = await readyToSave(' A ', '{"ret":0,"message":"OK","id":"57","pageno":301}');
     s._addTemplate();
     await vi.advanceTimersByTimeAsync(0);
     expect(names.mock.calls[0].slice(1, 3)).toEqual(['请输入模板名称', '模板名称']);
@@ -361,10 +334,7 @@ describe('saving the deck as a template', () => {
 
   it('caches the new template with its one section and tells the user', async () => {
     vi.setSystemTime(new Date(2026, 11, 24, 9, 5, 7, 45));
-    const s = screen();
-    await report(STATUS);
-    replies.push('{"ret":0,"message":"OK","id":"57","pageno":301}');
-    answer(' A ');
+    const s = await readyToSave(' A ', '{"ret":0,"message":"OK","id":"57","pageno":301}');
     s._addTemplate();
     await vi.advanceTimersByTimeAsync(0);
     const t = GlobalVar.lstTemplate!.get(57)!;
@@ -400,9 +370,7 @@ describe('saving the deck as a template', () => {
     ['a blank name', '   ', null],
     ['an empty name', '', null],
   ])('%s sends nothing', async (_what, name) => {
-    const s = screen();
-    await report(STATUS);
-    answer(name);
+    const s = await readyToSave(name);
     s._addTemplate();
     await vi.advanceTimersByTimeAsync(0);
     expect(posts).toEqual([]);
@@ -413,10 +381,7 @@ describe('saving the deck as a template', () => {
     async (_what, reply, told) => {
       const before = new Map([[1, tpl(1, [])]]);
       GlobalVar.lstTemplate = before;
-      const s = screen();
-      await report(STATUS);
-      replies.push(reply);
-      answer('面包');
+      const s = await readyToSave('面包', reply);
       s._addTemplate();
       await vi.advanceTimersByTimeAsync(0);
       expect([...GlobalVar.lstTemplate.keys()]).toEqual([1]);
@@ -430,10 +395,7 @@ describe('saving the deck as a template', () => {
   ])('after %s nothing is cached as new: it says so and reloads the catalogue', async (_what, reply) => {
     GlobalVar.lstTemplate = new Map([[1, tpl(1, [])]]);
     const reload = catalogue([tpl(1, []), tpl(2, [])]);
-    const s = screen();
-    await report(STATUS);
-    replies.push(reply);
-    answer('面包');
+    const s = await readyToSave('面包', reply);
     s._addTemplate();
     await vi.advanceTimersByTimeAsync(0);
     expect(reload).toHaveBeenCalledTimes(1);
@@ -471,10 +433,7 @@ describe('saving the deck as a template', () => {
   });
 
   it('a screen closed before the reply still caches the template, and tells nothing', async () => {
-    const s = screen();
-    await report(STATUS);
-    replies.push('{"ret":0,"message":"OK","id":"58","pageno":9}');
-    answer('晚到');
+    const s = await readyToSave('晚到', '{"ret":0,"message":"OK","id":"58","pageno":9}');
     s._addTemplate();
     s.dispose();
     await vi.advanceTimersByTimeAsync(0);

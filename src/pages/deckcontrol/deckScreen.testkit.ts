@@ -42,9 +42,9 @@ export function closeWorld(): void {
   AppNavigator.reset();
 }
 
-/** An open screen of the middle deck of oven 7, counting its redraws. */
-export function screen(deck: Partial<ControlPanelModel> = {}) {
-  const cp = Object.assign(
+/** The middle deck of oven 7. */
+export function deckModel(deck: Partial<ControlPanelModel> = {}): ControlPanelModel {
+  return Object.assign(
     new ControlPanelModel({
       id: 11,
       uuid: UUID,
@@ -57,6 +57,11 @@ export function screen(deck: Partial<ControlPanelModel> = {}) {
     }),
     deck,
   );
+}
+
+/** An open screen of the middle deck of oven 7, counting its redraws. */
+export function screen(deck: Partial<ControlPanelModel> = {}) {
+  const cp = deckModel(deck);
   let redraws = 0;
   const s = new ControlPanelPageState(
     pageHost(null, () => redraws++),

@@ -6,11 +6,12 @@ import { AppWidget } from '../../controls/AppWidget';
 import { DeviceUnit, deviceDrawKey } from '../../controls/DeviceUnit';
 import { PullRefresh } from '../../controls/PullRefresh';
 import { MyControl } from '../../publics/MyControl';
-import { sh, sp, sw } from '../../base/ScreenSize';
 import { LogSrv } from '../../services/LogSrv';
 import { DevicePageState } from './DevicePageState';
 import './DevicePage.css';
 
+// a public picture: its path is the document's, which a stylesheet's url() (read from the built
+// stylesheet's folder) would not reach
 const SCAN_ICON = 'url("images/scan.png")';
 
 /**
@@ -61,30 +62,29 @@ export function DevicePage() {
   else
     body = (
       <div data-testid="device-cards" ref={cards}>
-        <div style={{ height: 12 }} />
+        <div className="device-page-top" />
         {(() => {
           // a filtered-out card is hidden, not dropped: a keystroke then costs no card builds
           const shown = new Set(shownDevices);
           return (state._lstDevice ?? []).map((dm) => (
             <div key={dm.id ?? ''} className="device-page-card" hidden={!shown.has(dm)}>
               <DeviceUnit deviceModel={dm} drawKey={deviceDrawKey(dm)} />
-              <div style={{ height: 6 }} />
+              <div className="device-page-card-gap" />
             </div>
           ));
         })()}
-        <div style={{ height: 36 }} />
+        <div className="device-page-end" />
       </div>
     );
 
   return (
     <div className="device-page" data-testid="page-DevicePage">
-      <div className="device-page-bar" style={{ height: sh(56), ...AppWidget.getAppBarBottomBorder() }}>
+      <div className="device-page-bar">
         <button
           type="button"
           className="device-page-scan"
           data-testid="device-scan"
           aria-label="scan"
-          style={{ width: sw(48) }}
           onClick={() => void state._addControlPanelFromScan()}
         >
           <span className="device-page-scan-icon" style={{ maskImage: SCAN_ICON, WebkitMaskImage: SCAN_ICON }} />
@@ -99,10 +99,9 @@ export function DevicePage() {
           className="device-page-add"
           data-testid="device-add"
           aria-label="add"
-          style={{ width: sw(48) }}
           onClick={() => void state._getDeviceName()}
         >
-          <IonIcon icon={add} style={{ fontSize: sp(32) }} />
+          <IonIcon icon={add} />
         </button>
       </div>
       <PullRefresh
