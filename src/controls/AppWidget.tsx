@@ -218,8 +218,4 @@ export class AppWidget {
       return AppImage.rectAssertImage('images/camera.png', 67, 50, 32, 3.5);
     return AppImage.rectImage(name, width, height, 3.5);
   }
-
-  static getAppBarBottomBorder(): CSSProperties {
-    return { borderBottom: '0.8px solid var(--cp-close-color)' };
-  }
 }
