@@ -391,6 +391,44 @@ describe('news', () => {
   });
 });
 
+describe('detail pictures', () => {
+  it('a news picture shows the camera placeholder until it has loaded', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const a = await openHome(async (s) => {
+      await s.page.route('**/webimages/news_1.png', async (route) => {
+        await held;
+        await route.continue();
+      });
+    });
+    const p = a.page;
+    await expect.poll(() => p.getByTestId('headline').count()).toBe(5);
+    await tap(a, p.getByTestId('headline').first());
+    const detail = p.getByTestId('page-NewsDetailPage');
+    await detail.getByTestId('picture-placeholder').waitFor();
+    expect(await detail.getByTestId('block-picture').count()).toBe(0);
+    release();
+    await expect
+      .poll(() => detail.getByTestId('block-picture').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await detail.getByTestId('picture-placeholder').count()).toBe(0);
+  });
+
+  it('a material whose picture is "camera.png" shows the camera frame across its header', async () => {
+    const a = await openHome();
+    const p = a.page;
+    await expect.poll(() => p.getByTestId('category-cell').count()).toBe(6);
+    await tap(a, p.getByTestId('category-cell').nth(1));
+    const rows = p.getByTestId('material-row');
+    await expect.poll(() => rows.count()).toBe(1);
+    await tap(a, rows.first().getByTestId('material-name'));
+    const header = p.getByTestId('page-MaterialDetailPage').getByTestId('material-header');
+    await header.getByTestId('rect-icon').waitFor();
+    expect(await header.getByTestId('rect-icon').evaluate((e) => e.getBoundingClientRect().height)).toBe(320);
+    expect(await header.getByTestId('material-header-pic').count()).toBe(0);
+  });
+});
+
 describe('materials', () => {
   it('pages a category, throttles the pull-down for 30 s, marks favourites and opens a material', async () => {
     const a = await openHome(async (s) => s.page.clock.install());
