@@ -120,6 +120,44 @@ async function finger(s: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEn
 
 const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Promise.resolve());
 
+/**
+ * The page has run what was due when it was asked: the tasks queued until then (the bus's
+ * deliveries among them, and what they start) and a frame. Made of the browser's task scheduler,
+ * not of timers, so it holds under a test's own clock too. A request the page starts meanwhile
+ * is in `requested` by the time this returns.
+ */
+export async function settled(a: AppSession): Promise<void> {
+  await a.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const s = (globalThis as { scheduler?: { postTask(f: () => void, o: { priority: string }): unknown } })
+          .scheduler;
+        if (!s) throw new Error('this browser has no task scheduler');
+        // two background turns: every task queued before the first, and what those queued, have run
+        s.postTask(() => s.postTask(resolve, { priority: 'background' }), { priority: 'background' });
+      }),
+  );
+}
+
+/** The requests the page has started to a path under the service (query left out). */
+export function requestedPaths(a: AppSession, path: string): string[] {
+  return a.requested.filter((u) => new URL(u).pathname === path);
+}
+
+/**
+ * A tap whose click the page has handled, and `settled` after it: for a check that the tap
+ * changed nothing or sent nothing.
+ */
+export async function tapHandled(a: AppSession, target: Target): Promise<void> {
+  await a.page.evaluate(() => {
+    const w = window as { __tapHandled?: Promise<void> };
+    w.__tapHandled = new Promise<void>((resolve) => window.addEventListener('click', () => resolve(), { once: true }));
+  });
+  await tap(a, target);
+  await a.page.evaluate(() => (window as { __tapHandled?: Promise<void> }).__tapHandled);
+  await settled(a);
+}
+
 /** A finger touches `target` and lifts at once. */
 export async function tap(a: AppSession, target: Target): Promise<void> {
   const at = await pointOf(target);

@@ -74,6 +74,8 @@ export interface AppSession {
   consoleLines: string[];
   /** console errors and uncaught page errors */
   errors: string[];
+  /** the address of every request the page has started, in order (seen as the page starts it) */
+  requested: string[];
   /** throws when a secret appeared on the console */
   checkSecrets(): void;
   close(): Promise<void>;
@@ -131,6 +133,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   }
   const consoleLines: string[] = [];
   const errors: string[] = [];
+  const requested: string[] = [];
+  context.on('request', (r) => requested.push(r.url()));
   // the browser's own lines (a failed request) name the request's address as their source
   const consoleSources: string[] = [];
   const browserLine = /^(Failed to load resource|net::ERR_)/;
@@ -178,6 +182,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     touch: opts.touch ?? false,
     consoleLines,
     errors,
+    requested,
     checkSecrets,
     async close() {
       await context.close();
