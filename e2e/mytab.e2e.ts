@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/index';
 import { addPicture, parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { appDir, openApp, type AppSession } from './harness';
-import { logInOnLoginPage, openMyTab, savedDemoUser, tap, tapHandled } from './appSteps';
+import { logInOnLoginPage, openMyTab, savedDemoUser, settled, tap, tapHandled } from './appSteps';
 
 // The "my" tab as a baker walks it with a finger: logged out, logging in from it, the picture
 // uploads and the pages its rows open.
@@ -193,7 +193,9 @@ describe('logged in', () => {
     const img = tab(app).getByTestId('my-avatar').getByTestId('server-image');
     await expect.poll(() => sim!.service.requests('/webimages/face_9.jpg').length).toBe(1);
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
-    await app.page.waitForTimeout(200);
+    // the failed load has been taken in and drawn
+    await expect.poll(() => img.getAttribute('data-failed')).toBe('1');
+    await settled(app);
     // the colours drawn inside the circle (its middle square): one, the grey ground
     const png = (await img.screenshot()).toString('base64');
     const colours = await app.page.evaluate(async (data) => {
