@@ -5,6 +5,7 @@ import { DEMO_LOGIN, type Sim } from '../sim/index';
 import type { SimUser } from '../sim/data';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
+import { expect } from 'vitest';
 
 /** The browser storage of a phone on which the demo user logged in before (a token the sim issued). */
 export function savedDemoUser(sim: Sim): { storage: Record<string, string>; token: string; user: SimUser } {
@@ -142,6 +143,55 @@ export async function settled(a: AppSession): Promise<void> {
 /** The requests the page has started to a path under the service (query left out). */
 export function requestedPaths(a: AppSession, path: string): string[] {
   return a.requested.filter((u) => new URL(u).pathname === path);
+}
+
+/**
+ * Every request the page started has ended and the page has run what their replies brought:
+ * for a check that an action caused nothing more (a second page, a second load).
+ */
+export async function quiet(a: AppSession): Promise<void> {
+  for (;;) {
+    await expect.poll(() => a.pendingRequests(), { timeout: 20000 }).toBe(0);
+    await settled(a);
+    if (a.pendingRequests() === 0) return;
+  }
+}
+
+/**
+ * The MQTT messages the page has published over its WebSocket links, in order, read from what
+ * it sent (MQTT 3.1: a packet may span messages, a message may hold several packets).
+ */
+export function mqttPublished(a: AppSession): { topic: string; text: string }[] {
+  const out: { topic: string; text: string }[] = [];
+  const bySocket = new Map<number, Buffer[]>();
+  for (const m of a.wsSent) bySocket.set(m.socket, [...(bySocket.get(m.socket) ?? []), m.data]);
+  for (const parts of bySocket.values()) {
+    const bytes = Buffer.concat(parts);
+    let at = 0;
+    while (at < bytes.length) {
+      const head = bytes[at];
+      let length = 0;
+      let shift = 0;
+      let i = at + 1;
+      for (;;) {
+        const b = bytes[i++];
+        length += (b & 0x7f) << shift;
+        shift += 7;
+        if ((b & 0x80) === 0) break;
+      }
+      const end = i + length;
+      if (end > bytes.length) break;
+      if (head >> 4 === 3) {
+        const topicLength = bytes.readUInt16BE(i);
+        const topic = bytes.subarray(i + 2, i + 2 + topicLength).toString('utf8');
+        const qos = (head >> 1) & 3;
+        const body = i + 2 + topicLength + (qos > 0 ? 2 : 0);
+        out.push({ topic, text: bytes.subarray(body, end).toString('utf8') });
+      }
+      at = end;
+    }
+  }
+  return out;
 }
 
 /**

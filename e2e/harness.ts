@@ -2,7 +2,7 @@
 import { afterAll } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startSim, type Sim, type StartSimOptions } from '../sim/index';
 import { chromiumPath } from './chromiumPath';
 
@@ -76,6 +76,10 @@ export interface AppSession {
   errors: string[];
   /** the address of every request the page has started, in order (seen as the page starts it) */
   requested: string[];
+  /** requests the page has started that have not ended yet */
+  pendingRequests(): number;
+  /** every WebSocket message the page has sent, in order (seen as the page sends it), by socket */
+  wsSent: { socket: number; data: Buffer }[];
   /** throws when a secret appeared on the console */
   checkSecrets(): void;
   close(): Promise<void>;
@@ -134,7 +138,15 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   const consoleLines: string[] = [];
   const errors: string[] = [];
   const requested: string[] = [];
-  context.on('request', (r) => requested.push(r.url()));
+  const pending = new Set<Request>();
+  context.on('request', (r) => {
+    requested.push(r.url());
+    pending.add(r);
+  });
+  context.on('requestfinished', (r) => pending.delete(r));
+  context.on('requestfailed', (r) => pending.delete(r));
+  const wsSent: { socket: number; data: Buffer }[] = [];
+  let sockets = 0;
   // the browser's own lines (a failed request) name the request's address as their source
   const consoleSources: string[] = [];
   const browserLine = /^(Failed to load resource|net::ERR_)/;
@@ -153,6 +165,12 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     if (source && !isExpectedFailedRequest(msg.text(), source)) consoleSources.push(source);
   });
   page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('websocket', (ws) => {
+    const socket = sockets++;
+    ws.on('framesent', (f) =>
+      wsSent.push({ socket, data: typeof f.payload === 'string' ? Buffer.from(f.payload) : f.payload }),
+    );
+  });
   const secrets = [...sim.secrets, ...(opts.secrets ?? [])].filter((s) => s.length >= 3);
   const checkSecrets = () => {
     for (const line of consoleLines) {
@@ -183,6 +201,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     consoleLines,
     errors,
     requested,
+    pendingRequests: () => pending.size,
+    wsSent,
     checkSecrets,
     async close() {
       await context.close();

@@ -4,7 +4,7 @@ import { DEMO_LOGIN } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import type { AppSession } from './harness';
-import { drag, tap } from './appSteps';
+import { drag, settled, tap, tapHandled } from './appSteps';
 import { openTemplate, templateAppPerTest } from './templateSteps';
 
 // The template detail by finger: header, share, the name and description form, the three tabs,
@@ -237,8 +237,9 @@ describe('the detail page', () => {
 
     // "取消" in the kind list: nothing
     await tap(app, d.getByTestId('template-fab'));
-    await tap(app, p.getByTestId('plain-select').getByText('取消', { exact: true }));
-    await p.waitForTimeout(200);
+    await tapHandled(app, p.getByTestId('plain-select').getByText('取消', { exact: true }));
+    await expect.poll(() => p.getByTestId('plain-select').count()).toBe(0);
+    await settled(app);
     expect(await p.getByTestId('page-TLDescribeEditPage').count()).toBe(0);
 
     await tap(app, d.getByTestId('template-fab'));
