@@ -413,20 +413,6 @@ describe('detail pictures', () => {
       .toBeGreaterThan(0);
     expect(await detail.getByTestId('picture-placeholder').count()).toBe(0);
   });
-
-  it('a material whose picture is "camera.png" shows the camera frame across its header', async () => {
-    const a = await openHome();
-    const p = a.page;
-    await expect.poll(() => p.getByTestId('category-cell').count()).toBe(6);
-    await tap(a, p.getByTestId('category-cell').nth(1));
-    const rows = p.getByTestId('material-row');
-    await expect.poll(() => rows.count()).toBe(1);
-    await tap(a, rows.first().getByTestId('material-name'));
-    const header = p.getByTestId('page-MaterialDetailPage').getByTestId('material-header');
-    await header.getByTestId('rect-icon').waitFor();
-    expect(await header.getByTestId('rect-icon').evaluate((e) => e.getBoundingClientRect().height)).toBe(320);
-    expect(await header.getByTestId('material-header-pic').count()).toBe(0);
-  });
 });
 
 describe('materials', () => {

@@ -329,6 +329,31 @@ describe('the detail page', () => {
     expect(templateStore(app.sim.service).templates.find((t) => t.id === id)!.mainpic).toBe(main.stored);
   });
 
+  it('a description picture shows the camera placeholder until it has loaded', async () => {
+    app = await start();
+    const p = app.page;
+    const store = templateStore(app.sim.service);
+    const baguette = store.templates.find((t) => t.name === '法式长棍')!;
+    store.addDescribe(baguette.id, { memo: '', mainpic: 'material_pic_1.png', ttype: 0 });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await p.route('**/webimages/material_pic_1.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openTemplate(app, '法式长棍');
+    const d = detail(app);
+    await selectTab(app, 2);
+    const row = d.getByTestId('describe-row').nth(1);
+    await row.getByTestId('local-image').waitFor();
+    expect(await row.getByTestId('describe-image').evaluate((i) => (i as HTMLImageElement).complete)).toBe(false);
+    release();
+    await expect
+      .poll(() => row.getByTestId('describe-image').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await expect.poll(() => row.getByTestId('local-image').count()).toBe(0);
+  });
+
   it('a template the cache no longer holds opens empty; its add button does nothing', async () => {
     app = await start();
     await openTemplate(app, '法式长棍');
