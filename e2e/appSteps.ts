@@ -195,14 +195,18 @@ export function mqttPublished(a: AppSession): { topic: string; text: string }[] 
 }
 
 /**
- * A tap whose click the page has handled, and `settled` after it: for a check that the tap
- * changed nothing or sent nothing.
+ * A tap whose click (or `event`, for a control that acts on the finger's lift) the page has
+ * handled, and `settled` after it: for a check that the tap changed nothing or sent nothing.
  */
-export async function tapHandled(a: AppSession, target: Target): Promise<void> {
-  await a.page.evaluate(() => {
+export async function tapHandled(a: AppSession, target: Target, event: 'click' | 'pointerup' = 'click'): Promise<void> {
+  await a.page.evaluate((name) => {
     const w = window as { __tapHandled?: Promise<void> };
-    w.__tapHandled = new Promise<void>((resolve) => window.addEventListener('click', () => resolve(), { once: true }));
-  });
+    // on the way down, so that a control that keeps its click from its row is seen too; the
+    // handler runs in the same task, which `settled` then waits behind
+    w.__tapHandled = new Promise<void>((resolve) =>
+      window.addEventListener(name, () => resolve(), { once: true, capture: true }),
+    );
+  }, event);
   await tap(a, target);
   await a.page.evaluate(() => (window as { __tapHandled?: Promise<void> }).__tapHandled);
   await settled(a);
