@@ -157,14 +157,11 @@ export async function quiet(a: AppSession): Promise<void> {
   }
 }
 
-/**
- * The MQTT messages the page has published over its WebSocket links, in order, read from what
- * it sent (MQTT 3.1: a packet may span messages, a message may hold several packets).
- */
-export function mqttPublished(a: AppSession): { topic: string; text: string }[] {
+/** The MQTT PUBLISH packets in a page's WebSocket messages (MQTT 3.1: a packet may span messages, a message may hold several). */
+function publishesIn(messages: { socket: number; data: Buffer }[]): { topic: string; text: string }[] {
   const out: { topic: string; text: string }[] = [];
   const bySocket = new Map<number, Buffer[]>();
-  for (const m of a.wsSent) bySocket.set(m.socket, [...(bySocket.get(m.socket) ?? []), m.data]);
+  for (const m of messages) bySocket.set(m.socket, [...(bySocket.get(m.socket) ?? []), m.data]);
   for (const parts of bySocket.values()) {
     const bytes = Buffer.concat(parts);
     let at = 0;
@@ -192,6 +189,27 @@ export function mqttPublished(a: AppSession): { topic: string; text: string }[] 
     }
   }
   return out;
+}
+
+/** The MQTT messages the page has published over its WebSocket links, in order (read from what it sent). */
+export function mqttPublished(a: AppSession, topic?: string): { topic: string; text: string }[] {
+  return publishesIn(a.wsSent).filter((m) => topic === undefined || m.topic === topic);
+}
+
+/** The MQTT messages that have reached the page over its WebSocket links (read from what it received). */
+export function mqttReceived(a: AppSession, topic?: string): { topic: string; text: string }[] {
+  return publishesIn(a.wsReceived).filter((m) => topic === undefined || m.topic === topic);
+}
+
+/**
+ * Runs `send` (something that makes the broker send the page a message on `topic`), waits until
+ * that message has reached the page, then until the page has run what it started.
+ */
+export async function afterHeard(a: AppSession, topic: string, send: () => unknown): Promise<void> {
+  const heard = mqttReceived(a, topic).length;
+  await send();
+  await expect.poll(() => mqttReceived(a, topic).length, { timeout: 10000 }).toBeGreaterThan(heard);
+  await settled(a);
 }
 
 /**

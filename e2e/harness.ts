@@ -80,6 +80,10 @@ export interface AppSession {
   pendingRequests(): number;
   /** every WebSocket message the page has sent, in order (seen as the page sends it), by socket */
   wsSent: { socket: number; data: Buffer }[];
+  /** every WebSocket message the page has received, in order (seen as it reaches the page), by socket */
+  wsReceived: { socket: number; data: Buffer }[];
+  /** the page's WebSockets that are open */
+  wsOpen(): number;
   /** throws when a secret appeared on the console */
   checkSecrets(): void;
   close(): Promise<void>;
@@ -146,7 +150,9 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   context.on('requestfinished', (r) => pending.delete(r));
   context.on('requestfailed', (r) => pending.delete(r));
   const wsSent: { socket: number; data: Buffer }[] = [];
+  const wsReceived: { socket: number; data: Buffer }[] = [];
   let sockets = 0;
+  let socketsOpen = 0;
   // the browser's own lines (a failed request) name the request's address as their source
   const consoleSources: string[] = [];
   const browserLine = /^(Failed to load resource|net::ERR_)/;
@@ -167,9 +173,11 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('websocket', (ws) => {
     const socket = sockets++;
-    ws.on('framesent', (f) =>
-      wsSent.push({ socket, data: typeof f.payload === 'string' ? Buffer.from(f.payload) : f.payload }),
-    );
+    socketsOpen += 1;
+    const bytes = (payload: string | Buffer) => (typeof payload === 'string' ? Buffer.from(payload) : payload);
+    ws.on('framesent', (f) => wsSent.push({ socket, data: bytes(f.payload) }));
+    ws.on('framereceived', (f) => wsReceived.push({ socket, data: bytes(f.payload) }));
+    ws.on('close', () => (socketsOpen -= 1));
   });
   const secrets = [...sim.secrets, ...(opts.secrets ?? [])].filter((s) => s.length >= 3);
   const checkSecrets = () => {
@@ -203,6 +211,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     requested,
     pendingRequests: () => pending.size,
     wsSent,
+    wsReceived,
+    wsOpen: () => socketsOpen,
     checkSecrets,
     async close() {
       await context.close();
