@@ -157,9 +157,18 @@ export async function quiet(a: AppSession): Promise<void> {
   }
 }
 
-/** The MQTT PUBLISH packets in a page's WebSocket messages (MQTT 3.1: a packet may span messages, a message may hold several). */
-function publishesIn(messages: { socket: number; data: Buffer }[]): { topic: string; text: string }[] {
-  const out: { topic: string; text: string }[] = [];
+interface MqttPacket {
+  kind: 'publish' | 'subscribe';
+  topic: string;
+  text: string;
+}
+
+/**
+ * The MQTT PUBLISH packets, and the topics of the SUBSCRIBE packets, in a page's WebSocket
+ * messages (MQTT 3.1: a packet may span messages, a message may hold several).
+ */
+function packetsIn(messages: { socket: number; data: Buffer }[]): MqttPacket[] {
+  const out: MqttPacket[] = [];
   const bySocket = new Map<number, Buffer[]>();
   for (const m of messages) bySocket.set(m.socket, [...(bySocket.get(m.socket) ?? []), m.data]);
   for (const parts of bySocket.values()) {
@@ -183,7 +192,14 @@ function publishesIn(messages: { socket: number; data: Buffer }[]): { topic: str
         const topic = bytes.subarray(i + 2, i + 2 + topicLength).toString('utf8');
         const qos = (head >> 1) & 3;
         const body = i + 2 + topicLength + (qos > 0 ? 2 : 0);
-        out.push({ topic, text: bytes.subarray(body, end).toString('utf8') });
+        out.push({ kind: 'publish', topic, text: bytes.subarray(body, end).toString('utf8') });
+      } else if (head >> 4 === 8) {
+        // packet id, then each topic with its QoS
+        for (let t = i + 2; t < end;) {
+          const topicLength = bytes.readUInt16BE(t);
+          out.push({ kind: 'subscribe', topic: bytes.subarray(t + 2, t + 2 + topicLength).toString('utf8'), text: '' });
+          t += 2 + topicLength + 1;
+        }
       }
       at = end;
     }
@@ -193,12 +209,23 @@ function publishesIn(messages: { socket: number; data: Buffer }[]): { topic: str
 
 /** The MQTT messages the page has published over its WebSocket links, in order (read from what it sent). */
 export function mqttPublished(a: AppSession, topic?: string): { topic: string; text: string }[] {
-  return publishesIn(a.wsSent).filter((m) => topic === undefined || m.topic === topic);
+  return packetsIn(a.wsSent)
+    .filter((m) => m.kind === 'publish' && (topic === undefined || m.topic === topic))
+    .map(({ topic: t, text }) => ({ topic: t, text }));
+}
+
+/** The topics the page has asked its links to subscribe, in order (read from what it sent). */
+export function mqttSubscribed(a: AppSession): string[] {
+  return packetsIn(a.wsSent)
+    .filter((m) => m.kind === 'subscribe')
+    .map((m) => m.topic);
 }
 
 /** The MQTT messages that have reached the page over its WebSocket links (read from what it received). */
 export function mqttReceived(a: AppSession, topic?: string): { topic: string; text: string }[] {
-  return publishesIn(a.wsReceived).filter((m) => topic === undefined || m.topic === topic);
+  return packetsIn(a.wsReceived)
+    .filter((m) => m.kind === 'publish' && (topic === undefined || m.topic === topic))
+    .map(({ topic: t, text }) => ({ topic: t, text }));
 }
 
 /**
