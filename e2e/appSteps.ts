@@ -140,6 +140,22 @@ export async function settled(a: AppSession): Promise<void> {
   );
 }
 
+/**
+ * Every input event sent so far has reached the page, the ones the browser makes of a touch
+ * sequence after the finger lifts (the tap's click, a long press's end) among them, and the page
+ * has run what they started. A key lift that nothing listens for goes through the same input
+ * queue behind them.
+ */
+export async function inputsHandled(a: AppSession): Promise<void> {
+  await a.page.keyboard.up('Shift');
+  await settled(a);
+}
+
+/** Every animation in `target` (a page or menu sliding in) has come to its end. */
+export async function animationsDone(target: Locator): Promise<void> {
+  await target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((t) => t.finished)));
+}
+
 /** The requests the page has started to a path under the service (query left out). */
 export function requestedPaths(a: AppSession, path: string): string[] {
   return a.requested.filter((u) => new URL(u).pathname === path);
