@@ -61,6 +61,11 @@ export interface OpenAppOptions {
   failedRequestPath?: string;
   /** a phone's screen: touch input on and a mobile viewport (the gesture steps need it) */
   touch?: boolean;
+  /**
+   * The page's timers follow the test's clock from the start: "paused" holds it still until the
+   * test moves it (`page.clock.runFor`), so a delay of the app can be measured in its own time.
+   */
+  clock?: 'paused';
 }
 
 export interface AppSession {
@@ -131,6 +136,10 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
+  }
+  if (opts.clock === 'paused') {
+    await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 1000);
   }
   const page = await context.newPage();
   // E2E_CPU_SLOWDOWN=4 runs the page on a CPU that many times slower (a busy machine, a slow phone)
