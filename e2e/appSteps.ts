@@ -373,6 +373,24 @@ export async function backKey(a: AppSession): Promise<void> {
   await a.page.evaluate(() => window.dispatchEvent(new Event('appbackkey')));
 }
 
+/** The list's scroll position has stopped moving (a fling has run out). */
+async function atRest(list: Locator): Promise<void> {
+  const position = () =>
+    list.evaluate(async (el) => {
+      const inner = el as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+      return (inner.getScrollElement ? await inner.getScrollElement() : inner).scrollTop;
+    });
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const now = await position();
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 /**
  * Scrolls the list `list` towards its end as a finger does, one upward stroke at a time, until
  * `done` holds; throws when it still does not after `maxStrokes`.
@@ -392,7 +410,7 @@ export async function strokeUpUntil(
       stepMs: 16,
       restMs: 40,
     });
-    await a.page.waitForTimeout(100);
+    await atRest(list);
   }
   if (!(await done())) throw new Error(`still not done after ${maxStrokes} strokes up ${String(list)}`);
 }

@@ -4,7 +4,7 @@ import { DEMO_LOGIN } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import type { AppSession } from './harness';
-import { drag, settled, tap, tapHandled } from './appSteps';
+import { drag, quiet, settled, tap, tapHandled } from './appSteps';
 import { openTemplate, templateAppPerTest } from './templateSteps';
 
 // The template detail by finger: header, share, the name and description form, the three tabs,
@@ -360,13 +360,13 @@ describe('the detail page', () => {
     // the refresh leaves only this template in the cache
     await tap(app, detail(app).getByTestId('template-refresh'));
     await expect.poll(() => app!.sim.service.requests('/AppApi/Template/Info').length).toBe(1);
-    await app.page.waitForTimeout(200);
+    // its reply has come in and been taken into the cache
+    await quiet(app);
     await tap(app, detail(app).getByTestId('app-bar-back'));
     await tap(app, app.page.getByTestId('template-open').nth(1));
     await detail(app).getByTestId('empty-data').waitFor();
     await tap(app, detail(app).getByTestId('template-fab'));
-    await tap(app, detail(app).getByTestId('template-share'));
-    await app.page.waitForTimeout(300);
+    await tapHandled(app, detail(app).getByTestId('template-share'));
     expect((await app.page.evaluate(() => window.__appTest!.stack())).at(-1)?.name).toBe(null);
     expect(await app.page.getByTestId('page-TLSectionPage').count()).toBe(0);
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
