@@ -410,7 +410,9 @@ export async function strokeUpUntil(
       stepMs: 16,
       restMs: 40,
     });
+    // the fling has run out and what the stroke asked for (the next page) has come in
     await atRest(list);
+    await quiet(a);
   }
   if (!(await done())) throw new Error(`still not done after ${maxStrokes} strokes up ${String(list)}`);
 }
