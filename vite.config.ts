@@ -31,6 +31,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
-    setupFiles: ['test/setup.ts'],
+    setupFiles: ['test/offlinePage.ts', 'test/setup.ts'],
   },
 });

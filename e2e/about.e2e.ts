@@ -3,7 +3,7 @@ import { startSim, type Sim } from '../sim/index';
 import { updateState } from '../sim/service/routes/update';
 import pkg from '../package.json' with { type: 'json' };
 import { appDir, openApp, type AppSession } from './harness';
-import { openMyTab, tap } from './appSteps';
+import { openMyTab, requestedPaths, tap, tapHandled } from './appSteps';
 
 // The about page from the "my" tab: the version and its check, the consent dialog and the
 // two agreement pages.
@@ -70,10 +70,10 @@ describe('the about page', () => {
       ['隐私保护指引', ''],
     ]);
     // the browser build has no version check: a tap asks nothing
-    await tap(app, about(app).getByTestId('about-row').nth(0));
-    await app.page.waitForTimeout(300);
+    await tapHandled(app, about(app).getByTestId('about-row').nth(0));
+    await expect.poll(() => app!.consoleLines).toContain('@@@ => AboutPage._showPage(0) ... ');
+    expect(requestedPaths(app, '/AppApi/SYSDT/ApkVersion')).toEqual([]);
     expect(app.sim.service.requests('/AppApi/SYSDT/ApkVersion')).toEqual([]);
-    expect(app.consoleLines).toContain('@@@ => AboutPage._showPage(0) ... ');
   });
 
   it('Android: a tap on "版本更新" tells a current version; the row changes only when the page opens again', async () => {

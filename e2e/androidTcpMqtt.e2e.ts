@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { startSim, type Sim } from '../sim/index';
 import { openApp, type AppSession } from './harness';
+import { settled } from './appSteps';
 import type { TcpMqttProbe } from './fixtures/tcpmqtt/main';
 
 declare global {
@@ -34,14 +35,6 @@ afterAll(async () => {
 
 const events = () => app.page.evaluate(() => [...window.__tcpMqttProbe!.events]);
 
-async function until(cond: () => Promise<boolean>, ms = 5000): Promise<void> {
-  const t0 = Date.now();
-  while (!(await cond())) {
-    if (Date.now() - t0 > ms) throw new Error('condition not met within ' + ms + ' ms');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe('MQTT over a TCP stream in the browser engine', () => {
   it('connects with MQTT 3.1 over TCP, subscribes, receives and sends bytes as they are, and ends', async () => {
     await app.page.evaluate((id) => window.__tcpMqttProbe!.connectAndSubscribe(id, '/oven/app'), CLIENT);
@@ -56,7 +49,7 @@ describe('MQTT over a TCP stream in the browser engine', () => {
     });
 
     await sim.publishRaw('/oven/app', new Uint8Array([0x7b, 0xe9, 0x00, 0xff, 0x7d]));
-    await until(async () => (await events()).some((e) => e.startsWith('message')));
+    await expect.poll(async () => (await events()).some((e) => e.startsWith('message'))).toBe(true);
 
     expect(await app.page.evaluate(() => window.__tcpMqttProbe!.publish('/oven/device', [0x41, 0xe9]))).toBe(true);
     const p = await sim.broker.waitFor((e) => e.type === 'publish' && e.clientId === CLIENT);
@@ -65,7 +58,8 @@ describe('MQTT over a TCP stream in the browser engine', () => {
 
     // the broker ends the accepted connection: reported once
     expect(sim.broker.drop(CLIENT)).toBe(true);
-    await until(async () => (await events()).includes('disconnected'));
+    await expect.poll(async () => (await events()).includes('disconnected')).toBe(true);
+    await settled(app);
     expect(await events()).toEqual([
       'connected',
       'subscribed /oven/app',

@@ -5,6 +5,7 @@ import { DEMO_LOGIN, type Sim } from '../sim/index';
 import type { SimUser } from '../sim/data';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
+import { expect } from 'vitest';
 
 /** The browser storage of a phone on which the demo user logged in before (a token the sim issued). */
 export function savedDemoUser(sim: Sim): { storage: Record<string, string>; token: string; user: SimUser } {
@@ -126,6 +127,158 @@ const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Pr
  */
 export async function steady(a: AppSession): Promise<void> {
   await a.page.locator('.nav-shield').waitFor({ state: 'detached' });
+}
+
+/**
+ * The page has run what was due when it was asked: the tasks queued until then (the bus's
+ * deliveries among them, and what they start) and a frame. Made of the browser's task scheduler,
+ * not of timers, so it holds under a test's own clock too. A request the page starts meanwhile
+ * is in `requested` by the time this returns.
+ */
+export async function settled(a: AppSession): Promise<void> {
+  await a.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const s = (globalThis as { scheduler?: { postTask(f: () => void, o: { priority: string }): unknown } })
+          .scheduler;
+        if (!s) throw new Error('this browser has no task scheduler');
+        // two background turns: every task queued before the first, and what those queued, have run
+        s.postTask(() => s.postTask(resolve, { priority: 'background' }), { priority: 'background' });
+      }),
+  );
+}
+
+/**
+ * Every input event sent so far has reached the page, the ones the browser makes of a touch
+ * sequence after the finger lifts (the tap's click, a long press's end) among them, and the page
+ * has run what they started. A key lift that nothing listens for goes through the same input
+ * queue behind them.
+ */
+export async function inputsHandled(a: AppSession): Promise<void> {
+  await a.page.keyboard.up('Shift');
+  await settled(a);
+}
+
+/** Every animation in `target` (a page or menu sliding in) has come to its end. */
+export async function animationsDone(target: Locator): Promise<void> {
+  await target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((t) => t.finished)));
+}
+
+/** The requests the page has started to a path under the service (query left out). */
+export function requestedPaths(a: AppSession, path: string): string[] {
+  return a.requested.filter((u) => new URL(u).pathname === path);
+}
+
+/**
+ * Every request the page started has ended and the page has run what their replies brought:
+ * for a check that an action caused nothing more (a second page, a second load).
+ */
+export async function quiet(a: AppSession): Promise<void> {
+  for (;;) {
+    await expect.poll(() => a.pendingRequests(), { timeout: 20000 }).toBe(0);
+    await settled(a);
+    if (a.pendingRequests() === 0) return;
+  }
+}
+
+interface MqttPacket {
+  kind: 'publish' | 'subscribe';
+  topic: string;
+  text: string;
+}
+
+/**
+ * The MQTT PUBLISH packets, and the topics of the SUBSCRIBE packets, in a page's WebSocket
+ * messages (MQTT 3.1: a packet may span messages, a message may hold several).
+ */
+function packetsIn(messages: { socket: number; data: Buffer }[]): MqttPacket[] {
+  const out: MqttPacket[] = [];
+  const bySocket = new Map<number, Buffer[]>();
+  for (const m of messages) bySocket.set(m.socket, [...(bySocket.get(m.socket) ?? []), m.data]);
+  for (const parts of bySocket.values()) {
+    const bytes = Buffer.concat(parts);
+    let at = 0;
+    while (at < bytes.length) {
+      const head = bytes[at];
+      let length = 0;
+      let shift = 0;
+      let i = at + 1;
+      for (;;) {
+        const b = bytes[i++];
+        length += (b & 0x7f) << shift;
+        shift += 7;
+        if ((b & 0x80) === 0) break;
+      }
+      const end = i + length;
+      if (end > bytes.length) break;
+      if (head >> 4 === 3) {
+        const topicLength = bytes.readUInt16BE(i);
+        const topic = bytes.subarray(i + 2, i + 2 + topicLength).toString('utf8');
+        const qos = (head >> 1) & 3;
+        const body = i + 2 + topicLength + (qos > 0 ? 2 : 0);
+        out.push({ kind: 'publish', topic, text: bytes.subarray(body, end).toString('utf8') });
+      } else if (head >> 4 === 8) {
+        // packet id, then each topic with its QoS
+        for (let t = i + 2; t < end;) {
+          const topicLength = bytes.readUInt16BE(t);
+          out.push({ kind: 'subscribe', topic: bytes.subarray(t + 2, t + 2 + topicLength).toString('utf8'), text: '' });
+          t += 2 + topicLength + 1;
+        }
+      }
+      at = end;
+    }
+  }
+  return out;
+}
+
+/** The MQTT messages the page has published over its WebSocket links, in order (read from what it sent). */
+export function mqttPublished(a: AppSession, topic?: string): { topic: string; text: string }[] {
+  return packetsIn(a.wsSent)
+    .filter((m) => m.kind === 'publish' && (topic === undefined || m.topic === topic))
+    .map(({ topic: t, text }) => ({ topic: t, text }));
+}
+
+/** The topics the page has asked its links to subscribe, in order (read from what it sent). */
+export function mqttSubscribed(a: AppSession): string[] {
+  return packetsIn(a.wsSent)
+    .filter((m) => m.kind === 'subscribe')
+    .map((m) => m.topic);
+}
+
+/** The MQTT messages that have reached the page over its WebSocket links (read from what it received). */
+export function mqttReceived(a: AppSession, topic?: string): { topic: string; text: string }[] {
+  return packetsIn(a.wsReceived)
+    .filter((m) => m.kind === 'publish' && (topic === undefined || m.topic === topic))
+    .map(({ topic: t, text }) => ({ topic: t, text }));
+}
+
+/**
+ * Runs `send` (something that makes the broker send the page a message on `topic`), waits until
+ * that message has reached the page, then until the page has run what it started.
+ */
+export async function afterHeard(a: AppSession, topic: string, send: () => unknown): Promise<void> {
+  const heard = mqttReceived(a, topic).length;
+  await send();
+  await expect.poll(() => mqttReceived(a, topic).length, { timeout: 10000 }).toBeGreaterThan(heard);
+  await settled(a);
+}
+
+/**
+ * A tap whose click (or `event`, for a control that acts on the finger's lift) the page has
+ * handled, and `settled` after it: for a check that the tap changed nothing or sent nothing.
+ */
+export async function tapHandled(a: AppSession, target: Target, event: 'click' | 'pointerup' = 'click'): Promise<void> {
+  await a.page.evaluate((name) => {
+    const w = window as { __tapHandled?: Promise<void> };
+    // on the way down, so that a control that keeps its click from its row is seen too; the
+    // handler runs in the same task, which `settled` then waits behind
+    w.__tapHandled = new Promise<void>((resolve) =>
+      window.addEventListener(name, () => resolve(), { once: true, capture: true }),
+    );
+  }, event);
+  await tap(a, target);
+  await a.page.evaluate(() => (window as { __tapHandled?: Promise<void> }).__tapHandled);
+  await settled(a);
 }
 
 /** A finger touches `target` and lifts at once. */
@@ -268,6 +421,24 @@ export async function backKey(a: AppSession): Promise<void> {
   await a.page.evaluate(() => window.dispatchEvent(new Event('appbackkey')));
 }
 
+/** The list's scroll position has stopped moving (a fling has run out). */
+async function atRest(list: Locator): Promise<void> {
+  const position = () =>
+    list.evaluate(async (el) => {
+      const inner = el as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+      return (inner.getScrollElement ? await inner.getScrollElement() : inner).scrollTop;
+    });
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const now = await position();
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 /**
  * Scrolls the list `list` towards its end as a finger does, one upward stroke at a time, until
  * `done` holds; throws when it still does not after `maxStrokes`.
@@ -288,7 +459,9 @@ export async function strokeUpUntil(
       stepMs: 16,
       restMs: 40,
     });
-    await a.page.waitForTimeout(100);
+    // the fling has run out and what the stroke asked for (the next page) has come in
+    await atRest(list);
+    await quiet(a);
   }
   if (!(await done())) throw new Error(`still not done after ${maxStrokes} strokes up ${String(list)}`);
 }

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { logIn, press, pull, strokeUpUntil, swipe, tap } from './appSteps';
+import { logIn, press, pull, requestedPaths, settled, strokeUpUntil, swipe, tap, tapHandled } from './appSteps';
 import { DEMO_LOGIN } from '../sim/index';
 import { contentState } from '../sim/service/routes/content';
 import { SCRIPT_MARK_PATH } from '../sim/service/routes/site';
@@ -150,14 +150,18 @@ describe('the home tab', () => {
     await expect.poll(() => p.getByTestId('carousel-page').count()).toBe(3);
     const showPage = async (i: number) => {
       while ((await carouselIndex(a)) !== i) await swipe(a, p.getByTestId('carousel'), -150);
-      await p.waitForTimeout(350);
+      // the page has slid into place
+      await p
+        .getByTestId('carousel')
+        .locator('.carousel-track')
+        .evaluate((el) => Promise.all(el.getAnimations().map((t) => t.finished)));
     };
     // pages come in with timed transitions: the clock runs while they open
-    const open = async (i: number) => {
+    const open = async (i: number, tapWith = tap) => {
       await pauseClock(a);
       await showPage(i);
       await p.clock.resume();
-      await tap(a, p.getByTestId('carousel'));
+      await tapWith(a, p.getByTestId('carousel'));
     };
 
     const pages = () => p.evaluate(() => window.__appTest!.stack().filter((r) => r.kind === 'page').length);
@@ -176,21 +180,23 @@ describe('the home tab', () => {
     await p.getByTestId('page-WebViewerPage').waitFor();
     const frame = p.getByTestId('web-frame');
     expect(await frame.getAttribute('sandbox')).toBe('');
-    expect(await frame.getAttribute('src')).toBe(a.sim.serviceUrl + 'site/bakery-course.html');
+    const site = a.sim.serviceUrl + 'site/bakery-course.html';
+    expect(await frame.getAttribute('src')).toBe(site);
     const course = p.frameLocator('[data-testid="web-frame"]').locator('.course-text');
     await expect.poll(() => course.textContent()).toBe('本周课程：法式长棍面包。');
-    await p.waitForTimeout(300);
+    // the browser has come to the page's script and refused it
+    await expect.poll(() => a.errors.some((e) => e.startsWith(`Blocked script execution in '${site}'`))).toBe(true);
+    expect(requestedPaths(a, SCRIPT_MARK_PATH)).toEqual([]);
     expect(a.sim.service.requests(SCRIPT_MARK_PATH)).toEqual([]);
     // logged out, the heart sends nothing
-    await tap(a, p.getByTestId('favorite'));
-    await p.waitForTimeout(300);
+    await tapHandled(a, p.getByTestId('favorite'));
+    expect(requestedPaths(a, '/AppApi/Favorites/Add')).toEqual([]);
     expect(requests(a, 'Favorites/Add')).toEqual([]);
     await tap(a, p.getByTestId('app-bar-back'));
     await expect.poll(() => p.getByTestId('page-WebViewerPage').count()).toBe(0);
 
     // kind 2: shown, opens nothing
-    await open(2);
-    await p.waitForTimeout(400);
+    await open(2, (at, target) => tapHandled(at, target, 'pointerup'));
     expect(await pages()).toBe(onTabs);
     expect(appErrors(a)).toEqual([]);
   });
@@ -221,7 +227,8 @@ describe('the home tab', () => {
     ]) {
       await deliverPush(a, text);
     }
-    await p.waitForTimeout(300);
+    // each has gone through the push client and the bus to the tab
+    await settled(a);
     expect(await stored()).toContain('"面粉"');
 
     await deliverPush(a, '{"app":"oven","module":"material","event":"update"}');
@@ -386,9 +393,35 @@ describe('news', () => {
       .poll(() => p.getByTestId('block-picture').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     expect(requests(a, 'ImageText').map((r) => r.query)).toEqual([{ tn: 'News', tid: '101' }]);
-    await p.waitForTimeout(200);
+    // markup drawn as markup would have asked for its picture "x"
+    await settled(a);
+    expect(a.requested.filter((u) => new URL(u).pathname.endsWith('/x'))).toEqual([]);
     expect(await p.title()).toBe(title);
     expect(a.errors).toEqual([]);
+  });
+});
+
+describe('detail pictures', () => {
+  it('a news picture shows the camera placeholder until it has loaded', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const a = await openHome(async (s) => {
+      await s.page.route('**/webimages/news_1.png', async (route) => {
+        await held;
+        await route.continue();
+      });
+    });
+    const p = a.page;
+    await expect.poll(() => p.getByTestId('headline').count()).toBe(5);
+    await tap(a, p.getByTestId('headline').first());
+    const detail = p.getByTestId('page-NewsDetailPage');
+    await detail.getByTestId('picture-placeholder').waitFor();
+    expect(await detail.getByTestId('block-picture').count()).toBe(0);
+    release();
+    await expect
+      .poll(() => detail.getByTestId('block-picture').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await detail.getByTestId('picture-placeholder').count()).toBe(0);
   });
 });
 
@@ -445,8 +478,10 @@ describe('materials', () => {
     expect(requests(a, 'Material/List')[2].query).toEqual(query(1));
     await expect.poll(() => rows.count()).toBe(10);
     await p.clock.runFor(29_000);
+    const asked = requestedPaths(a, '/AppApi/Material/List').length;
     await pull(a, p.getByTestId('material-list'), 200);
-    await p.waitForTimeout(600);
+    await settled(a);
+    expect(requestedPaths(a, '/AppApi/Material/List')).toHaveLength(asked);
     expect(requests(a, 'Material/List')).toHaveLength(3);
     await p.clock.runFor(1_500);
     await pull(a, p.getByTestId('material-list'), 200);
@@ -491,8 +526,8 @@ describe('materials', () => {
     await expect.poll(() => a.sim.service.requests('/webimages/camera.png').length).toBe(1);
     await expect.poll(() => rows.first().getByTestId('picture-placeholder').count()).toBe(1);
     // logged out, the arrow sends nothing
-    await tap(a, rows.first().getByTestId('material-collect'));
-    await p.waitForTimeout(300);
+    await tapHandled(a, rows.first().getByTestId('material-collect'));
+    expect(requestedPaths(a, '/AppApi/Favorites/Add')).toEqual([]);
     expect(requests(a, 'Favorites/Add')).toEqual([]);
     await tap(a, rows.first());
     await p.getByTestId('page-MaterialDetailPage').waitFor();

@@ -4,7 +4,7 @@ import { DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import type { PublishEntry } from '../sim/broker/SimBroker';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { openApp, type AppSession } from './harness';
-import { logIn, openDeviceTab, swipe as swipeAcross, tap } from './appSteps';
+import { afterHeard, logIn, mqttPublished, openDeviceTab, settled, swipe as swipeAcross, tap } from './appSteps';
 
 // A baker watches the decks of an oven live and changes them: the tiles, the pager, every
 // control of the deck screen, the oven dialogs, the link going down and an alarm.
@@ -157,8 +157,7 @@ describe('live statuses on the open screen', () => {
     await expect.poll(() => s.getByTestId('cp-clock').textContent()).toBe('08:59');
     expect(new Set(await changed(app))).toEqual(new Set(['cp-clock']));
     await recordChanges(s);
-    await app.sim.ovens.publishStatus(app.sim.ovens.deck(UPPER));
-    await app.page.waitForTimeout(500);
+    await afterHeard(app, '/' + UPPER, () => app!.sim.ovens.publishStatus(app!.sim.ovens.deck(UPPER)));
     expect(await changed(app)).toEqual([]);
   });
 
@@ -187,7 +186,7 @@ describe('tile gestures', () => {
     app = await open();
     await tile(app, MIDDLE).dblclick();
     await app.page.getByTestId('bottom-menu-row').first().waitFor();
-    await app.page.waitForTimeout(500);
+    await settled(app);
     expect(await app.page.getByTestId('page-CPViewPage').count()).toBe(0);
   });
 
@@ -359,7 +358,10 @@ describe('every control sends its exact text and the deck shows the change', () 
     // the reported lower fire: temperature 180, power 5, switch off
     const down = await nextCommand(app, UPPER, 0);
     expect(down.text).toBe('{"down":[180,5]}');
-    await app.page.waitForTimeout(1300);
+    // the switch follows a moment later, and nothing after it
+    expect((await nextCommand(app, UPPER, 1)).text).toBe('{"downs":0}');
+    await settled(app);
+    expect(mqttPublished(app, '/oven/device/' + UPPER).map((c) => c.text)).toEqual(['{"down":[180,5]}', '{"downs":0}']);
     expect(commands(app, UPPER).map((c) => c.text)).toEqual(['{"down":[180,5]}', '{"downs":0}']);
   });
 
@@ -392,7 +394,9 @@ describe('every control sends its exact text and the deck shows the change', () 
     const s = await openDeck(app, UPPER);
     await app.sim.broker.stopListeners();
     for (const id of app.sim.broker.clientIds()) app.sim.broker.drop(id);
-    await app.page.waitForTimeout(300);
+    // the page has seen its link close
+    await expect.poll(() => app!.wsOpen()).toBe(0);
+    await settled(app);
     await s.getByTestId('cp-power').click();
     await s.getByTestId('cp-run').click();
     await expect.poll(() => toasts(app!)).toContain('烤箱未连接，指令没有发出，请检查网络后再试！');
@@ -411,13 +415,15 @@ describe('an alarm', () => {
       .poll(() => app!.page.evaluate(() => (window as unknown as { __played: string[] }).__played))
       .toEqual([expect.stringMatching(/\/webimages\/m2\.mp3$/)]);
     // a second status with the alarm starts nothing new while it sounds
-    await app.sim.ovens.alarm(MIDDLE);
-    await app.page.waitForTimeout(300);
+    await afterHeard(app, '/' + MIDDLE, () => app!.sim.ovens.alarm(MIDDLE));
     expect(await app.page.getByTestId('overlay-alarm').count()).toBe(1);
     await app.page.getByTestId('overlay-alarm').click();
     const stop = await nextCommand(app, MIDDLE, 0);
     expect(stop.text).toBe('{"state":1}');
-    await app.page.waitForTimeout(500);
+    await settled(app);
+    expect(mqttPublished(app).filter((m) => m.topic.startsWith('/oven/device/'))).toEqual([
+      { topic: '/oven/device/' + MIDDLE, text: '{"state":1}' },
+    ]);
     expect(commands(app, MIDDLE).length).toBe(1);
     expect(commands(app, UPPER).length + commands(app, LOWER).length).toBe(0);
   });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import { openApp, type AppSession } from './harness';
-import { logIn, openDeviceTab, pull, tap } from './appSteps';
+import { logIn, mqttPublished, openDeviceTab, pull, settled, tap, tapHandled } from './appSteps';
 
 // What the app knows of a deck's state: across a reload of the device list, on a deck screen
 // opened before the deck has reported, and the numbers a dialog lets through to the oven.
@@ -41,6 +41,9 @@ const commands = (a: AppSession) =>
     .publishes()
     .filter((e) => e.clientId !== null && e.topic.startsWith('/oven/device/'))
     .map((e) => [e.topic.slice('/oven/device/'.length), e.text]);
+
+/** what the page has published to the decks, read from its link */
+const deckCommands = (a: AppSession) => mqttPublished(a).filter((m) => m.topic.startsWith('/oven/device/'));
 
 function setDeck(a: AppSession, uuid: string, patch: Partial<DeckStatus>): void {
   a.sim.ovens.deck(uuid).set(patch);
@@ -89,8 +92,10 @@ describe('a reload of the device list', () => {
       expect(await tile(app, MIDDLE).getAttribute('class')).toContain('is-on');
 
       const base = commands(app).length;
+      const sent = deckCommands(app).length;
       await switchAll(app, card(app, '一号炉'), '开启所有烤炉');
-      await p.waitForTimeout(1500);
+      await settled(app);
+      expect(deckCommands(app).slice(sent)).toEqual([]);
       expect(commands(app).slice(base)).toEqual([]);
       expect([UPPER, MIDDLE, LOWER].map((u) => app!.sim.ovens.deck(u).state)).toEqual([1, 1, 1]);
     },
@@ -98,11 +103,11 @@ describe('a reload of the device list', () => {
 
   it('decks that have not reported are left out of switch-all, and the card says so', async () => {
     app = await open();
-    const p = app.page;
     const second = card(app, '二号炉');
     await switchAll(app, second, '开启所有烤炉');
     await expect.poll(() => toasts(app!)).toContain('有 2 个烤炉还没有收到状态，没有向它们发送指令！');
-    await p.waitForTimeout(500);
+    await settled(app);
+    expect(deckCommands(app)).toEqual([]);
     expect(commands(app)).toEqual([]);
 
     // one deck reports that it is off: only that one is switched on
@@ -126,12 +131,12 @@ describe('a deck screen opened before the deck has reported', () => {
     await tap(app, s.getByTestId('cp-run'));
     await expect.poll(() => toasts(app!)).toContain(STATE_UNKNOWN);
     for (const control of ['cp-upfire', 'cp-downfire', 'cp-steam']) {
-      await tap(app, s.getByTestId(control));
-      await p.waitForTimeout(200);
+      await tapHandled(app, s.getByTestId(control));
       expect(await p.locator('.oven-dialog').count()).toBe(0);
     }
     expect((await toasts(app)).filter((t) => t === STATE_UNKNOWN).length).toBe(4);
-    await p.waitForTimeout(1200);
+    await settled(app);
+    expect(deckCommands(app)).toEqual([]);
     expect(commands(app)).toEqual([]);
 
     // the deck reports: the fire dialog starts from its values and a temperature-only change keeps them

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { drag, tap } from './appSteps';
+import { drag, tap, tapHandled } from './appSteps';
 
 // The account routes of the route table open their own pages, each with its own words, and the
 // demonstration pages that only the table names.
@@ -125,9 +125,8 @@ describe('the demonstration pages', () => {
       expect(await tabPage.getByTestId('empty-data').isVisible()).toBe(true);
     }
     const stackBefore = await app.page.evaluate(() => window.__appTest!.stack().length);
-    for (const b of await page.getByTestId('tab-demo-button').all()) await tap(app, b);
-    await tap(app, page.getByTestId('page-TLRecipePage').getByTestId('demo-tab-add'));
-    await app.page.waitForTimeout(200);
+    for (const b of await page.getByTestId('tab-demo-button').all()) await tapHandled(app, b);
+    await tapHandled(app, page.getByTestId('page-TLRecipePage').getByTestId('demo-tab-add'));
     expect(await app.page.evaluate(() => window.__appTest!.stack().length)).toBe(stackBefore);
     expect(await page.getByTestId('tab-demo-button').allTextContents()).toEqual(['保存', '运行', '分享', '删除']);
     expect(app.errors).toEqual([]);

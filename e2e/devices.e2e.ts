@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { newUuid } from '../sim/data';
 import { openApp, type AppSession } from './harness';
-import { logIn, longPress, openDeviceTab, pull, pullAfter } from './appSteps';
+import { logIn, longPress, mqttPublished, mqttSubscribed, openDeviceTab, pull, pullAfter, settled } from './appSteps';
 
 // The device tab as a new user walks it: log in from the tab, see the ovens, reload, restart,
 // add, remove and edit ovens and decks, switch all decks; with what the service and the broker got.
@@ -190,7 +190,14 @@ describe('adding', () => {
     await p.getByTestId('plain-input').fill(odd);
     await p.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => slots(card(app!, '三号炉'))).toEqual(['+', NEW_UUID, odd]);
-    await p.waitForTimeout(3500);
+    // the link's next round of subscriptions has come to it and passed it over
+    await expect
+      .poll(() => app!.consoleLines.some((l) => l.includes('skipped a deck uuid') && l.includes(odd)), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    await settled(app);
+    expect(mqttSubscribed(app).filter((t) => t.includes('+'))).toEqual([]);
     expect(app.sim.broker.subscribes().filter((e) => e.topic.includes('+'))).toEqual([]);
   });
 
@@ -348,7 +355,13 @@ describe('switching all decks of an oven', () => {
     await expect.poll(() => published().slice(base)).toEqual([['/oven/device/' + DEMO_UUIDS[0], '{"state":0}']]);
     // the idle deck went off; now switch on every off deck: both decks that are off
     await expect.poll(() => app!.sim.ovens.deck(DEMO_UUIDS[0]).state).toBe(0);
-    await p.waitForTimeout(300);
+    // and the phone has heard it
+    await expect
+      .poll(() =>
+        p.locator(`[data-testid="cp-unit"][data-uuid="${DEMO_UUIDS[0]}"]`).getByTestId('cp-unit-look').textContent(),
+      )
+      .toBe('off');
+    await settled(app);
     await c.getByTestId('device-power').click();
     await p.getByTestId('select-row').filter({ hasText: '开启所有烤炉' }).click();
     await expect
@@ -414,13 +427,25 @@ describe('while the link is down', () => {
     await reportOff(app, DEMO_UUIDS[0]);
     await app.sim.broker.stopListeners();
     for (const id of app.sim.broker.clientIds()) app.sim.broker.drop(id);
-    await p.waitForTimeout(300);
+    // the page has seen its link close
+    await expect.poll(() => app!.wsOpen()).toBe(0);
+    await settled(app);
     const base = app.sim.broker.publishes().length;
+    const sent = mqttPublished(app).length;
     await card(app, '一号炉').getByTestId('device-power').click();
     await p.getByTestId('select-row').filter({ hasText: '开启所有烤炉' }).click();
     await expect.poll(() => toasts(app!)).toContain('烤箱未连接，指令没有发出，请检查网络后再试！');
+    const subscribes = mqttSubscribed(app).length;
     await app.sim.broker.startListeners();
-    await p.waitForTimeout(300);
+    // the link is back and has subscribed again; nothing held back goes out with it
+    await expect.poll(() => app!.wsOpen(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => mqttSubscribed(app!).length, { timeout: 15000 }).toBeGreaterThan(subscribes);
+    await settled(app);
+    expect(
+      mqttPublished(app)
+        .slice(sent)
+        .filter((m) => m.topic.startsWith('/oven/device')),
+    ).toEqual([]);
     expect(
       app.sim.broker
         .publishes()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
+import { requestedPaths } from './appSteps';
 
 // First start of a new user: the agreement gate, consent, refusal and the agreement pages.
 
@@ -76,8 +77,10 @@ describe('the agreement gate on first start', () => {
     const frame = app.page.frameLocator('[data-testid="agreement-frame"]');
     await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10000 }).toBe(title);
     expect(await app.page.getByTestId('agreement-frame').getAttribute('src')).toBe(app.sim.siteUrl + file);
-    // give a script every chance to run, then look for its traces
-    await app.page.waitForTimeout(300);
+    // the browser has come to the page's script and refused it; then no trace of it anywhere
+    const refused = `Blocked script execution in '${app.sim.siteUrl + file}'`;
+    await expect.poll(() => app!.errors.filter((e) => e.startsWith(refused)).length).toBe(1);
+    expect(requestedPaths(app, '/site/script-ran')).toEqual([]);
     expect(await frame.locator('#script-mark').count()).toBe(0);
     expect(await frame.locator('body').getAttribute('data-script-ran')).toBeNull();
     expect(app.sim.service.requests('/site/script-ran')).toEqual([]);

@@ -6,7 +6,9 @@ import { openApp, type AppSession } from './harness';
 import {
   backKey,
   doubleTap,
+  animationsDone,
   drag,
+  inputsHandled,
   logIn,
   longPress,
   mouseDrag,
@@ -14,6 +16,7 @@ import {
   mousePull,
   openDeviceTab,
   pull,
+  requestedPaths,
   swipe,
   tap,
 } from './appSteps';
@@ -55,8 +58,15 @@ const trackSettled = (a: AppSession) =>
   a.page.getByTestId('cpview-track').evaluate(
     (el) =>
       new Promise<boolean>((resolve) => {
+        // three frames without a move, on a page boundary
         const first = el.scrollLeft;
-        setTimeout(() => resolve(el.scrollLeft === first && first % el.clientWidth === 0), 150);
+        let frames = 0;
+        const next = () => {
+          if (el.scrollLeft !== first) return resolve(false);
+          if (++frames === 3) return resolve(first % el.clientWidth === 0);
+          requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
       }),
   );
 const commands = (a: AppSession, uuid: string) =>
@@ -97,9 +107,11 @@ describe('the device tab', () => {
     await drag(a, list, 0, -250, { restMs: 50 });
     await expect.poll(() => scrollTop(a)).toBeGreaterThan(100);
     const down = await scrollTop(a);
+    const asked = requestedPaths(a, '/AppApi/Device/List').length;
     await drag(a, list, 0, 80, { restMs: 50 });
     await expect.poll(() => scrollTop(a)).toBeLessThan(down - 40);
-    await a.page.waitForTimeout(400);
+    await inputsHandled(a);
+    expect(requestedPaths(a, '/AppApi/Device/List')).toHaveLength(asked);
     expect(lists(a)).toBe(before + 1);
   });
 
@@ -110,7 +122,7 @@ describe('the device tab', () => {
     await mousePull(a, a.page.getByTestId('device-list'));
     await expect.poll(() => lists(a)).toBe(before + 1);
     // the drag ended over a card's name
-    await a.page.waitForTimeout(400);
+    await inputsHandled(a);
     expect(await a.page.getByTestId('page-DeviceDetailPage').count()).toBe(0);
   });
 });
@@ -127,7 +139,7 @@ describe("a deck tile's menu", () => {
     await gesture(a, tile(a, MIDDLE));
     await menuRows(a).first().waitFor({ timeout: 5000 });
     // the lift that ends the gesture closes nothing
-    await a.page.waitForTimeout(600);
+    await inputsHandled(a);
     expect(await menuRows(a).allTextContents()).toEqual(MENU_ROWS);
     expect(await a.page.getByTestId('page-CPViewPage').count()).toBe(0);
 
@@ -146,15 +158,14 @@ describe("a deck tile's menu", () => {
     for (const close of [() => tap(a, { x: 180, y: 40 }), () => backKey(a)]) {
       await longPress(a, tile(a, UPPER));
       await menuRows(a).first().waitFor({ timeout: 5000 });
-      await a.page.waitForTimeout(400);
+      await inputsHandled(a);
+      await animationsDone(a.page.getByTestId('bottom-menu'));
       await close();
       await menuRows(a).first().waitFor({ state: 'detached' });
     }
-    await a.page.waitForTimeout(300);
-    expect(a.consoleLines.filter((l) => l.startsWith(`@@@ _showMenu(${UPPER}) v : `))).toEqual([
-      `@@@ _showMenu(${UPPER}) v : null`,
-      `@@@ _showMenu(${UPPER}) v : null`,
-    ]);
+    await expect
+      .poll(() => a.consoleLines.filter((l) => l.startsWith(`@@@ _showMenu(${UPPER}) v : `)))
+      .toEqual([`@@@ _showMenu(${UPPER}) v : null`, `@@@ _showMenu(${UPPER}) v : null`]);
     expect(await a.page.getByTestId('page-CPEditPage').count()).toBe(0);
   });
 });
@@ -208,7 +219,6 @@ describe('the deck pager', () => {
     await expect.poll(() => pageInView(a)).toBe(2);
     await expect.poll(() => trackSettled(a)).toBe(true);
     await mouseDrag(a, track, 60, 0);
-    await a.page.waitForTimeout(300);
     await expect.poll(() => trackSettled(a)).toBe(true);
     expect(await pageInView(a)).toBe(2);
     await mouseDrag(a, track, 200, 0);

@@ -2,7 +2,7 @@
 import { afterAll } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startSim, type Sim, type StartSimOptions } from '../sim/index';
 import { chromiumPath } from './chromiumPath';
 
@@ -61,6 +61,11 @@ export interface OpenAppOptions {
   failedRequestPath?: string;
   /** a phone's screen: touch input on and a mobile viewport (the gesture steps need it) */
   touch?: boolean;
+  /**
+   * The page's timers follow the test's clock from the start: "paused" holds it still until the
+   * test moves it (`page.clock.runFor`), so a delay of the app can be measured in its own time.
+   */
+  clock?: 'paused';
 }
 
 export interface AppSession {
@@ -74,6 +79,16 @@ export interface AppSession {
   consoleLines: string[];
   /** console errors and uncaught page errors */
   errors: string[];
+  /** the address of every request the page has started, in order (seen as the page starts it) */
+  requested: string[];
+  /** requests the page has started that have not ended yet */
+  pendingRequests(): number;
+  /** every WebSocket message the page has sent, in order (seen as the page sends it), by socket */
+  wsSent: { socket: number; data: Buffer }[];
+  /** every WebSocket message the page has received, in order (seen as it reaches the page), by socket */
+  wsReceived: { socket: number; data: Buffer }[];
+  /** the page's WebSockets that are open */
+  wsOpen(): number;
   /** throws when a secret appeared on the console */
   checkSecrets(): void;
   close(): Promise<void>;
@@ -122,6 +137,10 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
   }
+  if (opts.clock === 'paused') {
+    await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 1000);
+  }
   const page = await context.newPage();
   // E2E_CPU_SLOWDOWN=4 runs the page on a CPU that many times slower (a busy machine, a slow phone)
   const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? '1');
@@ -131,6 +150,18 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   }
   const consoleLines: string[] = [];
   const errors: string[] = [];
+  const requested: string[] = [];
+  const pending = new Set<Request>();
+  context.on('request', (r) => {
+    requested.push(r.url());
+    pending.add(r);
+  });
+  context.on('requestfinished', (r) => pending.delete(r));
+  context.on('requestfailed', (r) => pending.delete(r));
+  const wsSent: { socket: number; data: Buffer }[] = [];
+  const wsReceived: { socket: number; data: Buffer }[] = [];
+  let sockets = 0;
+  let socketsOpen = 0;
   // the browser's own lines (a failed request) name the request's address as their source
   const consoleSources: string[] = [];
   const browserLine = /^(Failed to load resource|net::ERR_)/;
@@ -149,6 +180,14 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     if (source && !isExpectedFailedRequest(msg.text(), source)) consoleSources.push(source);
   });
   page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('websocket', (ws) => {
+    const socket = sockets++;
+    socketsOpen += 1;
+    const bytes = (payload: string | Buffer) => (typeof payload === 'string' ? Buffer.from(payload) : payload);
+    ws.on('framesent', (f) => wsSent.push({ socket, data: bytes(f.payload) }));
+    ws.on('framereceived', (f) => wsReceived.push({ socket, data: bytes(f.payload) }));
+    ws.on('close', () => (socketsOpen -= 1));
+  });
   const secrets = [...sim.secrets, ...(opts.secrets ?? [])].filter((s) => s.length >= 3);
   const checkSecrets = () => {
     for (const line of consoleLines) {
@@ -178,6 +217,11 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     touch: opts.touch ?? false,
     consoleLines,
     errors,
+    requested,
+    pendingRequests: () => pending.size,
+    wsSent,
+    wsReceived,
+    wsOpen: () => socketsOpen,
     checkSecrets,
     async close() {
       await context.close();

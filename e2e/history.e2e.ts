@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
+import { settled } from './appSteps';
 
 // The browser's own back button stands for the phone's back key: one history entry per page.
 
@@ -23,10 +24,21 @@ const exits = (a: AppSession) => a.page.evaluate(() => Number(sessionStorage.get
 const toastTexts = (a: AppSession) => a.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message));
 /** the position of the history entry the browser stands at */
 const entry = (a: AppSession) => a.page.evaluate(() => (history.state as { appPage?: number } | null)?.appPage ?? null);
-const browserBack = async (a: AppSession) => {
-  await a.page.evaluate(() => history.back());
-  await a.page.waitForTimeout(150);
+/** a move through the browser's history, once the page has handled its popstate */
+const historyMove = async (a: AppSession, move: 'back' | 'forward') => {
+  await a.page.evaluate(
+    (m) =>
+      new Promise<void>((resolve) => {
+        // after the app's own listener, which was added first
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        if (m === 'back') history.back();
+        else history.forward();
+      }),
+    move,
+  );
+  await settled(a);
 };
+const browserBack = (a: AppSession) => historyMove(a, 'back');
 
 describe('the browser back button', () => {
   it('closes the top page, then a dialog over the first page; on the first page it leaves the app, then the site', async () => {
@@ -70,9 +82,10 @@ describe('the browser back button', () => {
     await expect.poll(() => entry(app!)).toBe(1);
     expect(await stack(app)).toEqual(['page /']);
     // the browser's forward button does not bring a closed page's entry back
-    await app.page.evaluate(() => history.forward());
-    await app.page.waitForTimeout(200);
-    expect([await entry(app), await stack(app)]).toEqual([1, ['page /']]);
+    await historyMove(app, 'forward');
+    // the app goes back over the closed page's entry at once
+    await expect.poll(() => entry(app!)).toBe(1);
+    expect(await stack(app)).toEqual(['page /']);
     await app.page.evaluate(() => window.__appTest!.pushNamed('c', '/about'));
     await app.page.getByTestId('page-AboutPage').waitFor();
     await browserBack(app);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '../sim/index';
 import { lastCode } from '../sim/service/routes/account';
 import { openApp, type AppSession } from './harness';
+import { settled } from './appSteps';
 
 // The login screen as a user walks it: password, SMS code and registration.
 
@@ -137,7 +138,8 @@ describe('password login', () => {
     await login(app).getByRole('button', { name: '登 录' }).click();
     await expect.poll(() => toastTexts(app!)).toHaveLength(1);
     expect((await toastTexts(app))[0].startsWith(text)).toBe(true);
-    await app.page.waitForTimeout(300);
+    // what the failure still writes has reached the console
+    await settled(app);
     app.checkSecrets();
   });
 
@@ -153,7 +155,8 @@ describe('password login', () => {
     await expect.poll(() => toastTexts(app!), { timeout: 5000 }).toEqual(['登录错误！：服务器响应超时，请稍后重试！']);
     expect(await app.page.getByTestId('overlay-wait').count()).toBe(0);
     expect(await login(app).isVisible()).toBe(true);
-    await app.page.waitForTimeout(300);
+    // what the failure still writes has reached the console
+    await settled(app);
     app.checkSecrets();
   });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/index';
 import { addPicture, parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { appDir, openApp, type AppSession } from './harness';
-import { logInOnLoginPage, openMyTab, savedDemoUser, tap } from './appSteps';
+import { logInOnLoginPage, openMyTab, savedDemoUser, settled, tap, tapHandled } from './appSteps';
 
 // The "my" tab as a baker walks it with a finger: logged out, logging in from it, the picture
 // uploads and the pages its rows open.
@@ -42,6 +42,7 @@ const savedUser = (a: AppSession) =>
     return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
   });
 const row = (a: AppSession, title: string) => tab(a).getByTestId('my-item').filter({ hasText: title });
+const stack = (a: AppSession) => a.page.evaluate(() => window.__appTest!.stack().map((r) => r.name ?? r.kind));
 const topRouteName = (a: AppSession) => a.page.locator('.nav-page').last().getAttribute('data-route-name');
 
 /** The header as the user sees it: title, name line, avatar (picture file or the icon), background file. */
@@ -81,11 +82,13 @@ describe('logged out', () => {
       avatar: 'icon',
       background: 'MyPic_2.jpg',
     });
-    await tap(app, tab(app).getByTestId('my-camera'));
-    await app.page.waitForTimeout(300);
+    const before = await stack(app);
+    await tapHandled(app, tab(app).getByTestId('my-camera'));
+    // nothing opens: neither the picture's source list nor the login page
+    expect(await stack(app)).toEqual(before);
     expect(await app.page.getByTestId('plain-select').count()).toBe(0);
     // a counter does nothing for nobody
-    await tap(app, tab(app).getByTestId('my-counter').first());
+    await tapHandled(app, tab(app).getByTestId('my-counter').first());
     expect(app.consoleLines.filter((l) => l.includes('_tbClick'))).toEqual([]);
     expect(
       await tab(app)
@@ -213,7 +216,9 @@ describe('logged in', () => {
     const img = tab(app).getByTestId('my-avatar').getByTestId('server-image');
     await expect.poll(() => sim!.service.requests('/webimages/face_9.jpg').length).toBe(1);
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
-    await app.page.waitForTimeout(200);
+    // the failed load has been taken in and drawn
+    await expect.poll(() => img.getAttribute('data-failed')).toBe('1');
+    await settled(app);
     // the colours drawn inside the circle (its middle square): one, the grey ground
     const png = (await img.screenshot()).toString('base64');
     const colours = await app.page.evaluate(async (data) => {

@@ -40,7 +40,7 @@ describe('the alarm overlay', () => {
     await page.mouse.click(20, 20);
     expect(await stack()).toContain('DialogBO.showAudioWarn');
     await card.click();
-    expect(await stack()).not.toContain('DialogBO.showAudioWarn');
+    await expect.poll(stack).not.toContain('DialogBO.showAudioWarn');
     expect(app.consoleLines).toContain('@@@ showAudioWarn(sec : 86400)');
   });
 
@@ -64,9 +64,11 @@ describe('the alarm overlay', () => {
   it('is not closed by a download that ends underneath it', async () => {
     await page.evaluate(() => window.__appTest!.circleRunning('下载 ... 0%'));
     await page.evaluate(() => window.__appTest!.audioWarn(86400));
+    expect(await stack()).toEqual(['/', 'DialogBO.showCircleRunning', 'DialogBO.showAudioWarn']);
     await fire('RunningEvent', '下载 ... 100%');
     await tick(10);
-    expect(await stack()).toEqual(['/', 'DialogBO.showAudioWarn']);
+    // the download's own overlay goes: the event has arrived, and the alarm stays
+    await expect.poll(stack).toEqual(['/', 'DialogBO.showAudioWarn']);
   });
 });
 
@@ -77,16 +79,17 @@ describe('the download overlay', () => {
     expect(await label.textContent()).toBe('下载 ... 0%');
     await fire('RunningEvent', '下载 ... 37%');
     await tick(10);
-    expect(await label.textContent()).toBe('下载 ... 37%');
+    await expect.poll(() => label.textContent()).toBe('下载 ... 37%');
     await fire('RunningEvent', '下载 ... 100%');
     await tick(10);
-    expect(await stack()).toEqual(['/']);
+    await expect.poll(stack).toEqual(['/']);
   });
 
   it('closes on a tap on the barrier', async () => {
     await page.evaluate(() => window.__appTest!.circleRunning('下载 ... 0%'));
+    await page.getByTestId('overlay-label').waitFor();
     await page.mouse.click(20, 20);
-    expect(await stack()).toEqual(['/']);
+    await expect.poll(stack).toEqual(['/']);
   });
 });
 
@@ -105,7 +108,7 @@ describe('the login overlay', () => {
     await page.evaluate(() => window.__appTest!.waittingCircle('正在登录 ...'));
     expect(await page.getByTestId('overlay-label').textContent()).toBe('正在登录 ...');
     await act();
-    expect(await stack()).toEqual(['/']);
+    await expect.poll(stack).toEqual(['/']);
   });
 });
 
@@ -117,11 +120,11 @@ describe('the timed progress overlay', () => {
     // drawn as written: the prefix's own blank and the one after it both show
     expect(await progress.innerText()).toBe('进度  0%');
     await tick(6000);
-    expect(await progress.textContent()).toBe('进度  12%');
+    await expect.poll(() => progress.textContent()).toBe('进度  12%');
     await page.evaluate(() => window.__appTest!.setWaitHint('正在设置 WIFI ...'));
     await tick(23000);
-    expect(await progress.textContent()).toBe('进度  57%');
-    expect(await page.getByTestId('overlay-hint').textContent()).toBe('正在设置 WIFI ...');
+    await expect.poll(() => progress.textContent()).toBe('进度  57%');
+    await expect.poll(() => page.getByTestId('overlay-hint').textContent()).toBe('正在设置 WIFI ...');
   });
 
   it.each([
@@ -133,7 +136,7 @@ describe('the timed progress overlay', () => {
     await tick((seconds - 1) * 1000);
     expect(await stack()).toContain('DialogBO.showCircleWait');
     await tick(1000);
-    expect(await stack()).toEqual(['/']);
+    await expect.poll(stack).toEqual(['/']);
     expect((await toasts()).slice(before)).toEqual([text]);
     await expect.poll(() => page.getByTestId('app-toast').textContent()).toBe(text);
   });
@@ -144,6 +147,8 @@ describe('the timed progress overlay', () => {
     await page.evaluate(() => window.__appTest!.circleWait(12, '', '进度 '));
     await fire('DialogCloseEvent');
     await tick(10);
+    // the bus delivers in a task of its own: the first overlay is gone before the second opens
+    await expect.poll(stack).toEqual(['/', '/about']);
     await page.evaluate(() => window.__appTest!.circleWait(12, '', '进度 '));
     await back();
     await tick(60000);

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_UUIDS } from '../sim/index';
 import { deckRows, deviceRows, powerPaging, type PowerRow } from '../sim/service/routes/power';
 import { openApp, type AppSession } from './harness';
-import { logIn, openDeviceTab, pull, strokeUpUntil, tap } from './appSteps';
+import { logIn, openDeviceTab, pull, quiet, requestedPaths, settled, strokeUpUntil, tap } from './appSteps';
 
 // The energy statistics as a baker reaches them by finger from the device tab: the oven's days and
 // its decks' days, page by page, pulled to refresh, scrolled to the last page and back to the top;
@@ -112,7 +112,7 @@ describe('the energy of an oven, by finger from the device tab', () => {
       });
       return top >= max - 1;
     });
-    await p.waitForTimeout(500);
+    await quiet(app);
     expect(pages(app, 'Power/Device')).toEqual([1, 2, 3]);
     expect(await footer.count()).toBe(0);
 
@@ -122,17 +122,19 @@ describe('the energy of an oven, by finger from the device tab', () => {
     await expect.poll(() => list.getByTestId('paged-top').count()).toBe(0);
 
     // a pull reloads page 1; a second within 5 s asks nothing; one after 5 s reloads again
+    const pullStarted = Date.now();
     await pull(app, list.getByTestId('paged-content'));
     await expect.poll(() => pages(app!, 'Power/Device')).toEqual([1, 2, 3, 1]);
-    const refreshed = Date.now();
     await list.getByTestId('paged-row').nth(19).waitFor();
     await expect.poll(() => list.getByTestId('paged-row').count()).toBe(20);
     expect(await rowTexts(list, ovenCells)).toEqual(all.slice(0, 20));
     await expect.poll(() => footer.count()).toBe(1);
 
-    await p.waitForTimeout(3000);
+    // a pull within 5 s of it
+    const asked = requestedPaths(app, '/AppApi/Power/Device').length;
     await pull(app, list.getByTestId('paged-content'));
-    await p.waitForTimeout(800);
+    await settled(app);
+    expect(requestedPaths(app, '/AppApi/Power/Device')).toHaveLength(asked);
     expect(pages(app, 'Power/Device')).toEqual([1, 2, 3, 1]);
     // the indicator closes all the same
     await expect
@@ -140,8 +142,18 @@ describe('the energy of an oven, by finger from the device tab', () => {
       .not.toMatch(/refresher-(active|refreshing)/);
     expect(pages(app, 'Power/Device')).toEqual([1, 2, 3, 1]);
 
-    await p.waitForTimeout(Math.max(0, refreshed + 5100 - Date.now()));
-    await pull(app, list.getByTestId('paged-content'));
+    // pulls until one reloads: never sooner than 5 s after the first began
+    await expect
+      .poll(
+        async () => {
+          await pull(app!, list.getByTestId('paged-content'));
+          await settled(app!);
+          return requestedPaths(app!, '/AppApi/Power/Device').length;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(asked + 1);
+    expect(Date.now() - pullStarted).toBeGreaterThanOrEqual(5000);
     await expect.poll(() => pages(app!, 'Power/Device')).toEqual([1, 2, 3, 1, 1]);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_UUIDS, startSim, type Sim } from '../sim/index';
 import { DEFAULTS } from '../src/config';
 import { appDir, openApp, type AppSession } from './harness';
-import { backKey, logInOnLoginPage, openMyTab, savedDemoUser, tap } from './appSteps';
+import { backKey, logInOnLoginPage, openMyTab, requestedPaths, savedDemoUser, settled, tap } from './appSteps';
 
 // The settings page from the "my" tab: the nickname, logout, account deletion and the
 // change-password form, with what the service and the broker received.
@@ -82,7 +82,8 @@ describe('the nickname', () => {
     await openSettings(app);
     await enterName(app, '   ');
     await enterName(app, '王师傅');
-    await p(app).waitForTimeout(300);
+    await settled(app);
+    expect(requestedPaths(app, '/AppApi/Client/Modify')).toEqual([]);
     expect(posts(app, 'Client/Modify')).toEqual([]);
 
     const name = ' 王 "大" \\ 师 ';

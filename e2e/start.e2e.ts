@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { openApp, type AppSession } from './harness';
-import { logIn, openDeviceTab } from './appSteps';
+import { logIn, openDeviceTab, settled } from './appSteps';
 
 describe('the app in chromium', () => {
   let app: AppSession | null = null;
@@ -15,7 +15,9 @@ describe('the app in chromium', () => {
     await app.page.waitForSelector('#root *', { timeout: 15000 });
     expect(await app.page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([360, 592]);
     expect(await app.page.title()).toBe('Quorvane智能烤炉');
-    await app.page.waitForTimeout(500);
+    // the start is over: the first screen (the consent gate of a first run) is up and its work done
+    await app.page.getByTestId('page-PrivateServicePage').waitFor();
+    await settled(app);
     expect(app.errors).toEqual([]);
   });
 

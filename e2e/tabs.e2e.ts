@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appDir, openApp, type AppSession } from './harness';
-import { tap } from './appSteps';
+import { quiet, settled, tap } from './appSteps';
 
 // The main tabs of a user who agreed before: the bottom bar and the back-key guard.
 
@@ -64,51 +64,45 @@ describe('the bottom bar', () => {
     const BUILDS = ['@@@ => HomePage.build() ...', '@@@ DevicePage.build() ...', '@@@ => MyPage.build() ... '];
     const builds = () => app!.consoleLines.filter((l) => BUILDS.includes(l)).length;
     const myBuilds = () => app!.consoleLines.filter((l) => l === BUILDS[2]).length;
-    // first the pages' own redraws (their replies) are over
-    const settle = async () => {
-      let settled = -1;
-      await expect
-        .poll(
-          async () => {
-            const before = builds();
-            await app!.page.waitForTimeout(400);
-            const same = builds() === before && before === settled;
-            settled = builds();
-            return same;
-          },
-          { timeout: 15000 },
-        )
-        .toBe(true);
-      return settled;
-    };
-    let settled = await settle();
+    // first the pages' own redraws of the start are over: the home tab's three reads have come in
+    const home = app.page.getByTestId('page-HomePage');
+    await expect.poll(() => home.getByTestId('carousel-page').count(), { timeout: 15000 }).toBe(3);
+    await expect.poll(() => home.getByTestId('category-cell').count()).toBe(6);
+    await expect.poll(() => home.getByTestId('headline').count()).toBe(5);
+    await settled(app);
+    let built = builds();
     expect(myBuilds()).toBe(0);
     expect(await app.page.getByTestId('page-MyPage').count()).toBe(0);
     await bar.getByRole('button', { name: '设备' }).click();
-    expect(await look()).toEqual([
+    await expect.poll(look).toEqual([
       ['首页', 'images/home_g.png', 'rgb(1, 1, 2)'],
       ['设备', 'images/device.png', 'rgb(129, 199, 132)'],
       ['我的', 'images/my_g.png', 'rgb(1, 1, 2)'],
     ]);
-    expect(await app.page.getByTestId('page-DevicePage').isVisible()).toBe(true);
-    expect(await app.page.getByTestId('page-HomePage').isVisible()).toBe(false);
+    const visible = (name: string) => app!.page.getByTestId('page-' + name).isVisible();
+    await expect.poll(() => visible('DevicePage')).toBe(true);
+    expect(await visible('HomePage')).toBe(false);
     // the home tab is kept, not rebuilt
     expect(await app.page.getByTestId('page-HomePage').count()).toBe(1);
     await bar.getByRole('button', { name: '设备' }).click();
-    expect(await app.page.getByTestId('page-DevicePage').isVisible()).toBe(true);
-    expect(builds()).toBe(settled);
+    await expect.poll(() => visible('DevicePage')).toBe(true);
+    await settled(app);
+    expect(builds()).toBe(built);
     await bar.getByRole('button', { name: '我的' }).click();
-    await app.page.getByTestId('page-MyPage').waitFor({ state: 'visible' });
-    settled = await settle();
-    expect(myBuilds()).toBeGreaterThan(0);
+    await expect.poll(() => visible('MyPage')).toBe(true);
+    await expect.poll(() => myBuilds()).toBeGreaterThan(0);
+    // its own first reads answered and drawn too
+    await quiet(app);
+    built = builds();
     await bar.getByRole('button', { name: '首页' }).click();
-    expect(await app.page.getByTestId('page-HomePage').isVisible()).toBe(true);
+    await expect.poll(() => visible('HomePage')).toBe(true);
     await bar.getByRole('button', { name: '我的' }).click();
-    expect(await app.page.getByTestId('page-MyPage').isVisible()).toBe(true);
+    await expect.poll(() => visible('MyPage')).toBe(true);
     expect(await app.page.getByTestId('page-MyPage').count()).toBe(1);
     await bar.getByRole('button', { name: '设备' }).click();
-    expect(await app.page.getByTestId('page-DevicePage').isVisible()).toBe(true);
-    expect(builds()).toBe(settled);
+    await expect.poll(() => visible('DevicePage')).toBe(true);
+    await settled(app);
+    expect(builds()).toBe(built);
     expect(app.errors).toEqual([]);
   });
 });

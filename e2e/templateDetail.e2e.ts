@@ -4,7 +4,7 @@ import { DEMO_LOGIN } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import type { AppSession } from './harness';
-import { drag, tap } from './appSteps';
+import { drag, settled, tap, tapHandled } from './appSteps';
 import { openTemplate, templateAppPerTest } from './templateSteps';
 
 // The template detail by finger: header, share, the name and description form, the three tabs,
@@ -237,8 +237,9 @@ describe('the detail page', () => {
 
     // "取消" in the kind list: nothing
     await tap(app, d.getByTestId('template-fab'));
-    await tap(app, p.getByTestId('plain-select').getByText('取消', { exact: true }));
-    await p.waitForTimeout(200);
+    await tapHandled(app, p.getByTestId('plain-select').getByText('取消', { exact: true }));
+    await expect.poll(() => p.getByTestId('plain-select').count()).toBe(0);
+    await settled(app);
     expect(await p.getByTestId('page-TLDescribeEditPage').count()).toBe(0);
 
     await tap(app, d.getByTestId('template-fab'));
@@ -326,6 +327,31 @@ describe('the detail page', () => {
       ['fn', 'MainPic'],
     ]);
     expect(templateStore(app.sim.service).templates.find((t) => t.id === id)!.mainpic).toBe(main.stored);
+  });
+
+  it('a description picture shows the camera placeholder until it has loaded', async () => {
+    app = await start();
+    const p = app.page;
+    const store = templateStore(app.sim.service);
+    const baguette = store.templates.find((t) => t.name === '法式长棍')!;
+    store.addDescribe(baguette.id, { memo: '', mainpic: 'material_pic_1.png', ttype: 0 });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await p.route('**/webimages/material_pic_1.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openTemplate(app, '法式长棍');
+    const d = detail(app);
+    await selectTab(app, 2);
+    const row = d.getByTestId('describe-row').nth(1);
+    await row.getByTestId('local-image').waitFor();
+    expect(await row.getByTestId('describe-image').evaluate((i) => (i as HTMLImageElement).complete)).toBe(false);
+    release();
+    await expect
+      .poll(() => row.getByTestId('describe-image').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await expect.poll(() => row.getByTestId('local-image').count()).toBe(0);
   });
 
   it('a template the cache no longer holds is read again; one the service lacks opens empty, its add button does nothing', async () => {

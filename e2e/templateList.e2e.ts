@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { templateStore } from '../sim/service/routes/templates';
 import type { Locator } from 'playwright-core';
 import type { AppSession } from './harness';
-import { drag, mouseDrag, mousePull, pull, tap } from './appSteps';
+import { drag, mouseDrag, mousePull, pull, requestedPaths, settled, tap } from './appSteps';
 import { templateAppPerTest } from './templateSteps';
 
 // The template list by finger: open, create, pull to reload (at most once in 15 s), delete.
@@ -74,12 +74,14 @@ describe('the template list', () => {
     await expect.poll(() => lists(app!)).toBe(first + 1);
     await expect.poll(() => list.getByTestId('template-list-head').getAttribute('data-refreshing')).toBe('0');
 
+    const asked = requestedPaths(app, '/AppApi/Template/List').length;
     await app.page.clock.fastForward(10_000);
     await pull(app, list);
-    await app.page.waitForTimeout(500);
+    await settled(app);
+    expect(requestedPaths(app, '/AppApi/Template/List')).toHaveLength(asked);
     expect(lists(app)).toBe(first + 1);
     // the indicator ends all the same
-    expect(await list.getByTestId('template-list-head').getAttribute('data-refreshing')).toBe('0');
+    await expect.poll(() => list.getByTestId('template-list-head').getAttribute('data-refreshing')).toBe('0');
 
     await app.page.clock.fastForward(6_000);
     await pull(app, list);

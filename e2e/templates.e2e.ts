@@ -4,7 +4,7 @@ import { DEMO_LOGIN, DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import type { PublishEntry } from '../sim/broker/SimBroker';
 import { templateStore } from '../sim/service/routes/templates';
 import { openApp, type AppSession } from './harness';
-import { doubleTap, logIn, openDeviceTab, tap } from './appSteps';
+import { doubleTap, logIn, mqttPublished, openDeviceTab, quiet, requestedPaths, settled, tap } from './appSteps';
 
 // A baker picks a template on a deck screen and runs it, and saves what a deck does as a template.
 
@@ -47,8 +47,20 @@ function commands(a: AppSession, uuid: string): PublishEntry[] {
 /** A status of the deck; waits until its tile shows it (the oven card is rebuilt on a change). */
 async function setDeck(a: AppSession, uuid: string, patch: Partial<DeckStatus>): Promise<void> {
   a.sim.ovens.deck(uuid).set(patch);
-  await expect.poll(() => tile(a, uuid).evaluate((el) => el.classList.contains('is-on'))).toBe(patch.state !== 0);
-  await a.page.waitForTimeout(200);
+  // the card goes on with its first deck and off with its last: the screen stands still once
+  // both the card and the tile show the oven's look
+  const card = a.page.getByTestId('device-unit').filter({ has: tile(a, uuid) });
+  const decks = await card
+    .locator('[data-testid="cp-unit"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-uuid')!));
+  const cardOn = decks.some((d) => a.sim.ovens.deck(d).state !== 0) ? '1' : '0';
+  await expect
+    .poll(async () => [
+      await card.getAttribute('data-on'),
+      await tile(a, uuid).evaluate((el) => el.classList.contains('is-on')),
+    ])
+    .toEqual([cardOn, patch.state !== 0]);
+  await settled(a);
 }
 
 /** Opens the pager from a tile (the deck has reported) and waits for the deck's screen. */
@@ -177,7 +189,8 @@ describe('running a template on a deck', () => {
     // a double tap on the template button opens one picker
     await doubleTap(app, upper.getByTestId('cp-btn-temp'));
     await picker(app).waitFor();
-    await app.page.waitForTimeout(300);
+    // what the second tap might have loaded has come in
+    await quiet(app);
     expect(await picker(app).count()).toBe(1);
     const sent = commands(app, UPPER).length;
     await backKey(app);
@@ -283,9 +296,11 @@ describe('templates that cannot run', () => {
     await openPicker(app, s);
     await confirmRun(app, '新模板');
     const sent = commands(app, UPPER).length;
+    const published = mqttPublished(app).length;
     await tap(app, s.getByTestId('cp-run'));
     await expect.poll(() => toasts(app!)).toContain('此模板没有时段，没有发送指令！');
-    await app.page.waitForTimeout(1200);
+    await settled(app);
+    expect(mqttPublished(app).slice(published)).toEqual([]);
     expect(commands(app, UPPER).length).toBe(sent);
 
     const store = templateStore(app.sim.service);
@@ -319,7 +334,8 @@ describe('saving a deck as a template', () => {
     await ask.getByTestId('alert-input').fill('   ');
     await tap(app, ask.getByRole('button', { name: '确定' }));
     await expect.poll(() => ask.count()).toBe(0);
-    await app.page.waitForTimeout(300);
+    await settled(app);
+    expect(requestedPaths(app, '/AppApi/Template/Add')).toEqual([]);
     expect(adds()).toEqual([]);
 
     await tap(app, app.page.getByTestId('cpview-save-template'));

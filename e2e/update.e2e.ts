@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/index';
 import { updateState } from '../sim/service/routes/update';
 import { appDir, openApp, type AppSession } from './harness';
+import { quiet, requestedPaths, settled } from './appSteps';
 
 // The automatic version check of the main tabs and the download of a new version.
 
@@ -18,7 +19,7 @@ describe('the version check 3 s after the tabs first show', () => {
     sim = null;
   });
 
-  async function start(android: boolean, version?: string): Promise<AppSession> {
+  async function start(android: boolean, version?: string, clock?: 'paused'): Promise<AppSession> {
     sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
     if (version) updateState(sim.service).version = version;
     const a = await openApp({
@@ -26,18 +27,21 @@ describe('the version check 3 s after the tabs first show', () => {
       path: '?testpage=ui',
       storage: AGREED,
       settings: { actAsAndroid: android },
+      clock,
     });
     await a.page.getByTestId('page-MainTabPage').waitFor();
     return a;
   }
 
   it('Android: asks once per run; a newer version is offered and "立即升级" downloads it with rising progress', async () => {
-    app = await start(true, '9.9.9');
-    const shownAt = Date.now();
-    const req = await app.sim.service.waitForRequest((e) => e.path === '/AppApi/SYSDT/ApkVersion', 6000);
-    const delay = req.at - shownAt;
-    expect(delay).toBeGreaterThanOrEqual(2700);
-    expect(delay).toBeLessThan(4500);
+    // the delay in the page's own time: its clock stands still until the test moves it
+    app = await start(true, '9.9.9', 'paused');
+    await app.page.clock.runFor(2900);
+    await settled(app);
+    expect(requestedPaths(app, '/AppApi/SYSDT/ApkVersion')).toEqual([]);
+    await app.page.clock.runFor(100);
+    await app.sim.service.waitForRequest((e) => e.path === '/AppApi/SYSDT/ApkVersion', 6000);
+    await app.page.clock.resume();
 
     const dialog = app.page.getByTestId('plain-titletext');
     await dialog.waitFor();
@@ -79,14 +83,19 @@ describe('the version check 3 s after the tabs first show', () => {
 
     // tabs opened again in the same run do not ask again
     await app.page.evaluate(() => window.__appTest!.pushNamed('tabs', '/maintab'));
-    await app.page.waitForTimeout(3600);
+    await app.page.getByTestId('page-MainTabPage').nth(1).waitFor();
+    await app.page.clock.runFor(3600);
+    await quiet(app);
+    expect(requestedPaths(app, '/AppApi/SYSDT/ApkVersion')).toHaveLength(1);
     expect(versionRequests(app.sim)).toHaveLength(1);
   });
 
   it('Android: the same version offers nothing', async () => {
-    app = await start(true);
+    app = await start(true, undefined, 'paused');
+    await app.page.clock.runFor(3000);
     await app.sim.service.waitForRequest((e) => e.path === '/AppApi/SYSDT/ApkVersion', 6000);
-    await app.page.waitForTimeout(500);
+    // its reply has come in and been read
+    await quiet(app);
     expect(await app.page.getByTestId('plain-titletext').count()).toBe(0);
   });
 
@@ -96,14 +105,17 @@ describe('the version check 3 s after the tabs first show', () => {
     await dialog.waitFor({ timeout: 8000 });
     await dialog.getByRole('button', { name: '暂不升级' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    await app.page.waitForTimeout(300);
+    await settled(app);
+    expect(requestedPaths(app, '/download/oven-update.apk')).toEqual([]);
     expect(await app.page.getByTestId('overlay-download').count()).toBe(0);
     expect(app.sim.service.requests('/download/oven-update.apk')).toEqual([]);
   });
 
   it('outside Android nothing is asked', async () => {
-    app = await start(false, '9.9.9');
-    await app.page.waitForTimeout(3800);
+    app = await start(false, '9.9.9', 'paused');
+    await app.page.clock.runFor(3800);
+    await quiet(app);
+    expect(requestedPaths(app, '/AppApi/SYSDT/ApkVersion')).toEqual([]);
     expect(versionRequests(app.sim)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../sim/index';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { appDir, openApp, type AppSession } from './harness';
-import { savedDemoUser } from './appSteps';
+import { requestedPaths, savedDemoUser, settled } from './appSteps';
 
 // A page's picture upload as the user walks it: source list, file chooser, compression, upload.
 
@@ -74,7 +74,8 @@ describe('picture upload from a page', () => {
     await expect
       .poll(() => app!.page.evaluate(() => window.__appTest!.toasts.map((t) => t.message)))
       .toEqual(['请登录！']);
-    await app.page.waitForTimeout(300);
+    await settled(app);
+    expect(requestedPaths(app, UPLOAD)).toEqual([]);
     expect(app.sim.service.requests(UPLOAD)).toEqual([]);
     expect(await results(app)).toEqual({});
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { openApp, type AppSession, type OpenAppOptions } from './harness';
-import { logIn, longPress, openDeviceTab, tap } from './appSteps';
+import { logIn, longPress, mqttPublished, openDeviceTab, settled, tap } from './appSteps';
 
 // Bringing an oven onto the bakery's network as a baker does it: from the deck's menu, through the
 // access point of the simulated oven (reached through the sim's loopback TCP bridge), and the
@@ -69,6 +69,18 @@ describe('provisioning through the access point', () => {
     a.sim.broker.reset();
     expect(a.sim.broker.drop(DEMO_LOGIN.loginid)).toBe(true);
 
+    // the moment the page goes, as the page itself sees it (the test's own look comes later)
+    await p.evaluate(() => {
+      const w = window as { __wifiClosedAt?: Promise<number> };
+      w.__wifiClosedAt = new Promise<number>((resolve) => {
+        const seen = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="page-WifiPage"]')) return;
+          seen.disconnect();
+          resolve(Date.now());
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+    });
     await typeInto(a, 'wifi-ssid', NEW_SSID);
     await typeInto(a, 'wifi-pwd', NEW_PWD);
     await p.getByTestId('wifi-set').click();
@@ -80,7 +92,7 @@ describe('provisioning through the access point', () => {
 
     await expect.poll(() => toasts(a), { timeout: 16000 }).toContain('设备wifi设置成功，请重启设备！');
     await p.getByTestId('page-WifiPage').waitFor({ state: 'detached' });
-    const closedAt = Date.now();
+    const closedAt = await p.evaluate(() => (window as { __wifiClosedAt?: Promise<number> }).__wifiClosedAt!);
     expect(await p.getByTestId('overlay-timed').count()).toBe(0);
     expect(writes(a, NEW_SSID, NEW_PWD)).toBe(4);
     expect(await storage(a, 'secure-unprotected.wifiparam')).toBe(NEW_SSID + ',' + NEW_PWD);
@@ -107,11 +119,11 @@ describe('provisioning through the access point', () => {
     await typeInto(a, 'wifi-pwd', NEW_PWD);
     await p.getByTestId('wifi-set').click();
     await expect.poll(() => writes(a, NEW_SSID, NEW_PWD)).toBe(2);
-    await p.waitForTimeout(100);
+    await settled(a);
     for (let tick = 1; tick <= 6; tick++) {
       await p.clock.runFor(3000);
       await expect.poll(() => writes(a, NEW_SSID, NEW_PWD)).toBe(2 + 4 * tick);
-      await p.waitForTimeout(50);
+      await settled(a);
     }
     expect(await toasts(a)).not.toContain('设备wifi设置失败，请重试...！');
     expect(await p.getByTestId('overlay-timed').count()).toBe(1);
@@ -208,9 +220,11 @@ describe("the oven's Wi-Fi report", () => {
     // "取消" closes without sending
     await a.sim.ovens.wifiReport(DECK, { ssid: 'Other', passwd: PWD });
     await dialog.waitFor();
+    const published = mqttPublished(a, '/oven/device').length;
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await p.waitForTimeout(300);
+    await settled(a);
+    expect(mqttPublished(a, '/oven/device')).toHaveLength(published);
     expect(a.sim.ovens.wifiCommands).toHaveLength(1);
   });
 });

@@ -73,6 +73,16 @@ describe('the change', () => {
     expect(GlobalVar.userInfo).not.toBeNull();
   });
 
+  it('a current password with spaces around it is sent as typed, and the service takes it', async () => {
+    const spaced = ' ' + DEMO_LOGIN.password + '  ';
+    sim.data.userByLoginId(DEMO_LOGIN.loginid)!.password = spaced;
+    logIn();
+    await form(spaced, 'n3w-Pw-9', 'n3w-Pw-9')._save();
+    expect(posts()).toEqual([JSON.stringify({ oldpwd: spaced, newpwd: 'n3w-Pw-9' })]);
+    expect(toasts).toEqual([{ message: '保存成功！', seconds: 1 }]);
+    expect(sim.data.userByLoginId(DEMO_LOGIN.loginid)!.password).toBe('n3w-Pw-9');
+  });
+
   it.each([
     ['a refused current password', () => undefined, '保存失败：原始密码错误！'],
     [

@@ -128,6 +128,22 @@ describe('the reply of an upload', () => {
   });
 });
 
+describe('logged out', () => {
+  it.each([
+    ['the camera button does nothing', (s: MyPageState) => s._setBackImage(), []],
+    ['the avatar opens the login page', (s: MyPageState) => s._setAvatar(), ['/login']],
+  ] as const)('%s', async (_n, act, pushed) => {
+    AppNavigator.configure({
+      routes: new Map([['/login', () => null]]),
+      onGenerateRoute: (r) => AppRoute.page(() => null, { name: 'generated ' + r.name }),
+    });
+    const before = AppNavigator.stack.length;
+    act(newState());
+    await settle();
+    expect(AppNavigator.stack.slice(before).map((r) => r.name)).toEqual(pushed);
+  });
+});
+
 describe('coming back from the settings page', () => {
   it.each([
     ['logout', 1],

@@ -95,6 +95,17 @@ describe('the nickname', () => {
     expect(posts('Client/Modify')).toEqual([]);
   });
 
+  it.each([
+    ['spaces around the current name', '王师傅', ' 王师傅  '],
+    ['the current name without the spaces it was kept with', ' 王师傅 ', '王师傅'],
+  ])('%s is a change: compared as entered, sent and kept', async (_n, current, text) => {
+    sim.data.userByLoginId(DEMO_LOGIN.loginid)!.name = current;
+    const user = logIn();
+    await newState()._saveName(text);
+    expect(posts('Client/Modify')).toEqual([JSON.stringify({ Name: text })]);
+    expect(user.name).toBe(text);
+  });
+
   it('without a user sends nothing and fails nothing', async () => {
     await expect(newState()._saveName('新名字')).resolves.toBeUndefined();
     expect(posts('Client/Modify')).toEqual([]);
