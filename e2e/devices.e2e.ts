@@ -358,9 +358,11 @@ describe('switching all decks of an oven', () => {
     // and the phone has heard it
     await expect
       .poll(() =>
-        p.locator(`[data-testid="cp-unit"][data-uuid="${DEMO_UUIDS[0]}"]`).getByTestId('cp-unit-look').textContent(),
+        p
+          .locator(`[data-testid="cp-unit"][data-uuid="${DEMO_UUIDS[0]}"]`)
+          .evaluate((el) => el.classList.contains('is-on')),
       )
-      .toBe('off');
+      .toBe(false);
     await settled(app);
     await c.getByTestId('device-power').click();
     await p.getByTestId('select-row').filter({ hasText: '开启所有烤炉' }).click();
