@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from '../sim/index';
+import { describe, expect, it } from 'vitest';
 import { updateState } from '../sim/service/routes/update';
 import pkg from '../package.json' with { type: 'json' };
-import { appDir, openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { openMyTab, requestedPaths, tap, tapHandled } from './appSteps';
 
 // The about page from the "my" tab: the version and its check, the consent dialog and the
@@ -10,17 +9,11 @@ import { openMyTab, requestedPaths, tap, tapHandled } from './appSteps';
 
 const AGREED = { 'pref.privateprotect': 'agreed' };
 
-let sim: Sim | null = null;
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  await sim?.stop();
-  app = null;
-  sim = null;
-});
+const { openApp, startSim } = appPerTest();
 
 async function start(opts: { storage?: Record<string, string>; android?: boolean; version?: string } = {}) {
-  sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+  const sim = await startSim();
   if (opts.version) updateState(sim.service).version = opts.version;
   const a = await openApp({
     useSim: sim,

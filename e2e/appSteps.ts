@@ -7,7 +7,10 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
 import { expect } from 'vitest';
 
-/** The browser storage of a phone on which the demo user logged in before (a token the sim issued). */
+/**
+ * The browser storage of a phone on which the demo user logged in before (a token the sim issued):
+ * "userinfo" holds the fields the app writes after a login, in its order, and never the token.
+ */
 export function savedDemoUser(sim: Sim): { storage: Record<string, string>; token: string; user: SimUser } {
   const user = sim.data.userByLoginId(DEMO_LOGIN.loginid)!;
   const token = sim.data.issueToken(user);

@@ -1,6 +1,6 @@
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appPerTest, type AppSession } from './harness';
 import { logIn, press, pull, requestedPaths, settled, strokeUpUntil, swipe, tap, tapHandled } from './appSteps';
 import { DEMO_LOGIN } from '../sim/index';
 import { contentState } from '../sim/service/routes/content';
@@ -10,15 +10,10 @@ import { SCRIPT_MARK_PATH } from '../sim/service/routes/site';
 
 const AGREED = { 'pref.privateprotect': 'agreed' };
 
-let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 async function openHome(prepare?: (a: AppSession) => void | Promise<void>): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage: AGREED, touch: true });
-  app = a;
   if (prepare) {
     // the first start's loads end before the sim is changed and the journal emptied
     await a.page.getByTestId('headline').first().waitFor();

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { logIn, openDeviceTab, strokeUpUntil, tap } from './appSteps';
 import { contentState } from '../sim/service/routes/content';
 import { powerPaging } from '../sim/service/routes/power';
@@ -14,15 +14,10 @@ import { openTemplate, templateAppPerTest } from './templateSteps';
 const AGREED = { 'pref.privateprotect': 'agreed' };
 const WIDTH = 360;
 
-let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 async function openHome(prepare?: (a: AppSession) => void): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage: AGREED, touch: true });
-  app = a;
   if (prepare) {
     await a.page.getByTestId('headline').first().waitFor();
     prepare(a);
@@ -120,7 +115,6 @@ describe('a recipe line with a long unit', () => {
 describe('the end of an energy list', () => {
   it("the back-to-top button leaves the last row's figure in sight", async () => {
     const a = await openApp({ path: '?testpage=ui', storage: AGREED, touch: true });
-    app = a;
     // one page of 20 days: the list ends without a footer
     powerPaging(a.sim.service).days = 20;
     await openDeviceTab(a);

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import type { PublishEntry } from '../sim/broker/SimBroker';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { afterHeard, logIn, mqttPublished, openDeviceTab, settled, swipe as swipeAcross, tap } from './appSteps';
 
 // A baker watches the decks of an oven live and changes them: the tiles, the pager, every
@@ -18,10 +18,7 @@ const PNG = Buffer.from(
 const [UPPER, MIDDLE, LOWER] = DEMO_UUIDS;
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 /** Records every sound the page plays. */
 function recordSounds(): void {

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_UUIDS, type DeckStatus } from '../sim/index';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { logIn, mqttPublished, openDeviceTab, pull, settled, tap, tapHandled } from './appSteps';
 
 // What the app knows of a deck's state: across a reload of the device list, on a deck screen
@@ -12,10 +12,7 @@ const [UPPER, MIDDLE, LOWER, SECOND_UPPER, SECOND_LOWER] = DEMO_UUIDS;
 const STATE_UNKNOWN = '还没有收到烤箱的状态，暂时不能操作，请稍候再试！';
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 async function open(): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage: AGREED, touch: true, sim: { tickMs: 0 } });

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { newUuid } from '../sim/data';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { logIn, longPress, mqttPublished, mqttSubscribed, openDeviceTab, pull, pullAfter, settled } from './appSteps';
 
 // The device tab as a new user walks it: log in from the tab, see the ovens, reload, restart,
@@ -34,10 +34,7 @@ function fakeCamera(): void {
 }
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 async function open(): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage: AGREED, touch: true });

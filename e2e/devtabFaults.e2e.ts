@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_UUIDS } from '../sim/index';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { logIn, longPress, openDeviceTab, pull, tap } from './appSteps';
 
 // What a baker sees of the device tab's failures, with a finger: the toasts of failed requests,
@@ -9,10 +9,7 @@ import { logIn, longPress, openDeviceTab, pull, tap } from './appSteps';
 const AGREED = { 'pref.privateprotect': 'agreed' };
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 async function open(): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage: AGREED, touch: true });

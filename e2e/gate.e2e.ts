@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appPerTest, type AppSession } from './harness';
 import { requestedPaths } from './appSteps';
 
 // First start of a new user: the agreement gate, consent, refusal and the agreement pages.
+
+const { openApp } = appPerTest();
 
 const exits = (app: AppSession) => app.page.evaluate(() => Number(sessionStorage.getItem('app.exits') ?? '0'));
 const gate = (app: AppSession) => app.page.getByTestId('page-PrivateServicePage');
@@ -10,11 +12,6 @@ const tabs = (app: AppSession) => app.page.getByTestId('page-MainTabPage');
 
 describe('the agreement gate on first start', () => {
   let app: AppSession | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
   it('shows its title, paragraph, two links and two buttons', async () => {
     app = await openApp();
     await gate(app).waitFor();

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { newUuid } from '../sim/data';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import {
   backKey,
   doubleTap,
@@ -29,10 +29,7 @@ const [UPPER, MIDDLE, LOWER] = DEMO_UUIDS;
 const MENU_ROWS = ['设置参数', '初始化WIFI', '报修', '帮助', '移除', '取消'];
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 /** Logged in on the device tab, with `extraOvens` more one-deck ovens than the demo's two. */
 async function open(touch: boolean, extraOvens = 0): Promise<AppSession> {

@@ -1,5 +1,5 @@
 // The built app in Debian's chromium at 360 x 592, served by sim/ and talking to it.
-import { afterAll } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
@@ -112,11 +112,14 @@ function requireTestHook(): void {
   hookChecked = true;
 }
 
+/** The sim a test talks to: the demo data, no status pushes unless asked, serving the built app. */
+export function startAppSim(opts: StartSimOptions = {}): Promise<Sim> {
+  return startSim({ demo: true, brokerPassword: 'brk-E2E-pw', statusPeriodMs: 0, ...opts, appDir: appDir() });
+}
+
 export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   if (opts.path?.includes('testpage=ui')) requireTestHook();
-  const sim =
-    opts.useSim ??
-    (await startSim({ demo: true, brokerPassword: 'brk-E2E-pw', statusPeriodMs: 0, ...opts.sim, appDir: appDir() }));
+  const sim = opts.useSim ?? (await startAppSim(opts.sim));
   if (!sim.appUrl) throw new Error('sim started without the app');
   const b = await getBrowser();
   const context = await b.newContext({
@@ -227,6 +230,44 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
       await context.close();
       if (!opts.useSim) await sim.stop();
       checkSecrets();
+    },
+  };
+}
+
+export interface PerTest {
+  /** opens the app; it is closed (its secrets checked) after the test */
+  openApp(opts?: OpenAppOptions): Promise<AppSession>;
+  /** starts a sim for an app to use (`useSim`); it is stopped after the test, once its apps are closed */
+  startSim(opts?: StartSimOptions): Promise<Sim>;
+}
+
+/**
+ * A start for each test of a file, called once at the file's top: every app a test opens and
+ * every sim it starts through it are closed after that test, whatever the test did.
+ */
+export function appPerTest(): PerTest {
+  let apps: AppSession[] = [];
+  let sims: Sim[] = [];
+  afterEach(async () => {
+    const [closing, stopping] = [apps, sims];
+    apps = [];
+    sims = [];
+    // everything is closed even when one close fails (a secret on the console); the first failure is told
+    const failures: unknown[] = [];
+    for (const a of closing) await a.close().catch((e: unknown) => failures.push(e));
+    for (const s of stopping) await s.stop().catch((e: unknown) => failures.push(e));
+    if (failures.length > 0) throw failures[0];
+  });
+  return {
+    async openApp(opts) {
+      const a = await openApp(opts);
+      apps.push(a);
+      return a;
+    },
+    async startSim(opts) {
+      const s = await startAppSim(opts);
+      sims.push(s);
+      return s;
     },
   };
 }

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appPerTest, type AppSession } from './harness';
 import { settled } from './appSteps';
 
 // The browser's own back button stands for the phone's back key: one history entry per page.
@@ -7,10 +7,7 @@ import { settled } from './appSteps';
 const AGREED = { 'pref.privateprotect': 'agreed' };
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 async function open(storage?: Record<string, string>): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage });

@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '../sim/index';
 import { lastCode } from '../sim/service/routes/account';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { settled } from './appSteps';
 
 // The login screen as a user walks it: password, SMS code and registration.
+
+const { openApp } = appPerTest();
 
 const AGREED = { 'pref.privateprotect': 'agreed' };
 const NEW_PHONE = '13900139001';
@@ -35,11 +37,6 @@ async function typeInto(app: AppSession, testId: string, text: string): Promise<
 
 describe('password login', () => {
   let app: AppSession | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
   it('logs in, keeps the token in protected storage only and links up with the broker', async () => {
     app = await openLogin();
     await typeInto(app, 'login-phone', DEMO_LOGIN.loginid);
@@ -173,11 +170,6 @@ describe('password login', () => {
 
 describe('SMS code', () => {
   let app: AppSession | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
   it('is sent once per number within 300 s, and a login by code sends "cc"', async () => {
     app = await openLogin();
     await app.page.clock.install();
@@ -213,11 +205,6 @@ describe('SMS code', () => {
 
 describe('registration', () => {
   let app: AppSession | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
   it('sends "phoneno" and "code" and shows its success', async () => {
     app = await openLogin();
     await login(app).getByRole('button', { name: '注册' }).click();

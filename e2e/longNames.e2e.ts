@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { templateStore } from '../sim/service/routes/templates';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { backKey, logIn, openDeviceTab, tap } from './appSteps';
 
 // What a baker with long oven and deck names sees at 360 x 592: labels stay whole on their line,
@@ -14,10 +14,7 @@ const LONG_OVEN = '一号炉' + '长'.repeat(30);
 const LONG_DECK = '上层的非常非常长的烤箱层名字';
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 async function open(): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage: AGREED, sim: { tickMs: 0 }, touch: true });

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from '../sim/index';
+import { describe, expect, it } from 'vitest';
 import { addPicture, parseMultipart, uploadState } from '../sim/service/routes/upload';
-import { appDir, openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { logInOnLoginPage, openMyTab, savedDemoUser, settled, tap, tapHandled } from './appSteps';
 
 // The "my" tab as a baker walks it with a finger: logged out, logging in from it, the picture
@@ -11,17 +10,11 @@ const AGREED = { 'pref.privateprotect': 'agreed' };
 const UPLOAD = '/FileUpload/FileUploader.ashx';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
-let sim: Sim | null = null;
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  await sim?.stop();
-  app = null;
-  sim = null;
-});
+const { openApp, startSim } = appPerTest();
 
 async function start(loggedIn: boolean): Promise<{ app: AppSession; token: string }> {
-  sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+  const sim = await startSim();
   const saved = loggedIn ? savedDemoUser(sim) : null;
   const a = await openApp({
     useSim: sim,
@@ -163,7 +156,7 @@ describe('logged in', () => {
     ['FACE.WEBP', 'icon'],
     ['face_1.jpg', 'face_1.jpg'],
   ])('an avatar "%s" shows as %s', async (avatar, shown) => {
-    sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+    const sim = await startSim();
     sim.data.users[0].avatar = avatar;
     sim.data.users[0].mp = 'back.webp';
     const saved = savedDemoUser(sim);
@@ -179,7 +172,7 @@ describe('logged in', () => {
   });
 
   it("a name of 5,000 characters from the service stays inside the header's box, cut with an ellipsis", async () => {
-    sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+    const sim = await startSim();
     sim.data.users[0].name = '王'.repeat(5000);
     const saved = savedDemoUser(sim);
     app = await openApp({
@@ -202,7 +195,7 @@ describe('logged in', () => {
   });
 
   it('an avatar the folder does not have shows an even grey circle, without the broken-picture mark', async () => {
-    sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+    const sim = await startSim();
     sim.data.users[0].avatar = 'face_9.jpg';
     const saved = savedDemoUser(sim);
     app = await openApp({

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_UUIDS } from '../sim/index';
 import { deckRows, deviceRows, powerPaging, type PowerRow } from '../sim/service/routes/power';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { logIn, openDeviceTab, pull, quiet, requestedPaths, settled, strokeUpUntil, tap } from './appSteps';
 
 // The energy statistics as a baker reaches them by finger from the device tab: the oven's days and
@@ -12,10 +12,7 @@ import { logIn, openDeviceTab, pull, quiet, requestedPaths, settled, strokeUpUnt
 const AGREED = { 'pref.privateprotect': 'agreed' };
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 async function open(): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', storage: AGREED, touch: true });

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_UUIDS, startSim, type Sim } from '../sim/index';
+import { describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
 import { DEFAULTS } from '../src/config';
-import { appDir, openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { backKey, logInOnLoginPage, openMyTab, requestedPaths, savedDemoUser, settled, tap } from './appSteps';
 
 // The settings page from the "my" tab: the nickname, logout, account deletion and the
@@ -11,18 +11,12 @@ const AGREED = { 'pref.privateprotect': 'agreed' };
 const NEW_PWD = ' n3w-Pw ';
 const WRONG_PWD = 'wr0ng-old-pw';
 
-let sim: Sim | null = null;
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  await sim?.stop();
-  app = null;
-  sim = null;
-});
+const { openApp, startSim } = appPerTest();
 
 /** The app with the demo user restored (or logged out), on the "my" tab. */
 async function start(loggedIn: boolean): Promise<AppSession> {
-  sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+  const sim = await startSim();
   const saved = loggedIn ? savedDemoUser(sim) : null;
   const a = await openApp({
     useSim: sim,

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { logIn, openDeviceTab, settled } from './appSteps';
+
+const { openApp } = appPerTest();
 
 describe('the app in chromium', () => {
   let app: AppSession | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
   it('renders its start page at 360 x 592 with no console error', async () => {
     app = await openApp();
     await app.page.waitForSelector('#root *', { timeout: 15000 });
@@ -34,11 +31,6 @@ describe('the app in chromium', () => {
 
 describe('a restart with a saved user and device list', () => {
   let app: AppSession | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
   it('paints the first screen and the cards before the link loads and opens its socket; it then connects, sweeps each deck, and a status reaches its tile', async () => {
     // the deck's own clock stands still: the status below is the one its tile must show
     app = await openApp({ path: '?testpage=ui', storage: { 'pref.privateprotect': 'agreed' }, sim: { tickMs: 0 } });

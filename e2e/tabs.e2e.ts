@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appDir, openApp, type AppSession } from './harness';
+import { appDir, appPerTest, type AppSession } from './harness';
 import { quiet, settled, tap } from './appSteps';
 
 // The main tabs of a user who agreed before: the bottom bar and the back-key guard.
+
+const { openApp } = appPerTest();
 
 const AGREED = { 'pref.privateprotect': 'agreed' };
 
@@ -21,11 +23,6 @@ const toastTexts = (app: AppSession) => app.page.evaluate(() => window.__appTest
 
 describe('the bottom bar', () => {
   let app: AppSession | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
   it('shows the selected icon and label colour for the chosen tab, builds a tab when first shown and keeps every tab alive', async () => {
     app = await openTabs();
     const bar = app.page.getByTestId('bottom-bar');
@@ -109,11 +106,6 @@ describe('the bottom bar', () => {
 
 describe('the back key on the tabs', () => {
   let app: AppSession | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
   const T0 = new Date('2026-03-01T08:00:00Z').getTime();
 
   it('a second press within 2000 ms leaves the app', async () => {
@@ -154,11 +146,6 @@ describe('the back key on the tabs', () => {
 
 describe('what the first screen loads', () => {
   let app: AppSession | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
   /** Whether the scripts the browser has asked for so far hold the page that logs this line at each build. */
   const loaded = async (a: AppSession, buildLine: string) => {
     const urls = await a.page.evaluate(() =>

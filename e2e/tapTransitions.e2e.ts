@@ -1,23 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from '../sim/index';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { appDir, openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { backKey, doubleTap, openMyTab, press, savedDemoUser, tap } from './appSteps';
 
 // A quick second tap while the navigator moves (a page sliding in, a dialog and a page closing)
 // belongs to the screen it began on: it never acts on the screen that is now under the finger.
 
-let sim: Sim | null = null;
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  await sim?.stop();
-  app = null;
-  sim = null;
-});
+const { openApp, startSim } = appPerTest();
 
 async function startLoggedIn(): Promise<AppSession> {
-  sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+  const sim = await startSim();
   const saved = savedDemoUser(sim);
   app = await openApp({
     useSim: sim,

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_UUIDS, type DeckStatus } from '../sim/index';
 import type { PublishEntry } from '../sim/broker/SimBroker';
 import { templateStore } from '../sim/service/routes/templates';
-import { openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { doubleTap, logIn, mqttPublished, openDeviceTab, quiet, requestedPaths, settled, tap } from './appSteps';
 
 // A baker picks a template on a deck screen and runs it, and saves what a deck does as a template.
@@ -12,10 +12,7 @@ const AGREED = { 'pref.privateprotect': 'agreed' };
 const [UPPER, MIDDLE] = DEMO_UUIDS;
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 /** A phone with the demo user logged in; every deck of the demo has reported once. */
 async function open(): Promise<AppSession> {

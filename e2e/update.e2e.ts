@@ -1,26 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from '../sim/index';
+import { describe, expect, it } from 'vitest';
+import type { Sim } from '../sim/index';
 import { updateState } from '../sim/service/routes/update';
-import { appDir, openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { quiet, requestedPaths, settled } from './appSteps';
 
 // The automatic version check of the main tabs and the download of a new version.
+
+const { openApp, startSim } = appPerTest();
 
 const AGREED = { 'pref.privateprotect': 'agreed' };
 const versionRequests = (sim: Sim) => sim.service.requests('/AppApi/SYSDT/ApkVersion');
 
 describe('the version check 3 s after the tabs first show', () => {
   let app: AppSession | null = null;
-  let sim: Sim | null = null;
-  afterEach(async () => {
-    await app?.close();
-    await sim?.stop();
-    app = null;
-    sim = null;
-  });
-
   async function start(android: boolean, version?: string, clock?: 'paused'): Promise<AppSession> {
-    sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+    const sim = await startSim();
     if (version) updateState(sim.service).version = version;
     const a = await openApp({
       useSim: sim,

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from '../sim/index';
+import { describe, expect, it } from 'vitest';
 import { parseMultipart, uploadState } from '../sim/service/routes/upload';
-import { appDir, openApp, type AppSession } from './harness';
+import { appPerTest, type AppSession } from './harness';
 import { requestedPaths, savedDemoUser, settled } from './appSteps';
 
 // A page's picture upload as the user walks it: source list, file chooser, compression, upload.
@@ -9,18 +8,12 @@ import { requestedPaths, savedDemoUser, settled } from './appSteps';
 const AGREED = { 'pref.privateprotect': 'agreed' };
 const UPLOAD = '/FileUpload/FileUploader.ashx';
 
-let sim: Sim | null = null;
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  await sim?.stop();
-  app = null;
-  sim = null;
-});
+const { openApp, startSim } = appPerTest();
 
 /** The app with the demo user restored from storage (a token the sim issued), or logged out. */
 async function start(loggedIn: boolean): Promise<{ app: AppSession; token: string; uid: string }> {
-  sim = await startSim({ demo: true, statusPeriodMs: 0, brokerPassword: 'brk-E2E-pw', appDir: appDir() });
+  const sim = await startSim();
   const { storage: restored, token, user } = savedDemoUser(sim);
   const storage = loggedIn ? restored : AGREED;
   const a = await openApp({ useSim: sim, path: '?testpage=ui', storage, secrets: [token] });

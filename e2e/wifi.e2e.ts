@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_UUIDS } from '../sim/index';
-import { openApp, type AppSession, type OpenAppOptions } from './harness';
+import { appPerTest, type AppSession, type OpenAppOptions } from './harness';
 import { logIn, longPress, mqttPublished, openDeviceTab, settled, tap } from './appSteps';
 
 // Bringing an oven onto the bakery's network as a baker does it: from the deck's menu, through the
@@ -13,10 +13,7 @@ const NEW_SSID = '面包房-5G';
 const NEW_PWD = 'E2e,Secret 1';
 
 let app: AppSession | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const { openApp } = appPerTest();
 
 async function open(opts: OpenAppOptions = {}): Promise<AppSession> {
   const a = await openApp({ path: '?testpage=ui', touch: true, ...opts, storage: { ...AGREED, ...opts.storage } });
