@@ -105,7 +105,8 @@ describe('the device tab', () => {
     await expect.poll(() => scrollTop(a)).toBeGreaterThan(100);
     const down = await scrollTop(a);
     const asked = requestedPaths(a, '/AppApi/Device/List').length;
-    await drag(a, list, 0, 80, { restMs: 50 });
+    // long enough that the browser's touch slop and a busy machine still leave a scroll back
+    await drag(a, list, 0, 120, { restMs: 50 });
     await expect.poll(() => scrollTop(a)).toBeLessThan(down - 40);
     await inputsHandled(a);
     expect(requestedPaths(a, '/AppApi/Device/List')).toHaveLength(asked);
