@@ -37,7 +37,7 @@ function tintedAsset(assetPath: string, size: number, color: ColorValue) {
     <span
       data-testid="asset-image"
       data-asset={assetPath}
-      className="asset-image"
+      className="asset-image one-colour-picture"
       style={{
         width: sw(size),
         height: sw(size),

@@ -56,7 +56,7 @@ export function AppTextField({
       <div className="app-text-field-title">{title}</div>
       <input
         {...field}
-        className="app-text-field-input"
+        className="line-input app-text-field-input"
         type={ispwd ? 'password' : 'text'}
         inputMode={INPUT_MODE[tt]}
         autoFocus={af}

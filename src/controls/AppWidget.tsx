@@ -177,17 +177,17 @@ export class AppWidget {
 
   static getEmptyData(onTap?: (() => void) | null) {
     return (
-      <div className="empty-data" data-testid="empty-data">
+      <div className="list-notice" data-testid="empty-data">
         <button
           type="button"
           aria-label="reload"
           data-testid="empty-data-button"
           onClick={() => onTap?.()}
-          className="empty-data-button"
+          className="list-notice-button"
         >
-          <IonIcon icon={ellipseOutline} className="empty-data-icon" />
+          <IonIcon icon={ellipseOutline} className="list-notice-icon" />
         </button>
-        <div className="empty-data-text">数据为空 ~~~</div>
+        <div className="list-notice-text">数据为空 ~~~</div>
       </div>
     );
   }

@@ -5,17 +5,17 @@ import './LoadFailedView.css';
 /** What a failed load says in place of its rows: that it failed, why, and a tap to try again. */
 export function LoadFailedView({ reason, onRetry }: { reason: string; onRetry?: (() => void) | null }) {
   return (
-    <div className="load-failed" data-testid="load-failed">
+    <div className="list-notice load-failed" data-testid="load-failed">
       <button
         type="button"
         aria-label="reload"
         data-testid="load-failed-retry"
-        className="load-failed-button"
+        className="list-notice-button"
         onClick={() => onRetry?.()}
       >
-        <IonIcon icon={refresh} className="load-failed-icon" />
+        <IonIcon icon={refresh} className="list-notice-icon" />
       </button>
-      <div className="load-failed-text" data-testid="load-failed-text">
+      <div className="list-notice-text load-failed-text" data-testid="load-failed-text">
         {'加载失败：' + reason}
       </div>
     </div>

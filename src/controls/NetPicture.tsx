@@ -34,7 +34,10 @@ export function NetPicture({
         data-testid="picture-placeholder"
         data-src={src ?? ''}
       >
-        <span className="net-picture-camera" style={{ maskImage: CAMERA, WebkitMaskImage: CAMERA }} />
+        <span
+          className="net-picture-camera one-colour-picture"
+          style={{ maskImage: CAMERA, WebkitMaskImage: CAMERA }}
+        />
         {waiting && src !== null && failed !== src ? (
           <img
             src={src}

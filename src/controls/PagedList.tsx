@@ -84,7 +84,7 @@ function Footer({ loading, indicator }: { loading: boolean; indicator: 'ios' | '
       );
   }
   return (
-    <div className="paged-list-footer" data-testid="paged-footer" data-loading={loading ? 1 : 0}>
+    <div className="list-footer" data-testid="paged-footer" data-loading={loading ? 1 : 0}>
       {content}
     </div>
   );

@@ -51,13 +51,13 @@ export function PullLoadList({
                 });
               }}
             >
-              <div className="pull-load-footer" data-testid="pull-footer">
+              <div className="list-footer" data-testid="pull-footer">
                 {loading ? <CircleProgress color={AppStyle.blue} track="transparent" size={24} /> : '正在加载数据 ...'}
               </div>
             </IonInfiniteScroll>
           </Suspense>
         ) : (
-          <div className="pull-load-footer" data-testid="pull-footer">
+          <div className="list-footer" data-testid="pull-footer">
             我是有底线的 ...
           </div>
         )}

@@ -85,7 +85,7 @@ export function SliverAppBarDemo1() {
             type="button"
             role="tab"
             aria-selected={i === selected}
-            className={'sliver-tab' + (i === selected ? ' selected' : '')}
+            className={'strip-tab' + (i === selected ? ' selected' : '')}
             data-testid="sliver-tab"
             onClick={() => setSelected(i)}
           >

@@ -30,7 +30,7 @@ export function TabDemoPage() {
               type="button"
               role="tab"
               aria-selected={i === selected}
-              className={'tab-demo-tab' + (i === selected ? ' selected' : '')}
+              className={'strip-tab tab-demo-tab' + (i === selected ? ' selected' : '')}
               data-testid="tab-demo-tab"
               onClick={() => setSelected(i)}
             >

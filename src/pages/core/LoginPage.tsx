@@ -37,7 +37,7 @@ function LineInput({
   return (
     <input
       {...field}
-      className="login-input"
+      className="line-input"
       data-testid={testId}
       type={type}
       inputMode={inputMode}

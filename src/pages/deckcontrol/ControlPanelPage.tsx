@@ -40,7 +40,7 @@ function Tinted({
   const url = `url("${src}")`;
   return (
     <span
-      className={'cp-tinted' + (className ? ' ' + className : '')}
+      className={'cp-tinted one-colour-picture' + (className ? ' ' + className : '')}
       data-asset={src}
       style={{ width, height, backgroundColor: color, maskImage: url, WebkitMaskImage: url } as CSSProperties}
     />

@@ -8,6 +8,7 @@ import { PullRefresh } from '../../controls/PullRefresh';
 import { MyControl } from '../../publics/MyControl';
 import { LogSrv } from '../../services/LogSrv';
 import { DevicePageState } from './DevicePageState';
+import '../../controls/AppBar.css';
 import './DevicePage.css';
 
 // a public picture: its path is the document's, which a stylesheet's url() (read from the built
@@ -79,7 +80,7 @@ export function DevicePage() {
 
   return (
     <div className="device-page" data-testid="page-DevicePage">
-      <div className="device-page-bar">
+      <div className="app-bar app-bar-line device-page-bar">
         <button
           type="button"
           className="device-page-scan"

@@ -5,6 +5,7 @@ import { AppWidget } from '../../controls/AppWidget';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { LogSrv } from '../../services/LogSrv';
 import { SelectTemplateListState, TEXTS } from './SelectTemplateListState';
+import '../../controls/AppBar.css';
 import './SelectTemplateList.css';
 
 /** What a row draws; the rows show the cached records, which other pages change in place. */
@@ -82,7 +83,7 @@ export function SelectTemplateList() {
   }
   return (
     <div className="tpick-page" data-testid="page-SelectTemplateList">
-      <div className="tpick-bar">
+      <div className="app-bar app-bar-line tpick-bar">
         {AppWidget.getSearcherTF(TEXTS.hint, (a, text) => state.onSearch(a, text), state.searchText)}
       </div>
       <div className="tpick-body">{body}</div>
