@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { templateStore } from '../sim/service/routes/templates';
 import type { Locator } from 'playwright-core';
 import type { AppSession } from './harness';
-import { drag, mouseDrag, mousePull, pull, requestedPaths, settled, tap } from './appSteps';
+import { animationsDone, drag, mouseDrag, mousePull, pull, requestedPaths, settled, tap } from './appSteps';
 import { templateAppPerTest } from './templateSteps';
 
 // The template list by finger: open, create, pull to reload (at most once in 15 s), delete.
@@ -24,6 +24,8 @@ async function slideOpen(a: AppSession, row: Locator): Promise<void> {
   // a slow slide that rests before the finger lifts: a fling would leave the page scrolling on
   await drag(a, row, -200, 0, { steps: 10, restMs: 60 });
   await expect.poll(() => row.getAttribute('data-open')).toBe('1');
+  // the row slides the rest of the way by itself: its button is tapped where it comes to rest
+  await animationsDone(row);
 }
 
 const rowNames = (a: AppSession) => a.page.getByTestId('template-name').allTextContents();
