@@ -35,6 +35,19 @@ export function useSimService(opts: { demo?: boolean } = {}): void {
   });
 }
 
+/** A fresh demo service for each test, with the app's settings pointed at it and new memory ports; stopped after the test. */
+export function useFreshDemoSim(): void {
+  beforeEach(async () => {
+    sim = await startSim({ demo: true, statusPeriodMs: 0 });
+    configure({ ...sim.settings });
+    ports = createMemoryPorts();
+    installPlatform(ports);
+  });
+  afterEach(async () => {
+    await sim.stop();
+  });
+}
+
 /** Signs a user of the service in as the app holds one: id, login id and a fresh token (the demo user unless named). */
 export function signInSimUser(service: Sim, loginid: string = DEMO_LOGIN.loginid): UserModel {
   const u = service.data.userByLoginId(loginid)!;

@@ -4,6 +4,7 @@ import { TemplateModel } from './TemplateModel';
 import { SectionTimeModel } from './SectionTimeModel';
 import { RecipeModel } from './RecipeModel';
 import { DescribeModel } from './DescribeModel';
+import { SECTION_HEAT } from './sectionTestKit';
 
 const PROTOS = [new TemplateModel(), new SectionTimeModel(), new RecipeModel(), new DescribeModel()];
 
@@ -148,12 +149,7 @@ describe('reading the records', () => {
     expect(rm.data1![0]).toMatchObject({
       id: 1,
       timer: 600,
-      ups: 1,
-      uptemp: 200,
-      uppower: 6,
-      downs: 0,
-      downtemp: 180,
-      downpower: 5,
+      ...SECTION_HEAT,
       steamt: 10,
       tn: 7,
       sn: 1,

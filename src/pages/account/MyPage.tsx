@@ -10,6 +10,7 @@ import { PictureHelper } from '../../publics/PictureHelper';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { LogSrv } from '../../services/LogSrv';
 import { MyPageState, type MyItem } from './MyPageState';
+import '../../controls/AppBar.css';
 import './MyPage.css';
 
 const ITEM_ICONS: Readonly<Record<MyItem['icon'], string>> = {
@@ -48,7 +49,7 @@ export function MyPage() {
           </span>
           <button
             type="button"
-            className="my-toolbar-side my-icon-button"
+            className="my-toolbar-side my-icon-button app-bar-icon"
             aria-label="更换背景"
             data-testid="my-camera"
             onClick={() => state._setBackImage()}
@@ -83,7 +84,7 @@ export function MyPage() {
           ))}
           <button
             type="button"
-            className="my-icon-button my-settings"
+            className="my-icon-button app-bar-icon my-settings"
             aria-label="设置"
             data-testid="my-settings"
             onClick={() => void state._showSettings()}

@@ -7,6 +7,7 @@ import { UserModel } from '../../models/core/UserModel';
 import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { TemplateModel } from '../../models/templates/TemplateModel';
 import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
+import { SECTION_HEAT } from '../../models/templates/sectionTestKit';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { HttpCallerSrv, HttpRequestError } from '../../services/HttpCallerSrv';
@@ -352,12 +353,7 @@ describe('saving the deck as a template', () => {
     expect({ ...t.lstSection![0] }).toEqual({
       id: 301,
       timer: 420,
-      ups: 1,
-      uptemp: 200,
-      uppower: 6,
-      downs: 0,
-      downtemp: 180,
-      downpower: 5,
+      ...SECTION_HEAT,
       steamt: 20,
       tn: 57,
       sn: 1,

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, DEMO_UUIDS, type Sim } from '../../../sim/index';
-import { configure } from '../../config';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_UUIDS } from '../../../sim/index';
 import { DeviceBO } from '../../business/DeviceBO';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import type { DeviceModel } from '../../models/devices/DeviceModel';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
 import { pageHost } from '../../navigation/usePageState';
-import { createMemoryPorts } from '../../platform/memory';
-import { installPlatform } from '../../platform/Platform';
 import { SharePrefHelper } from '../../classes/SharePrefHelper';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { DeviceDetailPageState, TEXTS as OVEN } from './DeviceDetailPageState';
@@ -18,19 +15,18 @@ import {
   openOverTab,
   postedBodies,
   signInSimUser,
+  sim,
   toastTexts,
+  useFreshDemoSim,
 } from '../../publics/simServiceTestKit';
 
 // The two edit forms against the sim's service.
 
-let sim: Sim;
 let dm: DeviceModel;
 let cp: ControlPanelModel;
 
+useFreshDemoSim();
 beforeEach(async () => {
-  sim = await startSim({ demo: true, statusPeriodMs: 0 });
-  configure({ ...sim.settings });
-  installPlatform(createMemoryPorts());
   GlobalVar.reset();
   SharePrefHelper.reset();
   AppNavigator.reset();
@@ -39,18 +35,10 @@ beforeEach(async () => {
   dm = [...GlobalVar.lstDevice!.values()][0];
   cp = GlobalVar.lstControlPanel!.get(DEMO_UUIDS[0])!;
 });
-afterEach(async () => {
-  await sim.stop();
-});
 captureToastsEachTest();
 
-const messages = toastTexts;
-const posts = (path: string) => postedBodies(sim, path);
-
-const open = openOverTab;
-
 describe('oven form', () => {
-  const oven = () => open((r) => new DeviceDetailPageState(pageHost(r), dm));
+  const oven = () => openOverTab((r) => new DeviceDetailPageState(pageHost(r), dm));
 
   it('sends the trimmed texts, number as typed, and writes the record after the service took them', async () => {
     const { state, closed } = oven();
@@ -58,10 +46,10 @@ describe('oven form', () => {
     state.nameController.text = ' 新名 ';
     state.memoController.text = '';
     await state._saveData();
-    expect(posts('Device/Modify')).toEqual([`{"ID":"${dm.id}","IndexNo":"007","Name":"新名","Memo":""}`]);
+    expect(postedBodies(sim, 'Device/Modify')).toEqual([`{"ID":"${dm.id}","IndexNo":"007","Name":"新名","Memo":""}`]);
     expect(await closed).toBe('OK');
     expect(dm).toMatchObject({ indexno: 7, name: '新名', memo: '' });
-    expect(messages()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   it.each([
@@ -75,8 +63,8 @@ describe('oven form', () => {
     state.nameController.text = name;
     state.memoController.text = memo;
     await state._saveData();
-    expect(messages()).toEqual(toast);
-    expect(posts('Device/Modify')).toEqual([]);
+    expect(toastTexts()).toEqual(toast);
+    expect(postedBodies(sim, 'Device/Modify')).toEqual([]);
     if (close) expect(await closed).toBe(close);
     else expect(AppNavigator.stack).toHaveLength(2);
   });
@@ -90,12 +78,12 @@ describe('oven form', () => {
     await state._saveData();
     await first;
     // the delayed reply was a success; only one request went out
-    expect(posts('Device/Modify')).toHaveLength(1);
+    expect(postedBodies(sim, 'Device/Modify')).toHaveLength(1);
     expect(dm.name).toBe('别名');
     const again = oven();
     again.state.nameController.text = '再改';
     await again.state._saveData();
-    expect(messages()).toEqual(['保存失败: 不行']);
+    expect(toastTexts()).toEqual(['保存失败: 不行']);
     expect(dm.name).toBe('别名');
     expect(AppNavigator.stack.at(-1)).toBe(again.route);
   });
@@ -129,7 +117,7 @@ async function storedList(): Promise<string> {
 describe('a saved change survives a restart', () => {
   it('oven form: the stored list is dropped, the decks carry the new oven name', async () => {
     expect(await storedList()).toContain('一号炉');
-    const { state, closed } = open((r) => new DeviceDetailPageState(pageHost(r), dm));
+    const { state, closed } = openOverTab((r) => new DeviceDetailPageState(pageHost(r), dm));
     state.nameController.text = '一号炉B';
     await state._saveData();
     expect(await closed).toBe('OK');
@@ -141,7 +129,7 @@ describe('a saved change survives a restart', () => {
 
   it('deck form: the stored list is dropped', async () => {
     expect(await storedList()).toContain('上层');
-    const { state, closed } = open((r) => new CPEditPageState(pageHost(r), cp));
+    const { state, closed } = openOverTab((r) => new CPEditPageState(pageHost(r), cp));
     state.nameController.text = '顶层';
     state.powerController.text = '7000';
     await state._saveData();
@@ -153,7 +141,7 @@ describe('a saved change survives a restart', () => {
   it('a refused save keeps the stored list', async () => {
     await storedList();
     sim.service.fault('/AppApi/ControlPanel/Modify', { kind: 'ret', ret: 2, message: '不行' });
-    const { state } = open((r) => new CPEditPageState(pageHost(r), cp));
+    const { state } = openOverTab((r) => new CPEditPageState(pageHost(r), cp));
     state.nameController.text = '顶层';
     await state._saveData();
     expect(await SharePrefHelper.getData('device')).toContain('上层');
@@ -161,7 +149,7 @@ describe('a saved change survives a restart', () => {
 });
 
 describe('deck form', () => {
-  const deck = () => open((r) => new CPEditPageState(pageHost(r), cp));
+  const deck = () => openOverTab((r) => new CPEditPageState(pageHost(r), cp));
 
   it('sends numbers as numbers and shows "保存成功！"', async () => {
     // the second oven's upper deck; its middle position is free
@@ -171,10 +159,10 @@ describe('deck form', () => {
     state.nameController.text = ' 顶层 ';
     state.powerController.text = '8000 ';
     await state._saveData();
-    expect(posts('ControlPanel/Modify')).toEqual([
+    expect(postedBodies(sim, 'ControlPanel/Modify')).toEqual([
       `{"id":${cp.id},"uuid":"${cp.uuid}","indexno":2,"name":"顶层","power":8000}`,
     ]);
-    expect(messages()).toEqual([DECK.saved]);
+    expect(toastTexts()).toEqual([DECK.saved]);
     expect(await closed).toBe('OK');
     expect(cp).toMatchObject({ indexno: 2, name: '顶层', power: 8000 });
   });
@@ -190,8 +178,8 @@ describe('deck form', () => {
     state.nameController.text = name;
     state.powerController.text = power;
     await state._saveData();
-    expect(messages()).toEqual(toast);
-    expect(posts('ControlPanel/Modify')).toEqual([]);
+    expect(toastTexts()).toEqual(toast);
+    expect(postedBodies(sim, 'ControlPanel/Modify')).toEqual([]);
     if (close) expect(await closed).toBe(close);
     else expect(AppNavigator.stack).toHaveLength(2);
   });
@@ -207,8 +195,8 @@ describe('deck form', () => {
     state.nameController.text = '改名';
     state.powerController.text = power;
     await state._saveData();
-    expect(messages()).toEqual([DECK.badPower]);
-    expect(posts('ControlPanel/Modify')).toEqual([]);
+    expect(toastTexts()).toEqual([DECK.badPower]);
+    expect(postedBodies(sim, 'ControlPanel/Modify')).toEqual([]);
     expect(AppNavigator.stack).toHaveLength(2);
     expect(cp.power).not.toBe(Number(power));
   });
@@ -221,7 +209,7 @@ describe('deck form', () => {
     state.powerController.text = text;
     await state._saveData();
     expect(await closed).toBe('OK');
-    expect(JSON.parse(posts('ControlPanel/Modify')[0]).power).toBe(power);
+    expect(JSON.parse(postedBodies(sim, 'ControlPanel/Modify')[0]).power).toBe(power);
   });
 
   it.each([
@@ -234,8 +222,8 @@ describe('deck form', () => {
     state.indexController.text = no;
     state.nameController.text = '改名';
     await state._saveData();
-    expect(messages()).toEqual([toast]);
-    expect(posts('ControlPanel/Modify')).toEqual([]);
+    expect(toastTexts()).toEqual([toast]);
+    expect(postedBodies(sim, 'ControlPanel/Modify')).toEqual([]);
     expect(AppNavigator.stack).toHaveLength(2);
     expect(cp.indexno).toBe(1);
   });
@@ -247,7 +235,7 @@ describe('deck form', () => {
     state.nameController.text = '改名';
     await state._saveData();
     expect(await closed).toBe('OK');
-    expect(posts('ControlPanel/Modify')).toHaveLength(1);
+    expect(postedBodies(sim, 'ControlPanel/Modify')).toHaveLength(1);
   });
 
   it('"取消" closes with "Cancel"', async () => {

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from '../../../sim/index';
-import { configure } from '../../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TemplateBO } from '../../business/TemplateBO';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppRoute } from '../../navigation/AppRoute';
 import { pageHost } from '../../navigation/usePageState';
-import { createMemoryPorts } from '../../platform/memory';
-import { installPlatform } from '../../platform/Platform';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { readAmount, TLRecipeEditPageState } from './TLRecipeEditPageState';
 import { TemplatePageState } from './TemplatePageState';
@@ -31,33 +27,24 @@ import {
   openOverTab,
   postedBodies,
   signInSimUser,
+  sim,
   toasts,
   toastTexts,
+  useFreshDemoSim,
 } from '../../publics/simServiceTestKit';
 
 // The template pages' states against the simulated service: one request per press at a time,
 // the number rules of the forms, and a template the cache does not hold.
 
-let sim: Sim;
 let tm: TemplateModel;
 
+useFreshDemoSim();
 beforeEach(async () => {
-  sim = await startSim({ demo: true, statusPeriodMs: 0 });
-  configure({ ...sim.settings });
-  installPlatform(createMemoryPorts());
   signInSimUser(sim);
   await TemplateBO.getTemplates();
   tm = [...GlobalVar.lstTemplate!.values()].find((t) => t.name === '法式长棍')!;
 });
-afterEach(async () => {
-  await sim.stop();
-});
 captureToastsEachTest();
-
-const messages = toastTexts;
-const posts = (path: string) => postedBodies(sim, path);
-
-const open = openOverTab;
 
 describe('amounts', () => {
   it.each([
@@ -84,17 +71,17 @@ describe('no sign in a number of the forms', () => {
     ['-5', '数量不能带正负号：-5'],
     ['+5', '数量不能带正负号：+5'],
   ])('a recipe amount "%s" is refused with the toast, nothing is sent', async (amount, told) => {
-    const { state } = open((r) => new TLRecipeEditPageState(pageHost(r), 0, tm));
+    const { state } = openOverTab((r) => new TLRecipeEditPageState(pageHost(r), 0, tm));
     state.nameController.text = '糖';
     state.unitController.text = '克';
     state.amountController.text = amount;
     await state._save();
-    expect(messages()).toEqual([told]);
-    expect(posts('Template/AddRecipe')).toEqual([]);
+    expect(toastTexts()).toEqual([told]);
+    expect(postedBodies(sim, 'Template/AddRecipe')).toEqual([]);
   });
 
   it('a negative section value becomes 0 on the field and in the request', async () => {
-    const { state, closed } = open((r) => new TimeSectionEditPageState(pageHost(r), tm.id, 3));
+    const { state, closed } = openOverTab((r) => new TimeSectionEditPageState(pageHost(r), tm.id, 3));
     state.entries.run.text = '2';
     state.entries.downTemp.text = '-50';
     state.entries.downPower.text = '-3';
@@ -103,23 +90,23 @@ describe('no sign in a number of the forms', () => {
     expect(state.entries.downTemp.text).toBe('0');
     await state._saveData();
     expect(await closed).toBe('OK');
-    expect(posts('TimeSection/Add')[0]).toContain('"DownTemp":0,"DownPower":0,"SteamT":0');
+    expect(postedBodies(sim, 'TimeSection/Add')[0]).toContain('"DownTemp":0,"DownPower":0,"SteamT":0');
     expect(tm.lstSection!.at(-1)!.downpower).toBe(0);
   });
 });
 
 describe('one request at a time', () => {
   it('a second save of the recipe form while one is under way sends nothing; after a failure it sends again', async () => {
-    const { state, closed } = open((r) => new TLRecipeEditPageState(pageHost(r), 0, tm));
+    const { state, closed } = openOverTab((r) => new TLRecipeEditPageState(pageHost(r), 0, tm));
     state.nameController.text = '糖';
     state.amountController.text = '5';
     state.unitController.text = '克';
     sim.service.fault('/AppApi/Template/AddRecipe', { kind: 'ret', ret: 3, message: '忙' });
     await Promise.all([state._save(), state._save()]);
-    expect(posts('Template/AddRecipe')).toHaveLength(1);
+    expect(postedBodies(sim, 'Template/AddRecipe')).toHaveLength(1);
     expect(toasts.toasts).toEqual([{ message: '保存失败：忙', seconds: 2 }]);
     await state._save();
-    expect(posts('Template/AddRecipe')).toHaveLength(2);
+    expect(postedBodies(sim, 'Template/AddRecipe')).toHaveLength(2);
     expect(await closed).toBe('OK');
     expect(tm.lstRecipe!.map((r) => [r.name, r.amount, r.indexno])).toEqual([
       ['高筋面粉', 500, 1],
@@ -133,7 +120,7 @@ describe('one request at a time', () => {
     [{ kind: 'drop' } as const, '网络连接失败，请检查网络后重试！'],
     [{ kind: 'status', status: 500 } as const, '服务器出错（500），请稍后重试！'],
   ])('a share request that fails (%j) is told in Chinese for 2 s and changes nothing', async (fault, reason) => {
-    const { state } = open((r) => new TemplatePageState(pageHost(r), tm.id));
+    const { state } = openOverTab((r) => new TemplatePageState(pageHost(r), tm.id));
     sim.service.fault('/AppApi/Template/Modify', fault);
     const run = state._shareTemp();
     await Promise.resolve();
@@ -149,10 +136,10 @@ describe('one request at a time', () => {
   });
 
   it('two saves of the section form send one request', async () => {
-    const { state, closed } = open((r) => new TimeSectionEditPageState(pageHost(r), tm.id, 3));
+    const { state, closed } = openOverTab((r) => new TimeSectionEditPageState(pageHost(r), tm.id, 3));
     state.entries.run.text = '2';
     await Promise.all([state._saveData(), state._saveData()]);
-    expect(posts('TimeSection/Add')).toHaveLength(1);
+    expect(postedBodies(sim, 'TimeSection/Add')).toHaveLength(1);
     expect(await closed).toBe('OK');
     expect(tm.lstSection!.map((s) => s.timer)).toEqual([600, 900, 120]);
   });
@@ -172,7 +159,7 @@ describe('opening', () => {
 describe('a template the cache lacks', () => {
   it('the detail page, the section list and the forms do nothing', async () => {
     const missing = 99999;
-    const page = open((r) => new TemplatePageState(pageHost(r), missing)).state;
+    const page = openOverTab((r) => new TemplatePageState(pageHost(r), missing)).state;
     expect(page.tm).toBeNull();
     const depth = AppNavigator.stack.length;
     page._showEditor();
@@ -182,23 +169,23 @@ describe('a template the cache lacks', () => {
     await page._showTemplateEditor();
     expect(AppNavigator.stack.length).toBe(depth);
 
-    const list = open((r) => new TLSectionPageState(pageHost(r), missing)).state;
+    const list = openOverTab((r) => new TLSectionPageState(pageHost(r), missing)).state;
     expect(list.rows).toEqual([]);
     await list._add();
-    const form = open((r) => new TLRecipeEditPageState(pageHost(r), 0, null)).state;
+    const form = openOverTab((r) => new TLRecipeEditPageState(pageHost(r), 0, null)).state;
     form.nameController.text = 'a';
     form.unitController.text = 'b';
     form.amountController.text = '1';
     await form._save();
-    const noTemplate = open((r) => new TimeSectionEditPageState(pageHost(r), undefined, undefined)).state;
+    const noTemplate = openOverTab((r) => new TimeSectionEditPageState(pageHost(r), undefined, undefined)).state;
     await noTemplate._saveData();
     expect(sim.service.requests().filter((e) => e.method === 'POST')).toEqual([]);
-    expect(messages()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   it('logged out, the section list shows no rows even for a cached template', () => {
     GlobalVar.userInfo = null;
-    const list = open((r) => new TLSectionPageState(pageHost(r), tm.id)).state;
+    const list = openOverTab((r) => new TLSectionPageState(pageHost(r), tm.id)).state;
     expect(tm.lstSection).toHaveLength(2);
     expect(list.rows).toEqual([]);
   });
@@ -210,7 +197,7 @@ describe('a failed catalogue load on the list', () => {
     ['no network', { kind: 'drop' } as const, '网络连接失败，请检查网络后重试！'],
   ])('%s with nothing cached says it failed, with the reason, in place of the rows', async (_n, fault, reason) => {
     GlobalVar.lstTemplate = null;
-    const { state } = open((r) => new TemplateListPageState(pageHost(r)));
+    const { state } = openOverTab((r) => new TemplateListPageState(pageHost(r)));
     sim.service.fault('/AppApi/Template/List', fault);
     await state._getData();
     expect(state._lstData).toEqual([]);
@@ -222,7 +209,7 @@ describe('a failed catalogue load on the list', () => {
   });
 
   it('with templates cached keeps them and tells the reason', async () => {
-    const { state } = open((r) => new TemplateListPageState(pageHost(r)));
+    const { state } = openOverTab((r) => new TemplateListPageState(pageHost(r)));
     sim.service.fault('/AppApi/Template/List', { kind: 'status', status: 500 });
     await state._getData();
     expect(state._lstData).toHaveLength(4);
@@ -263,7 +250,7 @@ describe('a template the cache lacks since another page refreshed', () => {
     const gone = await openPage(99999);
     await expect.poll(() => gone.state.loading).toBe(false);
     expect([gone.state.tm, gone.state.loadFailure]).toEqual([null, null]);
-    expect(messages()).toEqual(['模板不存在！']);
+    expect(toastTexts()).toEqual(['模板不存在！']);
 
     GlobalVar.lstTemplate = new Map();
     sim.service.fault('/AppApi/Template/Info', { kind: 'status', status: 500 });
@@ -301,7 +288,7 @@ describe('back while the name and description are saved', () => {
     await editing;
     redraws = 0;
     await saving;
-    expect(posts('Template/Modify')).toEqual(['{"ID":' + tm.id + ',"Name":"长棍 2","memo":"新说明"}']);
+    expect(postedBodies(sim, 'Template/Modify')).toEqual(['{"ID":' + tm.id + ',"Name":"长棍 2","memo":"新说明"}']);
     expect([GlobalVar.lstTemplate!.get(tm.id)!.name, GlobalVar.lstTemplate!.get(tm.id)!.memo]).toEqual([
       '长棍 2',
       '新说明',
@@ -350,17 +337,17 @@ describe('an add the service takes without an id, an upload without a file name'
     ],
   ])('%s: nothing added, told, and the form asks the page under to reload', async (_n, path, make, count) => {
     const before = count();
-    const { state: save, closed } = open(make);
+    const { state: save, closed } = openOverTab(make);
     sim.service.fault('/AppApi/' + path, noId);
     await save();
-    expect(posts(path)).toHaveLength(1);
+    expect(postedBodies(sim, path)).toHaveLength(1);
     expect(count()).toBe(before);
     expect(toasts.toasts).toEqual([{ message: NO_ID, seconds: 2 }]);
     expect(await closed).toBe('Reload');
   });
 
   it('the section list reloads its template after a section added without an id', async () => {
-    const { state: list } = open((r) => new TLSectionPageState(pageHost(r), tm.id));
+    const { state: list } = openOverTab((r) => new TLSectionPageState(pageHost(r), tm.id));
     const adding = list._add();
     const form = AppNavigator.top!;
     AppNavigator.removeRoute(form, 'Reload');
@@ -371,22 +358,22 @@ describe('an add the service takes without an id, an upload without a file name'
   });
 
   it('a description picture saved without an id is not added; the page reloads its template', async () => {
-    const { state: page } = open((r) => new TemplatePageState(pageHost(r), tm.id));
+    const { state: page } = openOverTab((r) => new TemplatePageState(pageHost(r), tm.id));
     sim.service.fault('/AppApi/Template/AddDescribe', noId);
     const before = tm.lstDescribe!.length;
     await page._saveDescribeImage(0, 'Describe_1.jpg');
     expect(tm.lstDescribe).toHaveLength(before);
-    expect(messages()).toEqual([NO_ID]);
+    expect(toastTexts()).toEqual([NO_ID]);
     await expect.poll(() => page.tm !== tm).toBe(true);
     expect(sim.service.requests('/AppApi/Template/Info', 'GET')).toHaveLength(1);
   });
 
   it('the template list tells a creation without an id and shows what the service lists', async () => {
-    const { state } = open((r) => new TemplateListPageState(pageHost(r)));
+    const { state } = openOverTab((r) => new TemplateListPageState(pageHost(r)));
     sim.service.fault('/AppApi/Template/Add', noId);
     const loads = sim.service.requests('/AppApi/Template/List', 'GET').length;
     await state._add('黑麦');
-    expect(messages()).toEqual([NO_ID]);
+    expect(toastTexts()).toEqual([NO_ID]);
     await expect.poll(() => sim.service.requests('/AppApi/Template/List', 'GET').length).toBe(loads + 1);
   });
 
@@ -397,23 +384,23 @@ describe('an add the service takes without an id, an upload without a file name'
     const pick = vi
       .spyOn(FileLoadHelper, 'selectPicture')
       .mockImplementation((_c, _p, _onPath, onResult) => Promise.resolve(onResult?.(HttpRetModel.getExecRet(reply))));
-    const { state: page } = open((r) => new TemplatePageState(pageHost(r), tm.id));
+    const { state: page } = openOverTab((r) => new TemplatePageState(pageHost(r), tm.id));
     const pic = tm.mainpic;
     page._loadImage();
     page._addImageDescribe(0);
     await Promise.resolve();
     pick.mockRestore();
     expect(tm.mainpic).toBe(pic);
-    expect(posts('Template/AddDescribe')).toEqual([]);
-    expect(messages()).toEqual(['上传失败：服务没有返回文件名！', '上传失败：服务没有返回文件名！']);
+    expect(postedBodies(sim, 'Template/AddDescribe')).toEqual([]);
+    expect(toastTexts()).toEqual(['上传失败：服务没有返回文件名！', '上传失败：服务没有返回文件名！']);
   });
 });
 
 describe('a name typed for a new template', () => {
   it('takes at most the 50 characters the edit form takes', async () => {
-    const { state } = open((r) => new TemplateListPageState(pageHost(r)));
+    const { state } = openOverTab((r) => new TemplateListPageState(pageHost(r)));
     await state._add(' ' + '麦'.repeat(60));
-    expect(posts('Template/Add')).toEqual([
+    expect(postedBodies(sim, 'Template/Add')).toEqual([
       JSON.stringify({ Name: ' ' + '麦'.repeat(49), ClientControlPanel_ID: 0, IID: 0 }),
     ]);
   });
