@@ -4,7 +4,7 @@
 import { DEMO_LOGIN, type Sim } from '../sim/index';
 import type { SimUser } from '../sim/data';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import type { AppSession } from './harness';
+import type { AppSession, OpenAppOptions } from './harness';
 import { expect } from 'vitest';
 
 /**
@@ -32,6 +32,16 @@ export function savedDemoUser(sim: Sim): { storage: Record<string, string>; toke
     'secure-unprotected.tk': token,
   };
   return { storage, token, user };
+}
+
+/** The app on a touch screen, on `sim`, of a phone on which the demo user logged in before. */
+export async function openSavedUser(
+  open: (o: OpenAppOptions) => Promise<AppSession>,
+  sim: Sim,
+): Promise<{ app: AppSession; token: string }> {
+  const { storage, token } = savedDemoUser(sim);
+  const app = await open({ useSim: sim, path: '?testpage=ui', storage, secrets: [token], touch: true });
+  return { app, token };
 }
 
 /** Waits for the main tabs and the test hooks, then taps the "my" tab. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addPicture, parseMultipart, uploadState } from '../sim/service/routes/upload';
 import { appPerTest, type AppSession } from './harness';
-import { logInOnLoginPage, openMyTab, savedDemoUser, settled, tap, tapHandled } from './appSteps';
+import { logInOnLoginPage, openMyTab, openSavedUser, settled, tap, tapHandled } from './appSteps';
+import type { Sim } from '../sim/index';
 
 // The "my" tab as a baker walks it with a finger: logged out, logging in from it, the picture
 // uploads and the pages its rows open.
@@ -13,18 +14,15 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46,
 let app: AppSession | null = null;
 const { openApp, startSim } = appPerTest();
 
-async function start(loggedIn: boolean): Promise<{ app: AppSession; token: string }> {
+/** The "my" tab, logged in or not; `prepare` changes the sim's data before the app starts. */
+async function start(loggedIn: boolean, prepare?: (sim: Sim) => void): Promise<{ app: AppSession; token: string }> {
   const sim = await startSim();
-  const saved = loggedIn ? savedDemoUser(sim) : null;
-  const a = await openApp({
-    useSim: sim,
-    path: '?testpage=ui',
-    storage: saved?.storage ?? AGREED,
-    secrets: saved ? [saved.token] : [],
-    touch: true,
-  });
-  await openMyTab(a);
-  return { app: a, token: saved?.token ?? '' };
+  prepare?.(sim);
+  const opened = loggedIn
+    ? await openSavedUser(openApp, sim)
+    : { app: await openApp({ useSim: sim, path: '?testpage=ui', storage: AGREED, touch: true }), token: '' };
+  await openMyTab(opened.app);
+  return opened;
 }
 
 const tab = (a: AppSession) => a.page.getByTestId('page-MyPage');
@@ -156,33 +154,17 @@ describe('logged in', () => {
     ['FACE.WEBP', 'icon'],
     ['face_1.jpg', 'face_1.jpg'],
   ])('an avatar "%s" shows as %s', async (avatar, shown) => {
-    const sim = await startSim();
-    sim.data.users[0].avatar = avatar;
-    sim.data.users[0].mp = 'back.webp';
-    const saved = savedDemoUser(sim);
-    app = await openApp({
-      useSim: sim,
-      path: '?testpage=ui',
-      storage: saved.storage,
-      secrets: [saved.token],
-      touch: true,
-    });
-    await openMyTab(app);
+    ({ app } = await start(true, (sim) => {
+      sim.data.users[0].avatar = avatar;
+      sim.data.users[0].mp = 'back.webp';
+    }));
     expect(await header(app)).toMatchObject({ avatar: shown, background: 'MyPic_2.jpg' });
   });
 
   it("a name of 5,000 characters from the service stays inside the header's box, cut with an ellipsis", async () => {
-    const sim = await startSim();
-    sim.data.users[0].name = '王'.repeat(5000);
-    const saved = savedDemoUser(sim);
-    app = await openApp({
-      useSim: sim,
-      path: '?testpage=ui',
-      storage: saved.storage,
-      secrets: [saved.token],
-      touch: true,
-    });
-    await openMyTab(app);
+    ({ app } = await start(true, (sim) => {
+      sim.data.users[0].name = '王'.repeat(5000);
+    }));
     const name = tab(app).getByTestId('my-name');
     const box = (await tab(app).getByTestId('my-header').boundingBox())!;
     const shown = (await name.boundingBox())!;
@@ -195,19 +177,11 @@ describe('logged in', () => {
   });
 
   it('an avatar the folder does not have shows an even grey circle, without the broken-picture mark', async () => {
-    const sim = await startSim();
-    sim.data.users[0].avatar = 'face_9.jpg';
-    const saved = savedDemoUser(sim);
-    app = await openApp({
-      useSim: sim,
-      path: '?testpage=ui',
-      storage: saved.storage,
-      secrets: [saved.token],
-      touch: true,
-    });
-    await openMyTab(app);
+    ({ app } = await start(true, (sim) => {
+      sim.data.users[0].avatar = 'face_9.jpg';
+    }));
     const img = tab(app).getByTestId('my-avatar').getByTestId('server-image');
-    await expect.poll(() => sim!.service.requests('/webimages/face_9.jpg').length).toBe(1);
+    await expect.poll(() => app!.sim.service.requests('/webimages/face_9.jpg').length).toBe(1);
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
     // the failed load has been taken in and drawn
     await expect.poll(() => img.getAttribute('data-failed')).toBe('1');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { appPerTest, type AppSession } from './harness';
-import { backKey, doubleTap, openMyTab, press, savedDemoUser, tap } from './appSteps';
+import { backKey, doubleTap, openMyTab, press, openSavedUser, tap } from './appSteps';
 
 // A quick second tap while the navigator moves (a page sliding in, a dialog and a page closing)
 // belongs to the screen it began on: it never acts on the screen that is now under the finger.
@@ -10,15 +10,7 @@ let app: AppSession | null = null;
 const { openApp, startSim } = appPerTest();
 
 async function startLoggedIn(): Promise<AppSession> {
-  const sim = await startSim();
-  const saved = savedDemoUser(sim);
-  app = await openApp({
-    useSim: sim,
-    path: '?testpage=ui',
-    storage: saved.storage,
-    secrets: [saved.token],
-    touch: true,
-  });
+  ({ app } = await openSavedUser(openApp, await startSim()));
   return app;
 }
 
