@@ -293,7 +293,7 @@ describe('a material list of thousands of rows', () => {
 
   // the better of two runs, so that a frame lost to another process on the machine does not decide it
   it('draws a load-more onto 10,000 rows within 200 ms, with no frame over 100 ms', async () => {
-    const holds = (r: { toDrawn: number; longest: number }) => r.toDrawn < 200 && r.longest < 100;
+    const holds = (r: { toDrawn: number; longest: number }) => r.toDrawn <= 200 && r.longest <= 100;
     const first = await loadMoreOnto10k();
     const runs = holds(first) ? [first] : [first, await loadMoreOnto10k()];
     expect(runs.some(holds), JSON.stringify(runs)).toBe(true);

@@ -91,22 +91,28 @@ describe('the demo stack of npm start', () => {
   it.each(PORT_NAMES)(
     'a %s port in use: one line naming it and its variable, no stack, exit 1',
     async (name) => {
-      const env = await mainEnv();
       const variable = `SIM_${name}_PORT`;
-      const holder = createServer();
-      await new Promise<void>((r) => holder.listen(Number(env[variable]), '127.0.0.1', r));
-      try {
-        const c = spawnMain(env);
-        let out = '';
-        c.stdout!.on('data', (b: Buffer) => (out += b.toString()));
-        c.stderr!.on('data', (b: Buffer) => (out += b.toString()));
-        const code = await new Promise<number | null>((r) => c.once('exit', r));
-        expect(code, out).toBe(1);
-        expect(out.trim()).toBe(
-          `port ${env[variable]} on 127.0.0.1 is in use: stop what holds it, or start with ${variable}=<another port> npm start`,
-        );
-      } finally {
-        await new Promise((r) => holder.close(r));
+      // another process on the machine may take one of the other free ports first: then again
+      for (let attempt = 1; ; attempt++) {
+        const env = await mainEnv();
+        const holder = createServer();
+        await new Promise<void>((r) => holder.listen(Number(env[variable]), '127.0.0.1', r));
+        try {
+          const c = spawnMain(env);
+          let out = '';
+          c.stdout!.on('data', (b: Buffer) => (out += b.toString()));
+          c.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+          const code = await new Promise<number | null>((r) => c.once('exit', r));
+          const named = /^port (\d+) on/.exec(out.trim())?.[1];
+          if (attempt < 3 && named !== undefined && named !== env[variable]) continue;
+          expect(code, out).toBe(1);
+          expect(out.trim()).toBe(
+            `port ${env[variable]} on 127.0.0.1 is in use: stop what holds it, or start with ${variable}=<another port> npm start`,
+          );
+          return;
+        } finally {
+          await new Promise((r) => holder.close(r));
+        }
       }
     },
     30000,
