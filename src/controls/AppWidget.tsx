@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from './ionic';
 import { close as closeIcon, ellipseOutline, search } from 'ionicons/icons';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
 import { AppRoute } from '../navigation/AppRoute';
 import { LogSrv } from '../services/LogSrv';
@@ -30,12 +30,19 @@ function SearcherTF({
   hint,
   callback,
   initText,
+  resetKey,
 }: {
   hint: string;
   callback: ((action: SearchAction, text: string) => void) | null;
   initText: string;
+  resetKey?: number;
 }) {
   const input = useRef<HTMLInputElement>(null);
+  // a page that shows its field anew at each build changes resetKey: the text goes back to
+  // initText, but the elements stay, so a finger already on the clear cross is not lost
+  useLayoutEffect(() => {
+    if (resetKey !== undefined && input.current) input.current.value = initText;
+  }, [resetKey, initText]);
   return (
     <div className="search-field" data-testid="search-field">
       <input
@@ -100,8 +107,13 @@ export class AppWidget {
     );
   }
 
-  static getSearcherTF(hint: string, callback: ((action: SearchAction, text: string) => void) | null, initText = '') {
-    return <SearcherTF hint={hint} callback={callback} initText={initText} />;
+  static getSearcherTF(
+    hint: string,
+    callback: ((action: SearchAction, text: string) => void) | null,
+    initText = '',
+    resetKey?: number,
+  ) {
+    return <SearcherTF hint={hint} callback={callback} initText={initText} resetKey={resetKey} />;
   }
 
   /** The rows of the bottom menu in the map's order; the last has no gap below it. */

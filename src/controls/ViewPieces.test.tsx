@@ -34,6 +34,24 @@ describe('the search field', () => {
     expect(input.value).toBe('');
   });
 
+  it('a page that shows it anew at each build gets its applied text back in the same elements', () => {
+    const field = (build: number, applied: string) =>
+      AppWidget.getSearcherTF('设备名称', () => undefined, applied, build);
+    show(field(1, '二'));
+    const input = q<HTMLInputElement>('search-input');
+    const cross = q('search-clear');
+    type(input, '二号 还没查');
+    // the next build: the text typed but not searched goes, the finger on the cross stays on it
+    show(field(2, '二'));
+    expect(q('search-input')).toBe(input);
+    expect(q('search-clear')).toBe(cross);
+    expect(input.value).toBe('二');
+    // a build for another reason with the same filter also shows the filter again
+    type(input, 'x');
+    show(field(3, '二'));
+    expect(input.value).toBe('二');
+  });
+
   it('without a callback the cross still empties the input', () => {
     show(AppWidget.getSearcherTF('搜索', null));
     const input = q<HTMLInputElement>('search-input');

@@ -51,7 +51,7 @@ export function DevicePage() {
   const cards = useRef<HTMLDivElement>(null);
   const shownDevices = state.bodyKind === 'list' ? state.shownDevices : [];
   useDrawnInSight(cards, shownDevices.map((d) => d.id ?? '').join('\n'));
-  // the search field is made anew at every build, showing the filter that is applied
+  // the search field shows the applied filter again at every build (its elements stay)
   const build = useRef(0);
   build.current += 1;
   LogSrv.log('@@@ DevicePage.build() ...');
@@ -91,9 +91,7 @@ export function DevicePage() {
           <span className="device-page-scan-icon" style={{ maskImage: SCAN_ICON, WebkitMaskImage: SCAN_ICON }} />
         </button>
         <div className="device-page-search">
-          <div key={build.current}>
-            {AppWidget.getSearcherTF('设备名称', (a, t) => state.onSearch(a, t), state._searchKey)}
-          </div>
+          {AppWidget.getSearcherTF('设备名称', (a, t) => state.onSearch(a, t), state._searchKey, build.current)}
         </div>
         <button
           type="button"
