@@ -28,6 +28,16 @@ async function openHome(prepare?: (a: AppSession) => void | Promise<void>): Prom
 
 const requests = (a: AppSession, path: string) => a.sim.service.requests('/AppApi/' + path);
 const carouselIndex = async (a: AppSession) => Number(await a.page.getByTestId('carousel').getAttribute('data-index'));
+
+/** The carousel swiped to its second advert, held still while it is chosen (it cannot turn under the finger), and tapped. */
+async function openSecondAdvert(a: AppSession): Promise<void> {
+  const p = a.page;
+  await pauseClock(a);
+  while ((await carouselIndex(a)) !== 1) await swipe(a, p.getByTestId('carousel'), -150);
+  await p.clock.resume();
+  await tap(a, p.getByTestId('carousel'));
+  await p.getByTestId('page-WebViewerPage').waitFor();
+}
 const currentDot = (a: AppSession) =>
   a.page
     .getByTestId('carousel-dot')
@@ -263,11 +273,7 @@ describe('the home tab', () => {
     await expect.poll(() => p.getByTestId('home-news-failed').textContent()).toMatch(/^加载失败，请重试!.+/);
 
     await p.clock.install();
-    await pauseClock(a);
-    while ((await carouselIndex(a)) !== 1) await swipe(a, p.getByTestId('carousel'), -150);
-    await p.clock.resume();
-    await tap(a, p.getByTestId('carousel'));
-    await p.getByTestId('page-WebViewerPage').waitFor();
+    await openSecondAdvert(a);
     expect(await p.getByTestId('web-notice').textContent()).toBe('无法打开此网页：地址无效');
     expect(await p.getByTestId('web-frame').count()).toBe(0);
     expect(appErrors(a, { missingPicture: true })).toEqual([]);
@@ -282,12 +288,7 @@ describe('the web page of an advert', () => {
     await logIn(a);
     await tap(a, p.getByTestId('tab-home'));
     await expect.poll(() => p.getByTestId('carousel-page').count()).toBe(3);
-    // held still while the advert is chosen, so it cannot turn under the finger
-    await pauseClock(a);
-    while ((await carouselIndex(a)) !== 1) await swipe(a, p.getByTestId('carousel'), -150);
-    await p.clock.resume();
-    await tap(a, p.getByTestId('carousel'));
-    await p.getByTestId('page-WebViewerPage').waitFor();
+    await openSecondAdvert(a);
     await tap(a, p.getByTestId('favorite'));
     await expect.poll(() => requests(a, 'Favorites/Add').map((r) => r.rawBody)).toEqual(['{"id":2,"tn":"News"}']);
     a.sim.service.fault('/AppApi/Favorites/Add', { kind: 'ret', ret: 1, message: '收藏已满' });
@@ -543,11 +544,7 @@ describe('materials', () => {
     });
     const p = a.page;
     await expect.poll(() => p.getByTestId('carousel-page').count()).toBe(3);
-    await pauseClock(a);
-    while ((await carouselIndex(a)) !== 1) await swipe(a, p.getByTestId('carousel'), -150);
-    await p.clock.resume();
-    await tap(a, p.getByTestId('carousel'));
-    await p.getByTestId('page-WebViewerPage').waitFor();
+    await openSecondAdvert(a);
     await expect.poll(() => p.getByTestId('web-notice').textContent()).toBe('无法打开此网页：网站无法访问');
     expect(await p.getByTestId('web-frame').count()).toBe(0);
   });
