@@ -318,7 +318,7 @@ describe('the edit forms look', () => {
         light: root.getPropertyValue('--light-color').trim(),
         backWidth: back.getBoundingClientRect().width,
         sw: Number(root.getPropertyValue('--sw') || 1),
-        icon: back.querySelector('ion-icon') !== null,
+        icon: back.querySelector('.app-icon') !== null,
       };
     });
     const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;

@@ -1,5 +1,5 @@
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { IonIcon } from '../controls/ionic';
+import { AppIcon } from '../controls/AppIcon';
 import { NewsModel } from '../models/content/NewsModel';
 import type { HttpRetModel } from '../models/core/HttpRetModel';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
@@ -52,7 +52,7 @@ export class NewsBO {
           data-testid="news-more"
           onClick={() => void AppNavigator.pushNamed('/newslist')}
         >
-          <IonIcon icon={ellipsisHorizontal} />
+          <AppIcon icon={ellipsisHorizontal} />
         </button>
       </div>
     );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { arrowBack } from 'ionicons/icons';
-import { IonIcon } from './ionic';
+import { AppIcon } from './AppIcon';
 import './AppBar.css';
 
 export interface AppBarProps {
@@ -50,7 +50,7 @@ export function AppBar({
       data-testid={below === undefined ? testId : undefined}
     >
       <button type="button" className="app-bar-back" aria-label="返回" data-testid="app-bar-back" onClick={onBack}>
-        <IonIcon icon={arrowBack} />
+        <AppIcon icon={arrowBack} />
       </button>
       <div className="app-bar-title" data-testid={titleTestId ?? undefined}>
         {title}

@@ -1,4 +1,4 @@
-import { IonIcon } from './ionic';
+import { AppIcon } from './AppIcon';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { PictureHelper } from '../publics/PictureHelper';
 import { cssColor, type ColorValue } from '../base/ColorUtil';
@@ -98,10 +98,10 @@ export class AppImage {
   }
 
   static rectMaterialIcon(icon: string, width: number, height: number, radius: number, borderColor: ColorValue) {
-    return frame(width, height, radius, `1px solid ${cssColor(borderColor)}`, <IonIcon icon={icon} />, 'rect-icon');
+    return frame(width, height, radius, `1px solid ${cssColor(borderColor)}`, <AppIcon icon={icon} />, 'rect-icon');
   }
 
   static circleMaterialIcon(icon: string, size = 90, borderColor: ColorValue = LIGHT_GREY) {
-    return frame(size, size, size / 2, `1px solid ${cssColor(borderColor)}`, <IonIcon icon={icon} />, 'circle-icon');
+    return frame(size, size, size / 2, `1px solid ${cssColor(borderColor)}`, <AppIcon icon={icon} />, 'circle-icon');
   }
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from './ionic';
+import { IonButton } from './ionic';
+import { AppIcon } from './AppIcon';
 import { close as closeIcon, ellipseOutline, search } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator, type PageContext } from '../navigation/AppNavigator';
@@ -65,7 +66,7 @@ function SearcherTF({
           data-testid="search-query"
           onClick={() => callback?.('query', (input.current?.value ?? '').trim())}
         >
-          <IonIcon icon={search} className="search-icon" />
+          <AppIcon icon={search} className="search-icon" />
         </button>
         <button
           type="button"
@@ -77,7 +78,7 @@ function SearcherTF({
             if (input.current) input.current.value = '';
           }}
         >
-          <IonIcon icon={closeIcon} className="clear-icon" />
+          <AppIcon icon={closeIcon} className="clear-icon" />
         </button>
       </div>
     </div>
@@ -180,7 +181,7 @@ export class AppWidget {
         style={{ marginBottom: sh(bottomGap) }}
       >
         <span className="bottom-menu-group" style={{ width: sw(groupWidth) }}>
-          <IonIcon icon={icon} className="bottom-menu-icon" style={{ color: cssColor(color) }} />
+          <AppIcon icon={icon} className="bottom-menu-icon" style={{ color: cssColor(color) }} />
           <span className="bottom-menu-text">{text}</span>
         </span>
       </button>
@@ -197,7 +198,7 @@ export class AppWidget {
           onClick={() => onTap?.()}
           className="list-notice-button"
         >
-          <IonIcon icon={ellipseOutline} className="list-notice-icon" />
+          <AppIcon icon={ellipseOutline} className="list-notice-icon" />
         </button>
         <div className="list-notice-text">数据为空 ~~~</div>
       </div>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { IonIcon } from './ionic';
+import { AppIcon } from './AppIcon';
 import { add, close, power } from 'ionicons/icons';
 import { TemplateBO } from '../business/TemplateBO';
 import type { DeviceModel } from '../models/devices/DeviceModel';
@@ -67,7 +67,7 @@ function EmptySlot({ slot, onAdd }: { slot: number; onAdd: () => void }) {
       style={{ width: Math.max(75, TemplateBO.dControlPanelUnitWidth) }}
     >
       <button type="button" className="device-unit-add" aria-label={'add ' + slot} onClick={onAdd}>
-        <IonIcon icon={add} />
+        <AppIcon icon={add} />
       </button>
       <span className="device-unit-slot-label">{SLOT_LABELS[slot - 1]}</span>
     </div>
@@ -118,7 +118,7 @@ function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
           aria-label="power"
           onClick={() => state.askCloseAll()}
         >
-          <IonIcon icon={power} />
+          <AppIcon icon={power} />
         </button>
         <button
           type="button"
@@ -127,7 +127,7 @@ function DeviceUnitView({ deviceModel }: DeviceUnitProps) {
           aria-label="remove"
           onClick={() => state.fire('delete')}
         >
-          <IonIcon icon={close} />
+          <AppIcon icon={close} />
         </button>
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { refresh } from 'ionicons/icons';
-import { IonIcon } from './ionic';
+import { AppIcon } from './AppIcon';
 import './LoadFailedView.css';
 
 /** What a failed load says in place of its rows: that it failed, why, and a tap to try again. */
@@ -13,7 +13,7 @@ export function LoadFailedView({ reason, onRetry }: { reason: string; onRetry?: 
         className="list-notice-button"
         onClick={() => onRetry?.()}
       >
-        <IonIcon icon={refresh} className="list-notice-icon" />
+        <AppIcon icon={refresh} className="list-notice-icon" />
       </button>
       <div className="list-notice-text load-failed-text" data-testid="load-failed-text">
         {'加载失败：' + reason}

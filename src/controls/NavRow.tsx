@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { chevronForward } from 'ionicons/icons';
-import { IonIcon } from './ionic';
+import { AppIcon } from './AppIcon';
 import './NavRow.css';
 
 /**
@@ -22,9 +22,9 @@ export function NavRow({
 }) {
   return (
     <button type="button" className="nav-row" data-testid={testId} data-loading={busy ? 1 : undefined} onClick={onTap}>
-      <IonIcon className="nav-row-icon" icon={icon} />
+      <AppIcon className="nav-row-icon" icon={icon} />
       <span className="nav-row-title">{title}</span>
-      {busy ?? <IonIcon className="nav-row-arrow" icon={chevronForward} />}
+      {busy ?? <AppIcon className="nav-row-arrow" icon={chevronForward} />}
     </button>
   );
 }

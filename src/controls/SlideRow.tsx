@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { IonIcon } from './ionic';
+import { AppIcon } from './AppIcon';
 import './SlideRow.css';
 
 export interface SlideAction {
@@ -90,7 +90,7 @@ export function SlideRow({
               a.onTap();
             }}
           >
-            <IonIcon icon={a.icon} aria-hidden="true" />
+            <AppIcon icon={a.icon} aria-hidden="true" />
             <span>{a.label}</span>
           </button>
         ))}

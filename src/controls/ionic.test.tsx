@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, Suspense } from 'react';
 import { drawEachTest } from '../base/drawTestKit';
-import { IonLabel, IonToggle, setupIonicReact } from './ionic';
+import { IonApp, IonLabel, IonToggle, setupIonicReact } from './ionic';
 
 /** Holds back the label's module until the test lets it load: a slow load on a busy phone. */
 const labelGate = vi.hoisted(() => {
@@ -67,5 +67,32 @@ describe('an Ionic element that loads when first drawn', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('the root element', () => {
+  it('is drawn with the classes Ionic gives it before Ionic loads, and keeps them and its content once the first component loads it', async () => {
+    await act(async () =>
+      view.root.render(
+        <IonApp className="root-app" data-testid="app">
+          <Suspense fallback={null}>
+            <b data-testid="inside">一</b>
+            <IonToggle />
+          </Suspense>
+        </IonApp>,
+      ),
+    );
+    const app = view.host.querySelector('ion-app')!;
+    for (const c of ['ion-page', 'ios', 'root-app']) expect(app.classList.contains(c)).toBe(true);
+    expect(document.documentElement.classList.contains('ios')).toBe(true);
+    await act(async () => {
+      await customElements.whenDefined('ion-toggle');
+      await customElements.whenDefined('ion-app');
+    });
+    expect(customElements.get('ion-app')).toBeDefined();
+    expect(app.isConnected).toBe(true);
+    expect(app.classList.contains('ion-page')).toBe(true);
+    expect(app.classList.contains('root-app')).toBe(true);
+    expect(view.host.querySelector('[data-testid="inside"]')?.textContent).toBe('一');
   });
 });

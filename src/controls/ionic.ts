@@ -1,15 +1,12 @@
 // The one place the app takes Ionic components from. Only the components listed here are
 // registered (each from its own custom-element module); React 19 draws custom elements directly.
-// Components the first screen draws are imported here (`ionElement`); every other one loads its
-// module when it is first drawn (`lazyIonElement`: the page or dialog waits in its Suspense until
-// the element is defined, so its properties are set on a real element). A component that is
-// missing gets one `lazyIonElement` line below (or, for the first screen, a `define...` import and
-// an `ionElement` line).
+// The first screen draws no Ionic component, so Ionic itself (its runtime, settings and `ion-app`)
+// loads with the first component drawn (`lazyIonElement`: the page or dialog waits in its
+// Suspense until the element is defined, so its properties are set on a real element). A component
+// that is missing gets one `lazyIonElement` line below.
 import { createElement, forwardRef, use, type JSXElementConstructor, type ForwardRefExoticComponent } from 'react';
 import type * as IonicReact from '@ionic/react';
-import { initialize, type IonicConfig } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import type { IonicConfig } from '@ionic/core/components';
 
 type Ionic = typeof IonicReact;
 /** The props of the Ionic React component of the same name (its types only; none of its code). */
@@ -24,20 +21,10 @@ function elementProps(props: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
-/** A React component for an Ionic custom element, registered before the first one is drawn. */
-function ionElement<P>(tag: string, define: () => void): ForwardRefExoticComponent<P> {
-  define();
-  const component = forwardRef<HTMLElement, Record<string, unknown>>((props, ref) =>
-    createElement(tag, { ...elementProps(props), ref }),
-  );
-  component.displayName = tag;
-  return component as unknown as ForwardRefExoticComponent<P>;
-}
-
 type ElementModule = { defineCustomElement: () => void };
 
 /**
- * Like ionElement, but the element's module is loaded when the first one is drawn. Every draw
+ * A React component for an Ionic custom element whose module is loaded when the first one is drawn. Every draw
  * reads the load with `use`, also after it has finished: React retries a waiting element as a new
  * one, and one that waited with `use` and then draws without it counts as a fault.
  */
@@ -45,7 +32,9 @@ function lazyIonElement<P>(tag: string, load: () => Promise<ElementModule>): For
   let loading: Promise<void> | null = null;
   const whenDefined = (): Promise<void> => {
     if (loading) return loading;
-    const p = load().then((m) => m.defineCustomElement());
+    const p = ionicStarted()
+      .then(load)
+      .then((m) => m.defineCustomElement());
     // marked as React marks what it waits for, so that `use` reads a settled load at once
     Object.assign(p, { status: 'pending' });
     p.then(
@@ -63,14 +52,42 @@ function lazyIonElement<P>(tag: string, load: () => Promise<ElementModule>): For
   return component as unknown as ForwardRefExoticComponent<P>;
 }
 
+let ionicConfig: IonicConfig = {};
+let starting: Promise<void> | null = null;
+
 /** Ionic's global settings (mode, back-button text, hardware back button) before anything is drawn. */
 export function setupIonicReact(config: IonicConfig = {}): void {
+  ionicConfig = config;
+  starting = null;
+  const html = document.documentElement;
   // the custom-element build has no hydration step, whose missing class would hide elements
-  document.documentElement.classList.add('ion-ce');
-  initialize(config);
+  html.classList.add('ion-ce');
+  // the mode's look (its default font) from the first frame on, before Ionic itself is loaded
+  if (config.mode) {
+    html.setAttribute('mode', config.mode);
+    html.classList.add(config.mode);
+  }
 }
 
-export const IonApp = ionElement<PropsOf<'IonApp'>>('ion-app', defineApp);
+/** Loads and starts Ionic once, before its first component is defined. */
+function ionicStarted(): Promise<void> {
+  starting ??= import('./ionicStart').then((m) => m.startIonic(ionicConfig));
+  return starting;
+}
+
+/**
+ * The app's root element. It is Ionic's `ion-app`, drawn with the classes Ionic gives it, so it
+ * looks the same before Ionic is loaded and after the element is upgraded in place.
+ */
+export const IonApp = forwardRef<HTMLElement, PropsOf<'IonApp'>>(({ className, ...props }, ref) =>
+  createElement('ion-app', {
+    ...elementProps(props as Record<string, unknown>),
+    className: ['ion-page', ionicConfig.mode ?? 'md', className].filter(Boolean).join(' '),
+    ref,
+  }),
+);
+IonApp.displayName = 'ion-app';
+
 export const IonButton = lazyIonElement<PropsOf<'IonButton'>>(
   'ion-button',
   () => import('@ionic/core/components/ion-button.js'),
@@ -79,7 +96,6 @@ export const IonContent = lazyIonElement<PropsOf<'IonContent'>>(
   'ion-content',
   () => import('@ionic/core/components/ion-content.js'),
 );
-export const IonIcon = ionElement<PropsOf<'IonIcon'>>('ion-icon', defineIcon);
 export const IonInfiniteScroll = lazyIonElement<PropsOf<'IonInfiniteScroll'>>(
   'ion-infinite-scroll',
   () => import('@ionic/core/components/ion-infinite-scroll.js'),

@@ -1,7 +1,7 @@
 import { chevronForward } from 'ionicons/icons';
 import { AppBarPage } from '../../controls/AppBarPage';
 import { AppImage } from '../../controls/AppImage';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { usePageState } from '../../navigation/usePageState';
 import { AppStyle } from '../../publics/AppStyle';
 import { AboutPageState, type RowMarker } from './AboutPageState';
@@ -46,7 +46,7 @@ export function AboutPage() {
               <button type="button" className="about-row" data-testid="about-row" onClick={() => state._showPage(i)}>
                 <span className="about-row-title">{title}</span>
                 <Marker marker={state.markers[i]} />
-                <IonIcon className="about-row-arrow" icon={chevronForward} />
+                <AppIcon className="about-row-arrow" icon={chevronForward} />
               </button>
             </div>
           ))}

@@ -1,6 +1,6 @@
 import { add } from 'ionicons/icons';
 import { AppBarPage, NoRecordsText } from '../../controls/AppBarPage';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { useRouteClose } from '../../navigation/RouteContext';
 
 /** The notes list; nothing opens it yet, and its "+" has nothing to add to. */
@@ -13,7 +13,7 @@ export function MyChatPage() {
       onBack={() => close()}
       actions={
         <button type="button" className="app-bar-action" aria-label="添加" data-testid="app-bar-add">
-          <IonIcon icon={add} />
+          <AppIcon icon={add} />
         </button>
       }
     >

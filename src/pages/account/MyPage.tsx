@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { build, camera, grid, happy, heart, person, restaurant, settings } from 'ionicons/icons';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { AppImage } from '../../controls/AppImage';
 import { NavRow } from '../../controls/NavRow';
 import { CircleProgress } from '../../controls/Spinners';
@@ -54,7 +54,7 @@ export function MyPage() {
             data-testid="my-camera"
             onClick={() => state._setBackImage()}
           >
-            <IonIcon icon={camera} />
+            <AppIcon icon={camera} />
           </button>
         </div>
         <button
@@ -89,7 +89,7 @@ export function MyPage() {
             data-testid="my-settings"
             onClick={() => void state._showSettings()}
           >
-            <IonIcon icon={settings} />
+            <AppIcon icon={settings} />
           </button>
         </div>
       </div>

@@ -1,6 +1,6 @@
 import { add } from 'ionicons/icons';
 import { AppWidget } from '../../controls/AppWidget';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { AppPublicData } from '../../publics/AppPublicData';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { TemplateBO } from '../../business/TemplateBO';
@@ -27,7 +27,7 @@ export function DemoTemplateTab({ pageId, list }: { pageId: string; list: DemoLi
           {title}
         </span>
         <button type="button" className="app-bar-action" aria-label="添加" data-testid="demo-tab-add">
-          <IonIcon icon={add} />
+          <AppIcon icon={add} />
         </button>
       </div>
       <div className="demo-tab-body">

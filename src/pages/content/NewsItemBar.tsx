@@ -1,4 +1,4 @@
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { AppBar } from '../../controls/AppBar';
 
 /** The bar over an item's own pages: back, the item's title and its heart. */
@@ -29,7 +29,7 @@ export function NewsItemBar({
           data-testid="favorite"
           onClick={onHeart}
         >
-          <IonIcon icon={heart} />
+          <AppIcon icon={heart} />
         </button>
       }
     />

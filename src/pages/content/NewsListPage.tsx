@@ -1,5 +1,5 @@
 import { star } from 'ionicons/icons';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { AppWidget } from '../../controls/AppWidget';
 import { FailedView } from '../../controls/PagedList';
 import { PullLoadList } from '../../controls/PullLoadList';
@@ -32,7 +32,7 @@ function Row({ item, state }: { item: NewsModel; state: NewsListPageState }) {
         data-on={item.collect !== 0 || undefined}
         onClick={() => void state._collectNews(item)}
       >
-        <IonIcon icon={star} />
+        <AppIcon icon={star} />
       </button>
     </div>
   );

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { AppBar } from '../../controls/AppBar';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { useRouteClose } from '../../navigation/RouteContext';
 import { PictureHelper } from '../../publics/PictureHelper';
 import { LogSrv } from '../../services/LogSrv';
@@ -73,7 +73,7 @@ export function SliverAppBarDemo1() {
               data-testid="sliver-more"
               onClick={() => LogSrv.log('更多')}
             >
-              <IonIcon icon={ellipsisVertical} />
+              <AppIcon icon={ellipsisVertical} />
             </button>
           }
         />

@@ -1,6 +1,6 @@
 import type { ClipboardEvent, ReactNode } from 'react';
 import { useControllerInput } from '../../controls/useControllerInput';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { eyeOutline, handRightOutline, keyOutline, phonePortraitOutline } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
 import type { TextEditingController } from '../../controls/TextEditingController';
@@ -13,7 +13,7 @@ function LineFrame({ children }: { children: ReactNode }) {
 }
 
 function LineIcon({ icon }: { icon: string }) {
-  return <IonIcon className="login-line-icon" icon={icon} aria-hidden="true" />;
+  return <AppIcon className="login-line-icon" icon={icon} aria-hidden="true" />;
 }
 
 function LineInput({
@@ -98,7 +98,7 @@ export function LoginPage() {
               data-testid="pwd-eye"
               onClick={() => state.togglePwdShown()}
             >
-              <IonIcon icon={eyeOutline} aria-hidden="true" />
+              <AppIcon icon={eyeOutline} aria-hidden="true" />
             </button>
           </LineFrame>
         )}

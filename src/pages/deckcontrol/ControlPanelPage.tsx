@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { hourglassOutline, thermometerOutline, timerOutline } from 'ionicons/icons';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { AppImage } from '../../controls/AppImage';
 import { AppStyle } from '../../publics/AppStyle';
 import { ControlPanelModel } from '../../models/devices/ControlPanelModel';
@@ -130,7 +130,7 @@ const FIRE_ROWS = [
 const Label = memo(function Label({ icon, text }: { icon: string; text: string }) {
   return (
     <div className="cp-label">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <AppIcon icon={icon} aria-hidden="true" />
       <span>{text}</span>
     </div>
   );
@@ -146,7 +146,7 @@ const SteamLine = memo(function SteamLine({ s }: Part) {
           sec
         </span>
       </Tap>
-      <IonIcon icon={thermometerOutline} aria-hidden="true" className="cp-steam-icon" style={{ color: s.setColor }} />
+      <AppIcon icon={thermometerOutline} aria-hidden="true" className="cp-steam-icon" style={{ color: s.setColor }} />
       <Tap testId="cp-steam" onTap={() => s._setSteamTemp()} className="cp-steam-col">
         <LiveFig s={s} testId="cp-steam-measured" fig={STEAM.measured} className="cp-steam-measured" />
         <LiveFig s={s} testId="cp-steam-set" fig={STEAM.set} className="cp-steam-set" />

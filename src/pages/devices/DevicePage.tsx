@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { add } from 'ionicons/icons';
 import { usePageState } from '../../navigation/usePageState';
 import { AppWidget } from '../../controls/AppWidget';
@@ -100,7 +100,7 @@ export function DevicePage() {
           aria-label="add"
           onClick={() => void state._getDeviceName()}
         >
-          <IonIcon icon={add} />
+          <AppIcon icon={add} />
         </button>
       </div>
       <PullRefresh

@@ -1,5 +1,5 @@
 import { saveOutline } from 'ionicons/icons';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { usePageState } from '../../navigation/usePageState';
 import { AppBar } from '../../controls/AppBar';
 import { useControllerInput } from '../../controls/useControllerInput';
@@ -33,7 +33,7 @@ export function TLDescribeEditPage({
             disabled={state.saving}
             onClick={() => void state._save()}
           >
-            <IonIcon icon={saveOutline} />
+            <AppIcon icon={saveOutline} />
           </button>
         }
       />

@@ -1,5 +1,5 @@
 import { add, albumsOutline, close } from 'ionicons/icons';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { usePageState } from '../../navigation/usePageState';
 import { AppBar } from '../../controls/AppBar';
 import { AppWidget } from '../../controls/AppWidget';
@@ -58,7 +58,7 @@ function Row({ state, s }: { state: TLSectionPageState; s: SectionTimeModel }) {
           data-testid="section-insert"
           onClick={() => void state._insertSection(s)}
         >
-          <IonIcon icon={albumsOutline} />
+          <AppIcon icon={albumsOutline} />
         </button>
         <button
           type="button"
@@ -67,7 +67,7 @@ function Row({ state, s }: { state: TLSectionPageState; s: SectionTimeModel }) {
           disabled={state.isDeleting(s)}
           onClick={() => void state._askDelete(s)}
         >
-          <IonIcon icon={close} />
+          <AppIcon icon={close} />
         </button>
       </div>
     </div>
@@ -94,7 +94,7 @@ export function TLSectionPage({ id }: { id?: number }) {
             data-testid="section-add"
             onClick={() => void state._add()}
           >
-            <IonIcon icon={add} />
+            <AppIcon icon={add} />
           </button>
         }
       />

@@ -1,5 +1,5 @@
 import { add, cameraOutline, chevronForward, close } from 'ionicons/icons';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { usePageState } from '../../navigation/usePageState';
 import { AppBar } from '../../controls/AppBar';
 import { AppImage } from '../../controls/AppImage';
@@ -59,7 +59,7 @@ function Line({ state, tm, no }: { state: TemplateListPageState; tm: TemplateMod
           data-testid="template-arrow"
           onClick={() => state.openDetail(tm, true)}
         >
-          <IonIcon icon={chevronForward} />
+          <AppIcon icon={chevronForward} />
         </button>
       </div>
     </SlideRow>
@@ -103,7 +103,7 @@ export function TemplateListPage() {
             disabled={state.adding}
             onClick={() => state._addTemplate()}
           >
-            <IonIcon icon={add} />
+            <AppIcon icon={add} />
           </button>
         }
       />

@@ -9,7 +9,7 @@ import {
   refresh,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { IonIcon } from '../../controls/ionic';
+import { AppIcon } from '../../controls/AppIcon';
 import { usePageState } from '../../navigation/usePageState';
 import { AppBar } from '../../controls/AppBar';
 import { AppImage } from '../../controls/AppImage';
@@ -240,7 +240,7 @@ export function TemplatePage({ id }: { id: number }) {
               disabled={state.refreshing}
               onClick={() => state._barButtonClick('0')}
             >
-              <IonIcon icon={refresh} />
+              <AppIcon icon={refresh} />
             </button>
             <button
               type="button"
@@ -253,7 +253,7 @@ export function TemplatePage({ id }: { id: number }) {
               disabled={state.sharing}
               onClick={() => state._barButtonClick('2')}
             >
-              <IonIcon icon={shareSocialOutline} />
+              <AppIcon icon={shareSocialOutline} />
             </button>
           </>
         }
@@ -309,7 +309,7 @@ export function TemplatePage({ id }: { id: number }) {
         data-icon={fabName}
         onClick={() => state._showEditor()}
       >
-        <IonIcon icon={fabIcon} />
+        <AppIcon icon={fabIcon} />
       </button>
     </div>
   );
