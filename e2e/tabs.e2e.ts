@@ -66,6 +66,8 @@ describe('the bottom bar', () => {
     await expect.poll(() => home.getByTestId('carousel-page').count(), { timeout: 15000 }).toBe(3);
     await expect.poll(() => home.getByTestId('category-cell').count()).toBe(6);
     await expect.poll(() => home.getByTestId('headline').count()).toBe(5);
+    // and the device tab's, built after the first paint
+    await quiet(app);
     await settled(app);
     let built = builds();
     expect(myBuilds()).toBe(0);
@@ -158,8 +160,26 @@ describe('what the first screen loads', () => {
   };
   const MY = 'MyPage.build()';
   const TABS = ['MainTabPageState.initState()', 'HomePage.build()', 'DevicePage.build()', MY];
+  /** Ionic's root element and its settings: loaded with the first Ionic component, which no first screen draws */
+  const IONIC = ['force-statusbar-padding', 'persistConfig'];
+  /** Whether the page that logs this line at each build was asked for before the first paint. */
+  const loadedBeforePaint = (a: AppSession, buildLine: string) =>
+    a.page.evaluate(
+      async ([line]) => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        if (paint === undefined) throw new Error('no paint yet');
+        for (const e of performance.getEntriesByType('resource')) {
+          // the paint entry carries the time the frame reached the screen; the app goes on once the
+          // main thread has made that frame, which may be a little earlier (within the frame)
+          if (!e.name.endsWith('.js') || e.startTime > paint - 1000 / 60) continue;
+          if ((await (await fetch(e.name)).text()).includes(line)) return true;
+        }
+        return false;
+      },
+      [buildLine],
+    );
 
-  it('the "my" tab, not in sight at start, loads its page when first shown; the device tab is built at once', async () => {
+  it('the "my" tab, not in sight at start, loads its page when first shown; the device tab, not drawn, right after the first paint, and no first screen loads Ionic', async () => {
     app = await openApp({ storage: AGREED, touch: true });
     await app.page.getByTestId('page-HomePage').waitFor({ state: 'visible' });
     // the device tab's cards are there, hidden, before the link opens
@@ -168,6 +188,10 @@ describe('what the first screen loads', () => {
     await app.page.waitForLoadState('networkidle');
     expect(await loaded(app, MY)).toBe(false);
     expect(await app.page.getByTestId('page-MyPage').count()).toBe(0);
+    // not drawn, the device tab is built once the first screen is painted
+    expect(await loadedBeforePaint(app, 'DevicePage.build()')).toBe(false);
+    expect(await loadedBeforePaint(app, 'HomePage.build()')).toBe(true);
+    for (const marker of IONIC) expect(await loaded(app, marker), marker).toBe(false);
 
     await tap(app, app.page.getByTestId('tab-my'));
     await app.page.getByTestId('page-MyPage').waitFor({ state: 'visible' });
@@ -179,7 +203,7 @@ describe('what the first screen loads', () => {
     app = await openApp({ touch: true });
     await app.page.getByTestId('page-PrivateServicePage').waitFor({ state: 'visible' });
     await app.page.waitForLoadState('networkidle');
-    for (const line of TABS) expect(await loaded(app, line), line).toBe(false);
+    for (const line of [...TABS, ...IONIC]) expect(await loaded(app, line), line).toBe(false);
 
     await tap(app, app.page.getByRole('button', { name: '同意' }));
     await app.page.getByTestId('page-HomePage').waitFor({ state: 'visible' });

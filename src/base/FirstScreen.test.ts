@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, firstScreenCommitted, IDLE_TIMEOUT_MS } from './FirstScreen';
+import { afterFirstScreen, buildAfterPaint, firstScreenCommitted, IDLE_TIMEOUT_MS } from './FirstScreen';
 
 // A browser's frames and idle moments, run by the test.
 let frames: (() => void)[];
@@ -49,6 +49,31 @@ describe('work that waits for the first screen', () => {
     void afterFirstScreen().then(() => (done = true));
     await turn();
     expect(done).toBe(false);
+    expect(idles).toHaveLength(1);
+    idles[0].run();
+    await turn();
+    expect(done).toBe(true);
+  });
+});
+
+describe('what is built right after the first paint', () => {
+  it('holds the later work until it is built, then the work waits for an idle moment as before', async () => {
+    const deviceTab = buildAfterPaint();
+    const other = buildAfterPaint();
+    let done = false;
+    void afterFirstScreen().then(() => (done = true));
+    firstScreenCommitted();
+    frames[0]();
+    await turn();
+    other();
+    await turn();
+    // painted, the browser idle, but the tab is still being built: nothing goes on
+    expect(idles).toHaveLength(0);
+    expect(done).toBe(false);
+    deviceTab();
+    // a second word changes nothing
+    deviceTab();
+    await turn();
     expect(idles).toHaveLength(1);
     idles[0].run();
     await turn();

@@ -1,13 +1,20 @@
-import { Suspense, type ReactElement } from 'react';
+import { Suspense, useEffect, type ReactElement } from 'react';
 import { usePageState } from '../../navigation/usePageState';
 import { lazyPage } from '../../navigation/lazyPage';
 import { HomePage } from '../content/HomePage';
-import { DevicePage } from '../devices/DevicePage';
 import { MainTabPageState, type NaviItem } from './MainTabPageState';
 import './MainTabPage.css';
 
-// not in sight at start: its code loads when the tab is first shown
+// not in sight at start: "my" loads its code when first shown, the device tab once the first
+// screen is painted
+const DevicePage = lazyPage(() => import('../devices/DevicePage'));
 const MyPage = lazyPage(() => import('../account/MyPage'));
+
+/** Drawn inside a tab's Suspense: its effect runs once the tab's page has been drawn. */
+function Drawn({ then }: { then: () => void }) {
+  useEffect(then, [then]);
+  return null;
+}
 
 function NaviItemView({ item, onTap }: { item: NaviItem; onTap: (index: number) => void }) {
   return (
@@ -33,7 +40,11 @@ export function MainTabPage() {
 }
 
 function MainTabs({ pages }: { pages: ReactElement[] }) {
-  const state = usePageState((host) => new MainTabPageState(host));
+  const state = usePageState((host) => {
+    const s = new MainTabPageState(host);
+    s.loadBuiltWithTheTabs = DevicePage.preload;
+    return s;
+  });
   state.build();
   return (
     <div className="main-tab-page" data-testid="page-MainTabPage">
@@ -47,7 +58,12 @@ function MainTabs({ pages }: { pages: ReactElement[] }) {
             hidden={i !== state.selectedIndex}
           >
             {/* a tab that waits for code (its page, an element drawn later) never holds up the others */}
-            {state.isBuilt(i) && <Suspense fallback={null}>{p}</Suspense>}
+            {state.isBuilt(i) && (
+              <Suspense fallback={null}>
+                {p}
+                <Drawn then={state.drawnCall(i)} />
+              </Suspense>
+            )}
           </div>
         ))}
       </div>

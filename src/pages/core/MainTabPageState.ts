@@ -9,6 +9,7 @@ import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv'
 import { DownloadEvent } from '../../services/events/DownloadEvent';
 import { LogSrv } from '../../services/LogSrv';
 import { registerStaticHolder } from '../../base/StaticHolders';
+import { buildAfterPaint, firstScreenPainted } from '../../base/FirstScreen';
 
 /** One item of the bottom bar as the view draws it. */
 export interface NaviItem {
@@ -27,7 +28,9 @@ export const VERSION_CHECK_DELAY_MS = 3000;
 /**
  * The tab built with the tabs although it is not in sight: the device tab hears the decks from
  * the start (their alarms and statuses, the list again after a login), and its cards are there
- * before the link opens. Every other tab is built when it is first shown.
+ * before the link opens. As it is not drawn, it is built right after the first screen is painted
+ * (at once when the tabs come later); the link waits for it. Every other tab is built when it is
+ * first shown.
  */
 export const BUILT_WITH_THE_TABS = 'device';
 
@@ -43,6 +46,13 @@ export class MainTabPageState {
   barItems: NaviItem[] = [];
   /** the tabs shown so far in this run: each is built from then on */
   private readonly _shown = new Set<number>([this.selectedIndex]);
+  /** the first screen is painted: the tab built with the tabs is built from then on */
+  private _painted = false;
+  /** loads the code of the tab built with the tabs, so that it is drawn at once (set by the view) */
+  loadBuiltWithTheTabs: () => Promise<void> = () => Promise.resolve();
+  /** tells the start's later work (the link) that the tab built with the tabs is there */
+  private _builtWithTheTabs: (() => void) | null = buildAfterPaint();
+  private _disposed = false;
   private _downloadSub: EventSubscription | null = null;
 
   constructor(
@@ -61,6 +71,16 @@ export class MainTabPageState {
   initState(): void {
     LogSrv.log('@@@ => MainTabPageState.initState() ... ');
     this._initMenu();
+    this._disposed = false;
+    void firstScreenPainted()
+      .then(() => this.loadBuiltWithTheTabs())
+      // a failed load is drawn as any page's: the tab waits and loads again
+      .catch(() => undefined)
+      .then(() => {
+        if (this._disposed || this._painted) return;
+        this._painted = true;
+        this.host.redraw();
+      });
     this._downloadSub = EventBusSrv.eventBus.on(DownloadEvent, (e) => {
       // an address that will be refused is not printed: it may carry credentials
       if (packageRefusal(e.urlpath, e.urlfile) === null)
@@ -113,10 +133,21 @@ export class MainTabPageState {
     return index === this.selectedIndex ? AppStyle.cpOpenColor : AppStyle.iosPopupTitleColor;
   }
 
-  /** Whether the tab's page is built (and kept): once shown, or the device tab from the start. */
+  /** Whether the tab's page is built (and kept): once shown, or the device tab once the first screen is painted. */
   isBuilt(index: number): boolean {
-    return this._shown.has(index) || this.tabKeys[index] === BUILT_WITH_THE_TABS;
+    return this._shown.has(index) || (this._painted && this.tabKeys[index] === BUILT_WITH_THE_TABS);
   }
+
+  /** What runs once a tab's page has been drawn (its code loaded): one call per tab, kept across builds. */
+  drawnCall(index: number): () => void {
+    return this._drawn[index];
+  }
+
+  private readonly _drawn = [0, 1, 2].map((i) => () => {
+    if (this.tabKeys[i] !== BUILT_WITH_THE_TABS) return;
+    this._builtWithTheTabs?.();
+    this._builtWithTheTabs = null;
+  });
 
   _onItemTap(index: number): void {
     this.selectedIndex = index;
@@ -143,6 +174,10 @@ export class MainTabPageState {
   }
 
   dispose(): void {
+    this._disposed = true;
+    // a link still waiting for the tab need not wait for tabs that are gone
+    this._builtWithTheTabs?.();
+    this._builtWithTheTabs = null;
     GlobalVar.mqttClass?.close();
     this._downloadSub?.cancel();
     this._downloadSub = null;
