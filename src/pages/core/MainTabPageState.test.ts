@@ -17,6 +17,7 @@ import { EventBusSrv } from '../../services/EventBusSrv';
 import { DownloadEvent } from '../../services/events/DownloadEvent';
 import { RunningEvent } from '../../services/events/RunningEvent';
 import { LogSrv } from '../../services/LogSrv';
+import { afterFirstScreen, firstScreenCommitted } from '../../base/FirstScreen';
 import { EXIT_WINDOW_MS, MainTabPageState, VERSION_CHECK_DELAY_MS } from './MainTabPageState';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -254,5 +255,55 @@ describe('set-up and end', () => {
     const state = newState();
     state.initState();
     expect(() => state.dispose()).not.toThrow();
+  });
+});
+
+describe('which tabs are built', () => {
+  it('home at once; the device tab once the screen is painted and its code loaded, even when tapped before; "my" when shown', async () => {
+    let redraws = 0;
+    const state = new MainTabPageState(
+      pageHost(tabs, () => (redraws += 1)),
+      () => clock,
+    );
+    let codeLoaded: () => void = () => undefined;
+    state.loadBuiltWithTheTabs = () => new Promise<void>((r) => (codeLoaded = r));
+    state.initState();
+    let linkMayStart = false;
+    void afterFirstScreen().then(() => (linkMayStart = true));
+    const built = () => [0, 1, 2].map((i) => state.isBuilt(i));
+    await settle();
+    expect(built()).toEqual([true, false, false]);
+    firstScreenCommitted();
+    await settle();
+    // the baker taps the device tab while its code still loads: it waits for the code, not in a Suspense
+    state._onItemTap(1);
+    expect(built()).toEqual([true, false, false]);
+    codeLoaded();
+    await settle();
+    expect(built()).toEqual([true, true, false]);
+    expect(redraws).toBeGreaterThan(0);
+    // the link waits until the tab has been drawn
+    await settle(5);
+    expect(linkMayStart).toBe(false);
+    state.drawnCall(0)();
+    await settle(5);
+    expect(linkMayStart).toBe(false);
+    state.drawnCall(1)();
+    await settle(5);
+    expect(linkMayStart).toBe(true);
+    state._onItemTap(2);
+    expect(built()).toEqual([true, true, true]);
+  });
+
+  it('tabs that go away before the device tab is drawn let the link go on', async () => {
+    const state = newState();
+    state.initState();
+    let linkMayStart = false;
+    void afterFirstScreen().then(() => (linkMayStart = true));
+    firstScreenCommitted();
+    state.dispose();
+    await settle(5);
+    expect(linkMayStart).toBe(true);
+    expect(state.isBuilt(1)).toBe(false);
   });
 });

@@ -46,7 +46,7 @@ export class MainTabPageState {
   barItems: NaviItem[] = [];
   /** the tabs shown so far in this run: each is built from then on */
   private readonly _shown = new Set<number>([this.selectedIndex]);
-  /** the first screen is painted: the tab built with the tabs is built from then on */
+  /** the first screen is painted and the code of the tab built with the tabs is loaded: it is built from then on */
   private _painted = false;
   /** loads the code of the tab built with the tabs, so that it is drawn at once (set by the view) */
   loadBuiltWithTheTabs: () => Promise<void> = () => Promise.resolve();
@@ -135,7 +135,10 @@ export class MainTabPageState {
 
   /** Whether the tab's page is built (and kept): once shown, or the device tab once the first screen is painted. */
   isBuilt(index: number): boolean {
-    return this._shown.has(index) || (this._painted && this.tabKeys[index] === BUILT_WITH_THE_TABS);
+    // shown before its code is there, the device tab still waits for it: drawn through a waiting
+    // Suspense, its cards would be held back for the toolkit's reveal pause
+    if (this.tabKeys[index] === BUILT_WITH_THE_TABS) return this._painted;
+    return this._shown.has(index);
   }
 
   /** What runs once a tab's page has been drawn (its code loaded): one call per tab, kept across builds. */
