@@ -1,8 +1,11 @@
 // `npm run bench:start`: builds the app, opens each of its first screens cold in chromium at
 // 360 x 592 with the CPU slowed 4x and prints, for each, the gzipped JavaScript it loads and when
 // its text shows, beside a plain HTML page with the same text (median of the cold starts).
-// The MQTT library, which a stored user's link asks for once the screen has been painted, is told
-// apart. `BENCH_START_LIST=1` also lists the scripts each first screen loads.
+// The JavaScript is given twice: what is asked for before the text shows (the first screen's own,
+// which the goal bounds), and all the start loads until the network is quiet, which adds what is
+// built after the paint (the hidden device tab). The MQTT library, which a stored user's link
+// asks for once the screen has been painted, is told apart. `BENCH_START_LIST=1` also lists the
+// scripts each first screen loads.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,6 +19,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIST = process.env.BENCH_START_LIST === '1';
 const CPU_SLOWDOWN = 4;
+/** the goal of the JavaScript asked for before the text shows */
 const GOAL_KB = 120;
 /** what the goal allows above the plain page */
 const GOAL_OVER_MS = 200;
@@ -183,14 +187,14 @@ async function main(): Promise<void> {
     const w = Math.max(...rows.map((r) => r.name.length));
     console.log(`\nchromium 360 x 592, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} cold starts`);
     console.log(
-      `${''.padEnd(w)}  JS gzip (files)  before text  plain page, same text  app text shown  over the plain page`,
+      `${''.padEnd(w)}  JS gzip before text  all the start (files)  plain page, same text  app text shown  over the plain page`,
     );
     for (const r of rows) {
       console.log(
         [
           r.name.padEnd(w),
-          (r.kb.toFixed(1) + ' kB').padStart(9) + ' (' + String(r.files).padStart(2) + ')',
-          (r.earlyKb.toFixed(1) + ' kB').padStart(11),
+          (r.earlyKb.toFixed(1) + ' kB').padStart(19),
+          (r.kb.toFixed(1) + ' kB').padStart(16) + ' (' + String(r.files).padStart(2) + ')',
           (r.plainMs.toFixed(0) + ' ms').padStart(21),
           (r.ms.toFixed(0) + ' ms').padStart(14),
           ('+' + (r.ms - r.plainMs).toFixed(0) + ' ms').padStart(19),
@@ -200,7 +204,7 @@ async function main(): Promise<void> {
     for (const r of rows.filter((x) => x.linkKb > 0))
       console.log(`${r.name}: and ${r.linkKb.toFixed(1)} kB the MQTT library, asked for once the screen is painted`);
     console.log(
-      `${'goal'.padEnd(w)}  ${('≤ ' + GOAL_KB + ' kB').padStart(9)}${''.padStart(74)}${('≤ +' + GOAL_OVER_MS + ' ms').padStart(19)}`,
+      `${'goal'.padEnd(w)}  ${('≤ ' + GOAL_KB + ' kB').padStart(19)}${''.padStart(86)}${('≤ +' + GOAL_OVER_MS + ' ms').padStart(19)}`,
     );
     if (LIST)
       for (const r of rows) {
@@ -210,7 +214,7 @@ async function main(): Promise<void> {
             `  ${x.early ? '*' : ' '} ${(x.gzip / 1000).toFixed(1).padStart(6)} kB  ${x.file}${x.link ? '  (the link)' : ''}`,
           );
       }
-    const over = rows.filter((r) => r.kb > GOAL_KB || r.ms - r.plainMs > GOAL_OVER_MS);
+    const over = rows.filter((r) => r.earlyKb > GOAL_KB || r.ms - r.plainMs > GOAL_OVER_MS);
     if (over.length) {
       console.log('over the goal: ' + over.map((r) => r.name).join(', '));
       process.exitCode = 1;
