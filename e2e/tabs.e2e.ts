@@ -162,25 +162,39 @@ describe('what the first screen loads', () => {
   const TABS = ['MainTabPageState.initState()', 'HomePage.build()', 'DevicePage.build()', MY];
   /** Ionic's root element and its settings: loaded with the first Ionic component, which no first screen draws */
   const IONIC = ['force-statusbar-padding', 'persistConfig'];
-  /** Whether the page that logs this line at each build was asked for before the first paint. */
-  const loadedBeforePaint = (a: AppSession, buildLine: string) =>
+  /**
+   * Whether the page that logs this line at each build was asked for before the first screen was in
+   * the document (the home tab's page, as the page's own observer saw it arrive); the start then
+   * paints it before anything else of the tabs is built.
+   */
+  const askedBeforeFirstScreen = (a: AppSession, buildLine: string) =>
     a.page.evaluate(
       async ([line]) => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-        if (paint === undefined) throw new Error('no paint yet');
+        const drawn = (window as unknown as { __firstScreenAt?: number }).__firstScreenAt;
+        if (drawn === undefined) throw new Error('the first screen was never seen');
         for (const e of performance.getEntriesByType('resource')) {
-          // the paint entry carries the time the frame reached the screen; the app goes on once the
-          // main thread has made that frame, which may be a little earlier (within the frame)
-          if (!e.name.endsWith('.js') || e.startTime > paint - 1000 / 60) continue;
+          if (!e.name.endsWith('.js') || e.startTime > drawn) continue;
           if ((await (await fetch(e.name)).text()).includes(line)) return true;
         }
         return false;
       },
       [buildLine],
     );
+  const watchFirstScreen = async (a: AppSession) => {
+    await a.context.addInitScript(() => {
+      const w = window as unknown as { __firstScreenAt?: number };
+      new MutationObserver((_m, o) => {
+        if (!document.querySelector('[data-testid="page-HomePage"]')) return;
+        w.__firstScreenAt = performance.now();
+        o.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await a.page.reload();
+  };
 
   it('the "my" tab, not in sight at start, loads its page when first shown; the device tab, not drawn, right after the first paint, and no first screen loads Ionic', async () => {
     app = await openApp({ storage: AGREED, touch: true });
+    await watchFirstScreen(app);
     await app.page.getByTestId('page-HomePage').waitFor({ state: 'visible' });
     // the device tab's cards are there, hidden, before the link opens
     await app.page.getByTestId('page-DevicePage').waitFor({ state: 'attached' });
@@ -189,8 +203,8 @@ describe('what the first screen loads', () => {
     expect(await loaded(app, MY)).toBe(false);
     expect(await app.page.getByTestId('page-MyPage').count()).toBe(0);
     // not drawn, the device tab is built once the first screen is painted
-    expect(await loadedBeforePaint(app, 'DevicePage.build()')).toBe(false);
-    expect(await loadedBeforePaint(app, 'HomePage.build()')).toBe(true);
+    expect(await askedBeforeFirstScreen(app, 'DevicePage.build()')).toBe(false);
+    expect(await askedBeforeFirstScreen(app, 'HomePage.build()')).toBe(true);
     for (const marker of IONIC) expect(await loaded(app, marker), marker).toBe(false);
 
     await tap(app, app.page.getByTestId('tab-my'));
