@@ -149,12 +149,16 @@ describe('the back key on the tabs', () => {
 describe('what the first screen loads', () => {
   let app: AppSession | null = null;
   /** Whether the scripts the browser has asked for so far hold the page that logs this line at each build. */
-  const loaded = async (a: AppSession, buildLine: string) => {
-    const urls = await a.page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((n) => n.endsWith('.js')),
+  const loaded = (a: AppSession, buildLine: string) => askedBefore(a, buildLine, Infinity);
+  /** Whether a script asked for by the given moment (page milliseconds) holds the line. */
+  const askedBefore = async (a: AppSession, buildLine: string, moment: number) => {
+    const urls = await a.page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime <= until)
+          .map((e) => e.name),
+      moment,
     );
     return urls.some((u) => readFileSync(join(appDir(), new URL(u).pathname), 'utf8').includes(buildLine));
   };
@@ -167,19 +171,11 @@ describe('what the first screen loads', () => {
    * the document (the home tab's page, as the page's own observer saw it arrive); the start then
    * paints it before anything else of the tabs is built.
    */
-  const askedBeforeFirstScreen = (a: AppSession, buildLine: string) =>
-    a.page.evaluate(
-      async ([line]) => {
-        const drawn = (window as unknown as { __firstScreenAt?: number }).__firstScreenAt;
-        if (drawn === undefined) throw new Error('the first screen was never seen');
-        for (const e of performance.getEntriesByType('resource')) {
-          if (!e.name.endsWith('.js') || e.startTime > drawn) continue;
-          if ((await (await fetch(e.name)).text()).includes(line)) return true;
-        }
-        return false;
-      },
-      [buildLine],
-    );
+  const askedBeforeFirstScreen = async (a: AppSession, buildLine: string) => {
+    const drawn = await a.page.evaluate(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt);
+    if (drawn === undefined) throw new Error('the first screen was never seen');
+    return askedBefore(a, buildLine, drawn);
+  };
   const watchFirstScreen = async (a: AppSession) => {
     await a.context.addInitScript(() => {
       const w = window as unknown as { __firstScreenAt?: number };

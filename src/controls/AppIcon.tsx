@@ -10,7 +10,6 @@ export interface AppIconProps {
   className?: string;
   style?: CSSProperties;
   'aria-hidden'?: boolean | 'true' | 'false';
-  slot?: string;
 }
 
 /**

@@ -11,8 +11,8 @@ const DevicePage = lazyPage(() => import('../devices/DevicePage'));
 const MyPage = lazyPage(() => import('../account/MyPage'));
 
 /** Drawn inside a tab's Suspense: its effect runs once the tab's page has been drawn. */
-function Drawn({ then }: { then: () => void }) {
-  useEffect(then, [then]);
+function Drawn({ index, then }: { index: number; then: (index: number) => void }) {
+  useEffect(() => then(index), [index, then]);
   return null;
 }
 
@@ -61,7 +61,7 @@ function MainTabs({ pages }: { pages: ReactElement[] }) {
             {state.isBuilt(i) && (
               <Suspense fallback={null}>
                 {p}
-                <Drawn then={state.drawnCall(i)} />
+                <Drawn index={i} then={state.tabDrawn} />
               </Suspense>
             )}
           </div>

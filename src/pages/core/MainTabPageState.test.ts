@@ -285,10 +285,10 @@ describe('which tabs are built', () => {
     // the link waits until the tab has been drawn
     await settle(5);
     expect(linkMayStart).toBe(false);
-    state.drawnCall(0)();
+    state.tabDrawn(0);
     await settle(5);
     expect(linkMayStart).toBe(false);
-    state.drawnCall(1)();
+    state.tabDrawn(1);
     await settle(5);
     expect(linkMayStart).toBe(true);
     state._onItemTap(2);

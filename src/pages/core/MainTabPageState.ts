@@ -47,7 +47,7 @@ export class MainTabPageState {
   /** the tabs shown so far in this run: each is built from then on */
   private readonly _shown = new Set<number>([this.selectedIndex]);
   /** the first screen is painted and the code of the tab built with the tabs is loaded: it is built from then on */
-  private _painted = false;
+  private _withTheTabsReady = false;
   /** loads the code of the tab built with the tabs, so that it is drawn at once (set by the view) */
   loadBuiltWithTheTabs: () => Promise<void> = () => Promise.resolve();
   /** tells the start's later work (the link) that the tab built with the tabs is there */
@@ -77,8 +77,8 @@ export class MainTabPageState {
       // a failed load is drawn as any page's: the tab waits and loads again
       .catch(() => undefined)
       .then(() => {
-        if (this._disposed || this._painted) return;
-        this._painted = true;
+        if (this._disposed || this._withTheTabsReady) return;
+        this._withTheTabsReady = true;
         this.host.redraw();
       });
     this._downloadSub = EventBusSrv.eventBus.on(DownloadEvent, (e) => {
@@ -137,20 +137,20 @@ export class MainTabPageState {
   isBuilt(index: number): boolean {
     // shown before its code is there, the device tab still waits for it: drawn through a waiting
     // Suspense, its cards would be held back for the toolkit's reveal pause
-    if (this.tabKeys[index] === BUILT_WITH_THE_TABS) return this._painted;
+    if (this.tabKeys[index] === BUILT_WITH_THE_TABS) return this._withTheTabsReady;
     return this._shown.has(index);
   }
 
-  /** What runs once a tab's page has been drawn (its code loaded): one call per tab, kept across builds. */
-  drawnCall(index: number): () => void {
-    return this._drawn[index];
-  }
+  /** A tab's page has been drawn for the first time (its code loaded); stable, for the view's effect. */
+  readonly tabDrawn = (index: number): void => {
+    if (this.tabKeys[index] === BUILT_WITH_THE_TABS) this._releaseLaterWork();
+  };
 
-  private readonly _drawn = [0, 1, 2].map((i) => () => {
-    if (this.tabKeys[i] !== BUILT_WITH_THE_TABS) return;
+  /** The start's later work (the link) need not wait for the tab built with the tabs any more. */
+  private _releaseLaterWork(): void {
     this._builtWithTheTabs?.();
     this._builtWithTheTabs = null;
-  });
+  }
 
   _onItemTap(index: number): void {
     this.selectedIndex = index;
@@ -179,8 +179,7 @@ export class MainTabPageState {
   dispose(): void {
     this._disposed = true;
     // a link still waiting for the tab need not wait for tabs that are gone
-    this._builtWithTheTabs?.();
-    this._builtWithTheTabs = null;
+    this._releaseLaterWork();
     GlobalVar.mqttClass?.close();
     this._downloadSub?.cancel();
     this._downloadSub = null;
