@@ -51,7 +51,7 @@ export class MainTabPageState {
   /** loads the code of the tab built with the tabs, so that it is drawn at once (set by the view) */
   loadBuiltWithTheTabs: () => Promise<void> = () => Promise.resolve();
   /** tells the start's later work (the link) that the tab built with the tabs is there */
-  private _builtWithTheTabs: (() => void) | null = buildAfterPaint();
+  private _builtWithTheTabs: (() => void) | null = null;
   private _disposed = false;
   private _downloadSub: EventSubscription | null = null;
 
@@ -72,6 +72,10 @@ export class MainTabPageState {
     LogSrv.log('@@@ => MainTabPageState.initState() ... ');
     this._initMenu();
     this._disposed = false;
+    // taken once the tabs are committed (a discarded draw takes none); the tabs' effects run
+    // before the root app reports its first screen
+    this._releaseLaterWork();
+    this._builtWithTheTabs = buildAfterPaint();
     void firstScreenPainted()
       .then(() => this.loadBuiltWithTheTabs())
       // a failed load is drawn as any page's: the tab waits and loads again
