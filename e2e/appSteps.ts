@@ -104,7 +104,8 @@ function isPoint(t: Target): t is Point {
   return typeof (t as Point).x === 'number' && typeof (t as Point).y === 'number';
 }
 
-async function pointOf(t: Target): Promise<Point> {
+/** The middle of a target on the screen (scrolled into view), or the point itself. */
+export async function pointOf(t: Target): Promise<Point> {
   if (isPoint(t)) return t;
   await t.scrollIntoViewIfNeeded();
   const box = await t.boundingBox();

@@ -11,7 +11,7 @@ const { openApp } = appPerTest();
 const AGREED = { 'pref.privateprotect': 'agreed' };
 
 async function openTabs(): Promise<AppSession> {
-  const app = await openApp({ path: '?testpage=ui', storage: AGREED });
+  const app = await openApp({ path: '?testpage=ui', storage: AGREED, touch: true });
   await app.page.getByTestId('page-MainTabPage').waitFor();
   await app.page.waitForFunction(() => window.__appTest !== undefined);
   return app;
@@ -72,7 +72,7 @@ describe('the bottom bar', () => {
     let built = builds();
     expect(myBuilds()).toBe(0);
     expect(await app.page.getByTestId('page-MyPage').count()).toBe(0);
-    await bar.getByRole('button', { name: '设备' }).click();
+    await tap(app, bar.getByRole('button', { name: '设备' }));
     await expect.poll(look).toEqual([
       ['首页', 'images/home_g.png', 'rgb(1, 1, 2)'],
       ['设备', 'images/device.png', 'rgb(129, 199, 132)'],
@@ -83,22 +83,22 @@ describe('the bottom bar', () => {
     expect(await visible('HomePage')).toBe(false);
     // the home tab is kept, not rebuilt
     expect(await app.page.getByTestId('page-HomePage').count()).toBe(1);
-    await bar.getByRole('button', { name: '设备' }).click();
+    await tap(app, bar.getByRole('button', { name: '设备' }));
     await expect.poll(() => visible('DevicePage')).toBe(true);
     await settled(app);
     expect(builds()).toBe(built);
-    await bar.getByRole('button', { name: '我的' }).click();
+    await tap(app, bar.getByRole('button', { name: '我的' }));
     await expect.poll(() => visible('MyPage')).toBe(true);
     await expect.poll(() => myBuilds()).toBeGreaterThan(0);
     // its own first reads answered and drawn too
     await quiet(app);
     built = builds();
-    await bar.getByRole('button', { name: '首页' }).click();
+    await tap(app, bar.getByRole('button', { name: '首页' }));
     await expect.poll(() => visible('HomePage')).toBe(true);
-    await bar.getByRole('button', { name: '我的' }).click();
+    await tap(app, bar.getByRole('button', { name: '我的' }));
     await expect.poll(() => visible('MyPage')).toBe(true);
     expect(await app.page.getByTestId('page-MyPage').count()).toBe(1);
-    await bar.getByRole('button', { name: '设备' }).click();
+    await tap(app, bar.getByRole('button', { name: '设备' }));
     await expect.poll(() => visible('DevicePage')).toBe(true);
     await settled(app);
     expect(builds()).toBe(built);

@@ -1,17 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { appPerTest, type AppSession } from './harness';
-import { backKey, doubleTap, openMyTab, press, openSavedUser, tap } from './appSteps';
+import {
+  backKey,
+  doubleTap,
+  inputsHandled,
+  openMyTab,
+  openSavedUser,
+  pointOf,
+  press,
+  settled,
+  steady,
+  tap,
+} from './appSteps';
 
 // A quick second tap while the navigator moves (a page sliding in, a dialog and a page closing)
 // belongs to the screen it began on: it never acts on the screen that is now under the finger.
 
-let app: AppSession | null = null;
 const { openApp, startSim } = appPerTest();
 
 async function startLoggedIn(): Promise<AppSession> {
-  ({ app } = await openSavedUser(openApp, await startSim()));
-  return app;
+  return (await openSavedUser(openApp, await startSim())).app;
 }
 
 const stack = (a: AppSession) => a.page.evaluate(() => window.__appTest!.stack());
@@ -27,20 +36,16 @@ const layerOf = (a: AppSession, testId: string) =>
 const sliding = (a: AppSession, testId: string) =>
   layerOf(a, testId).evaluate((el) => el.getAnimations().some((an) => an.playState === 'running'));
 
-async function middleOf(l: Locator): Promise<{ x: number; y: number }> {
-  const box = (await l.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Waits until nothing on the stack moves any more and the input already sent has been handled. */
-async function settled(a: AppSession): Promise<void> {
-  await a.page.locator('.nav-shield').waitFor({ state: 'detached' });
+/** Waits until the input already sent has been handled and nothing on the stack moves any more. */
+async function atRest(a: AppSession): Promise<void> {
+  await inputsHandled(a);
+  await steady(a);
   await a.page.waitForFunction(() =>
     [...document.querySelectorAll('.nav-stack > *')].every((el) =>
       el.getAnimations().every((an) => an.playState === 'finished'),
     ),
   );
-  await a.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await settled(a);
 }
 
 /** Opens a page once and backs out, so that its code is loaded and it draws at once the next time. */
@@ -48,10 +53,10 @@ async function visitOnce(a: AppSession, opener: Locator, testId: string, ready?:
   await tap(a, opener);
   await a.page.getByTestId(testId).waitFor();
   if (ready) await ready.first().waitFor();
-  await settled(a);
+  await atRest(a);
   await backKey(a);
   await a.page.getByTestId(testId).waitFor({ state: 'detached' });
-  await settled(a);
+  await atRest(a);
 }
 
 async function openLoggedIn(): Promise<AppSession> {
@@ -71,7 +76,7 @@ describe('a double tap acts once, on the screen it began on', () => {
       await a.page.getByTestId('settings-row').filter({ hasText: '退出登录' }).waitFor();
       expect(await sliding(a, 'page-MySettingsPage')).toBe(true);
     });
-    await settled(a);
+    await atRest(a);
     expect(await stack(a)).toEqual([
       { kind: 'page', name: '/' },
       { kind: 'page', name: '/mysettings' },
@@ -90,7 +95,7 @@ describe('a double tap acts once, on the screen it began on', () => {
     await dialog.waitFor();
     // the finger comes down again as soon as the "my" tab shows, the collection row under it
     await doubleTap(a, dialog.getByRole('button', { name: '是' }), () => settings.waitFor({ state: 'detached' }));
-    await settled(a);
+    await atRest(a);
     expect(await stack(a)).toEqual([{ kind: 'page', name: '/' }]);
     expect(await a.page.getByTestId('my-title').textContent()).toBe('未登录用户');
   });
@@ -104,7 +109,7 @@ describe('a double tap acts once, on the screen it began on', () => {
     const dialog = a.page.getByTestId('plain-yesno');
     await dialog.waitFor();
     await doubleTap(a, dialog.getByRole('button', { name: '否' }), () => dialog.waitFor({ state: 'detached' }));
-    await settled(a);
+    await atRest(a);
     expect(await stack(a)).toEqual([
       { kind: 'page', name: '/' },
       { kind: 'page', name: '/mysettings' },
@@ -115,7 +120,7 @@ describe('a double tap acts once, on the screen it began on', () => {
     const a = await openLoggedIn();
     const cell = a.page.getByTestId('category-cell').first();
     await visitOnce(a, cell, 'page-MaterialListPage', a.page.getByTestId('material-row'));
-    const at = await middleOf(cell);
+    const at = await pointOf(cell);
     // the finger comes down again as soon as a material row of the sliding list lies under it
     await doubleTap(a, at, async () => {
       await a.page.waitForFunction(
@@ -125,7 +130,7 @@ describe('a double tap acts once, on the screen it began on', () => {
       );
       expect(await sliding(a, 'page-MaterialListPage')).toBe(true);
     });
-    await settled(a);
+    await atRest(a);
     expect(await pageNames(a)).toEqual(['page-MainTabPage', 'page-MaterialListPage']);
     expect((await stack(a)).map((e) => e.kind)).toEqual(['page', 'page']);
   });
@@ -136,7 +141,7 @@ describe('a double tap acts once, on the screen it began on', () => {
     const row = a.page.getByTestId('my-item').filter({ hasText: '我的模板' });
     await visitOnce(a, row, 'page-TemplateListPage');
     await doubleTap(a, row, () => a.page.getByTestId('page-TemplateListPage').waitFor());
-    await settled(a);
+    await atRest(a);
     expect(await stack(a)).toEqual([
       { kind: 'page', name: '/' },
       { kind: 'page', name: '/templatelist' },
@@ -164,7 +169,7 @@ describe('quick use between moves', () => {
       await backKey(a);
     });
     await a.page.getByTestId('page-MySettingsPage').waitFor({ state: 'detached' });
-    await settled(a);
+    await atRest(a);
     expect(await stack(a)).toEqual([{ kind: 'page', name: '/' }]);
   });
 
@@ -177,9 +182,9 @@ describe('quick use between moves', () => {
     await press(a, gear, async () => {
       await a.page.evaluate(() => window.__appTest!.pushNamed('settings', '/mysettings'));
       await a.page.getByTestId('page-MySettingsPage').waitFor();
-      await settled(a);
+      await atRest(a);
     });
-    await settled(a);
+    await atRest(a);
     expect(await a.page.getByTestId('plain-yesno').count()).toBe(0);
   });
 });
