@@ -215,6 +215,36 @@ describe('logged in', () => {
     expect(out.results.map((r) => [r.ret, r.message])).toEqual([[ret, message]]);
   });
 
+  it.each([
+    ['a logout', () => (GlobalVar.userInfo = null)],
+    ['a logout and another login', () => login(data.addUser({ loginid: '13900003333', password: 'other-pass' }))],
+  ])('a reply that comes after %s reaches no one', async (_n, change) => {
+    service.fault(UPLOAD, { kind: 'delay', ms: 200 });
+    const done = upload();
+    await expect.poll(() => uploads().length).toBe(1);
+    change();
+    const out = await done;
+    expect(out.results).toEqual([]);
+    expect(toasts.toasts).toEqual([]);
+    expect(log.lines.some((l) => l.includes('the reply came after the session it was asked in ended'))).toBe(true);
+  });
+
+  it('a pick whose session ended before the picture came: its reply reaches no one', async () => {
+    let ended = false;
+    ports.imagePicker.next = picture(1000);
+    const pick = ports.imagePicker.pick.bind(ports.imagePicker);
+    ports.imagePicker.pick = async (source) => {
+      const got = await pick(source);
+      login(data.addUser({ loginid: '13900004444', password: 'other-pass' }));
+      ended = true;
+      return got;
+    };
+    const results: HttpRetModel[] = [];
+    await FileLoadHelper.getImageFromGallery(params(), undefined, (r) => results.push(r));
+    expect(ended).toBe(true);
+    expect(results).toEqual([]);
+  });
+
   it('an unreachable service gives 104 with the error text', async () => {
     await service.stop();
     const out = await upload();

@@ -146,6 +146,8 @@ export class FileLoadHelper {
     onPath?: OnPath,
     onResult?: OnResult,
   ): Promise<void> {
+    // the upload belongs to the session the pick began in
+    const session = GlobalVar.session;
     let picked: PickedImage | null;
     try {
       picked = await platform().imagePicker.pick(source);
@@ -154,15 +156,19 @@ export class FileLoadHelper {
       return;
     }
     if (!picked) return;
-    await FileLoadHelper.upLoadImage(picked, params, onPath, onResult);
+    await FileLoadHelper.upLoadImage(picked, params, onPath, onResult, session);
   }
 
-  /** Prepares and uploads one picked file; the result goes to onResult. */
+  /**
+   * Prepares and uploads one picked file; the result goes to onResult, unless the session the
+   * upload began in (the current one, or the pick's) ended meanwhile: then it belongs to no one.
+   */
   static async upLoadImage(
     image: PickedImage,
     params: UploadParams,
     onPath?: OnPath,
     onResult?: OnResult,
+    session: number = GlobalVar.session,
   ): Promise<void> {
     if (!GlobalVar.userInfo) {
       AppToast.showToast('请登录！');
@@ -211,6 +217,10 @@ export class FileLoadHelper {
       ret = await FileLoadHelper._send(params);
     } finally {
       await FileLoadHelper._remove(prepared);
+    }
+    if (!GlobalVar.inSession(session)) {
+      LogSrv.log('*** FileLoadHelper.upLoadImage() : the reply came after the session it was asked in ended; dropped');
+      return;
     }
     try {
       onResult?.(ret);

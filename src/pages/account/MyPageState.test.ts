@@ -75,7 +75,7 @@ describe('the reply of an upload', () => {
     const u = user();
     GlobalVar.userInfo = u;
     const s = newState();
-    s._onUploaded('avatar', GlobalVar.session, ret);
+    s._onUploaded('avatar', ret);
     await settle();
     expect(toasts.map((t) => t.message)).toEqual([told]);
     expect([u.avatar, u.mp]).toEqual(['a.jpg', 'mypic_2.jpg']);
@@ -90,7 +90,7 @@ describe('the reply of an upload', () => {
     const u = user();
     GlobalVar.userInfo = u;
     const s = newState();
-    s._onUploaded(kind, GlobalVar.session, HttpRetModel.getExecRet('{"ret":0,"message":"Client_3_1.jpg"}'));
+    s._onUploaded(kind, HttpRetModel.getExecRet('{"ret":0,"message":"Client_3_1.jpg"}'));
     await settle();
     expect(u[key]).toBe('Client_3_1.jpg');
     const text = (await saved())!;
@@ -110,21 +110,6 @@ describe('the reply of an upload', () => {
     expect(text).not.toContain('tok-SECRET-1');
     expect(redraws).toBe(1);
     expect(toasts).toEqual([]);
-  });
-
-  it('a reply to an upload started before a logout changes no one', async () => {
-    const u = user();
-    GlobalVar.userInfo = u;
-    const session = GlobalVar.session;
-    const s = newState();
-    GlobalVar.userInfo = null;
-    s._onUploaded('avatar', session, HttpRetModel.getExecRet('{"ret":0,"message":"late.jpg"}'));
-    GlobalVar.userInfo = user({ id: '8' });
-    s._onUploaded('avatar', session, HttpRetModel.getExecRet('{"ret":0,"message":"late.jpg"}'));
-    await settle();
-    expect(u.avatar).toBe('a.jpg');
-    expect(GlobalVar.userInfo.avatar).toBe('a.jpg');
-    expect(await saved()).toBeNull();
   });
 });
 

@@ -206,15 +206,13 @@ export class MyPageState {
       rid: user.id ?? '0',
       fn: kind === 'avatar' ? 'Avatar' : 'MyPic',
     };
-    const session = GlobalVar.session;
-    void FileLoadHelper.selectPicture(this.host.context, params, onPath, (ret) => this._onUploaded(kind, session, ret));
+    void FileLoadHelper.selectPicture(this.host.context, params, onPath, (ret) => this._onUploaded(kind, ret));
   }
 
-  /** The upload's reply: the stored name goes on the user, and into "userinfo". */
-  _onUploaded(kind: UploadKind, session: number, ret: HttpRetModel): void {
-    // a reply to an upload started before a logout or another login belongs to no one now
+  /** The upload's reply (only ever in the session that started it): the stored name goes on the user, and into "userinfo". */
+  _onUploaded(kind: UploadKind, ret: HttpRetModel): void {
     const user = GlobalVar.userInfo;
-    if (!GlobalVar.inSession(session) || !user) return;
+    if (!user) return;
     const name = uploadedFileName(ret);
     if (name === null) return;
     if (kind === 'avatar') user.avatar = name;
