@@ -7,6 +7,17 @@ import type { UserModel } from './UserModel';
 // The reply record of every REST call, success or failure. A reply is read strictly:
 // any key of the wrong type turns the whole reply into the parse-error record 102.
 
+/**
+ * The id the service gave a new record: a whole number above 0. Null for none ("0" stands for an
+ * absent id): the add is then not confirmed and nothing is added.
+ */
+export function newRecordId(id: string | null | undefined): number | null {
+  const t = (id ?? '').trim();
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 export interface HttpRetFields {
   ret: number;
   message: string;

@@ -12,7 +12,8 @@ import { TemplateBO } from '../../business/TemplateBO';
 import { uploadedFileName } from '../../business/UserInfoStore';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { DateTimeHelper } from '../../base/DateTimeHelper';
-import type { HttpRetModel } from '../../models/core/HttpRetModel';
+import { newRecordId, type HttpRetModel } from '../../models/core/HttpRetModel';
+import { NO_ID_TEXT } from '../templates/templateItems';
 import type { ControlPanelModel } from '../../models/devices/ControlPanelModel';
 import { MqttDataModel } from '../../models/devices/MqttDataModel';
 import { UpDownFireModel } from '../../models/devices/UpDownFireModel';
@@ -443,18 +444,23 @@ export class ControlPanelPageState extends ControlPanelShown {
 
   /** The saved template into the cache, with its one section; then its page. */
   async _insertTemplate(rm: HttpRetModel, body: AddTemplateBody): Promise<void> {
-    const idText = rm.id ?? '';
-    // "0" is what a reply without an id reads as: no template was confirmed
-    if (!/^\d{1,15}$/.test(idText) || Number(idText) === 0) {
-      LogSrv.log('*** ControlPanelPage._insertTemplate() the reply id is no whole number : ' + LogSrv.quote(idText));
-      if (this._open) AppToast.showToast(TEXTS.savedNoId, 2);
+    const id = newRecordId(rm.id);
+    const sectionId = newRecordId(String(rm.pageno ?? 0));
+    // "0" is what a reply without an id reads as: no template, or no section, was confirmed
+    if (id === null || sectionId === null) {
+      LogSrv.log(
+        '*** ControlPanelPage._insertTemplate() the reply names no new record : id ' +
+          LogSrv.quote(rm.id ?? '') +
+          ' , pageno ' +
+          String(rm.pageno ?? 0),
+      );
+      if (this._open) AppToast.showToast(id === null ? TEXTS.savedNoId : NO_ID_TEXT, 2);
       await TemplateBO.getTemplates();
       return;
     }
-    const id = Number(idText);
     const t = savedTemplate({
       id,
-      sectionId: rm.pageno ?? 0,
+      sectionId,
       body,
       deck: this.controlPanelModel,
       user: GlobalVar.userInfo,

@@ -1,3 +1,4 @@
+import { NO_ID_TEXT } from '../templates/templateItems';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppToast } from '../../classes/AppToast';
@@ -386,9 +387,10 @@ describe('saving the deck as a template', () => {
   );
 
   it.each([
-    ['an id that is no whole number', '{"ret":0,"message":"OK","id":"5x","pageno":1}'],
-    ['no id', '{"ret":0}'],
-  ])('after %s nothing is cached as new: it says so and reloads the catalogue', async (_what, reply) => {
+    ['an id that is no whole number', '{"ret":0,"message":"OK","id":"5x","pageno":1}', TEXTS.savedNoId],
+    ['no id', '{"ret":0}', TEXTS.savedNoId],
+    ['no section id', '{"ret":0,"message":"OK","id":"57"}', NO_ID_TEXT],
+  ])('after %s nothing is cached as new: it says so and reloads the catalogue', async (_what, reply, told) => {
     GlobalVar.lstTemplate = new Map([[1, tpl(1, [])]]);
     const reload = catalogue([tpl(1, []), tpl(2, [])]);
     const s = await readyToSave('面包', reply);
@@ -396,7 +398,7 @@ describe('saving the deck as a template', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(reload).toHaveBeenCalledTimes(1);
     expect([...GlobalVar.lstTemplate.keys()]).toEqual([1, 2]);
-    expect(shown()).toEqual([TEXTS.savedNoId]);
+    expect(shown()).toEqual([told]);
   });
 
   it('before any status of the deck asks nothing, sends nothing and says the state is not known', async () => {

@@ -1,10 +1,11 @@
 import type { PageHost } from '../../navigation/usePageState';
+import { newRecordId } from '../../models/core/HttpRetModel';
 import { AppToast } from '../../classes/AppToast';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { DataHelpr } from '../../publics/DataHelpr';
 import type { HttpParams } from '../../services/HttpCallerSrv';
 import { LogSrv } from '../../services/LogSrv';
-import { newRecordId, NO_ID_TEXT, RELOAD } from './templateItems';
+import { NO_ID_TEXT, RELOAD } from './templateItems';
 
 export const ADD_TEXTS = Object.freeze({
   saveFailed: '保存失败：',

@@ -1,4 +1,5 @@
 import type { PageHost } from '../../navigation/usePageState';
+import { newRecordId } from '../../models/core/HttpRetModel';
 import { AppDialog } from '../../classes/AppDialog';
 import { AppDiaglogHelper } from '../../classes/AppDiaglogHelper';
 import { AppToast } from '../../classes/AppToast';
@@ -10,7 +11,7 @@ import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv'
 import { TemplateChangedEvent } from '../../services/events/TemplateChangedEvent';
 import { LogSrv } from '../../services/LogSrv';
 import { NAME_MAX } from './TemplateEditPageState';
-import { newRecordId, NO_ID_TEXT } from './templateItems';
+import { NO_ID_TEXT } from './templateItems';
 
 export const TEXTS = Object.freeze({
   title: '模板列表',

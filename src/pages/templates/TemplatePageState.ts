@@ -11,14 +11,14 @@ import { TemplateBO } from '../../business/TemplateBO';
 import type { TemplateModel } from '../../models/templates/TemplateModel';
 import { DescribeModel } from '../../models/templates/DescribeModel';
 import type { RecipeModel } from '../../models/templates/RecipeModel';
-import { HttpRetModel } from '../../models/core/HttpRetModel';
+import { HttpRetModel, newRecordId } from '../../models/core/HttpRetModel';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { EventBusSrv, type EventSubscription } from '../../services/EventBusSrv';
 import { TemplateCallEvent } from '../../services/events/TemplateCallEvent';
 import { failureReason, HttpCallerSrv } from '../../services/HttpCallerSrv';
 import { LogSrv } from '../../services/LogSrv';
-import { newItemPosition, newRecordId, NO_ID_TEXT, RELOAD } from './templateItems';
+import { newItemPosition, NO_ID_TEXT, RELOAD } from './templateItems';
 import { uploadedFileName } from '../../business/UserInfoStore';
 
 const TemplateEditPage = lazyPage(() => import('./TemplateEditPage'));

@@ -1,11 +1,12 @@
 import type { PageHost } from '../../navigation/usePageState';
+import { newRecordId } from '../../models/core/HttpRetModel';
 import { AppToast } from '../../classes/AppToast';
 import { TextEditingController } from '../../controls/TextEditingController';
 import { SectionTimeModel } from '../../models/templates/SectionTimeModel';
 import { DataHelpr } from '../../publics/DataHelpr';
 import { GlobalVar } from '../../publics/GlobalVar';
 import { LogSrv } from '../../services/LogSrv';
-import { newRecordId, NO_ID_TEXT, RELOAD } from './templateItems';
+import { NO_ID_TEXT, RELOAD } from './templateItems';
 
 export const TEXTS = Object.freeze({
   title: '时段设置',

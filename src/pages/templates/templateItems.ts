@@ -5,17 +5,6 @@ export function newItemPosition(position: number, list: readonly unknown[] | nul
   return position !== 0 ? position : (list?.length ?? 0) + 1;
 }
 
-/**
- * The id the service gave a new record: a whole number above 0. Null for none ("0" stands for an
- * absent id): the add is then not confirmed and nothing is added.
- */
-export function newRecordId(id: string | null | undefined): number | null {
-  const t = (id ?? '').trim();
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 /** What an add form closes with when the service took the add without naming the new record. */
 export const RELOAD = 'Reload';
 
