@@ -35,18 +35,6 @@ export function unitPlaceholder(): MqttDataModel {
   return m;
 }
 
-function pad(n: number, w = 2): string {
-  return String(n).padStart(w, '0');
-}
-
-function nowText(): string {
-  const d = new Date();
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
 class ValueError extends Error {}
 
 /**
@@ -126,7 +114,7 @@ export class ControlPanelUnitState {
 
     if (GlobalVar.isPrintMqttData === 1) {
       LogSrv.log(
-        nowText() +
+        DateTimeHelper.getNowText() +
           ' ControlPanelUnit._onMqttPayloadEvent ' +
           this.topic +
           ' => curMqttData.state : ' +

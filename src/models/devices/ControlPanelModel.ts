@@ -1,5 +1,6 @@
 import { JsonReader, type JsonMap } from '../../base/JsonReader';
 import { RootModel } from '../core/RootModel';
+import { DateTimeHelper } from '../../base/DateTimeHelper';
 
 export interface ControlPanelFields {
   id?: number;
@@ -13,18 +14,6 @@ export interface ControlPanelFields {
   iid?: number;
   power?: number;
   runtimes?: number;
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local date-time as "YYYY-MM-DD HH:MM:SS.mmm". */
-function dateTimeText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 /** One deck of an oven. The same object is shared by its oven, the deck map and the views. */
@@ -107,7 +96,7 @@ export class ControlPanelModel extends RootModel {
       ['todaytimes', 'null'],
       ['offcount', n(this.offcount)],
       ['wifi', t(this.wifi)],
-      ['last', t(this.last ? dateTimeText(this.last) : null)],
+      ['last', t(this.last ? DateTimeHelper.getNowText(this.last) : null)],
       ['iid', n(this.iid)],
     ];
     return '{' + pairs.map(([k, v]) => `"${k}":${v}`).join(',') + '}';
