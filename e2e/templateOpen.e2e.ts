@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppSession } from './harness';
-import { tap } from './appSteps';
+import { openMyTab, tap } from './appSteps';
 import { openTemplate, templateAppPerTest } from './templateSteps';
 
 // Ways into the templates on a slow service, by finger: "我的模板" on the "my" tab, and a
@@ -13,11 +13,6 @@ const my = (a: AppSession) => a.page.getByTestId('page-MyPage');
 const templatesRow = (a: AppSession) => my(a).getByTestId('my-item').filter({ hasText: '我的模板' });
 const lists = (a: AppSession) => a.sim.service.requests('/AppApi/Template/List', 'GET').length;
 const stack = (a: AppSession) => a.page.evaluate(() => window.__appTest!.stack().map((r) => r.name ?? r.kind));
-
-async function openMyTab(a: AppSession): Promise<void> {
-  await tap(a, a.page.getByTestId('tab-my'));
-  await my(a).waitFor({ state: 'visible' });
-}
 
 /** "我的模板" tapped on a catalogue that answers slowly: the row shows that it loads. */
 async function tapTemplatesSlowly(a: AppSession): Promise<void> {
