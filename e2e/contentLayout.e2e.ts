@@ -208,6 +208,46 @@ describe('the home carousel', () => {
   });
 });
 
+describe('the home carousel out of sight', () => {
+  it('wrapped while another tab was shown, its next turn goes from the first advert to the second only', async () => {
+    const a = await openHome();
+    const p = a.page;
+    const carousel = p.getByTestId('carousel');
+    await expect.poll(() => p.getByTestId('carousel-page').count()).toBe(3);
+    await expect.poll(() => carousel.getAttribute('data-index'), { timeout: 10000 }).toBe('2');
+    // the turn to the first advert runs while the home tab is hidden: its end is never seen
+    await tap(a, p.getByTestId('tab-device'));
+    await expect.poll(() => carousel.getAttribute('data-index'), { timeout: 10000 }).toBe('0');
+    await tap(a, p.getByTestId('tab-home'));
+    // from the home tab shown again, every frame notes which pictures show inside the carousel
+    await p.evaluate(() => {
+      const seen: string[][] = [];
+      (window as unknown as { __seen: string[][] }).__seen = seen;
+      const c = document.querySelector('[data-testid="carousel"]')!;
+      const frame = () => {
+        const box = c.getBoundingClientRect();
+        seen.push(
+          [...c.querySelectorAll('img')]
+            .filter((i) => {
+              const r = i.getBoundingClientRect();
+              return r.right > box.left + 1 && r.left < box.right - 1;
+            })
+            .map((i) => i.getAttribute('src')!.replace(/.*\//, '')),
+        );
+        if (seen.length < 100000) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await expect.poll(() => carousel.getAttribute('data-index'), { timeout: 10000 }).toBe('1');
+    await p.waitForFunction(() => {
+      const s = (window as unknown as { __seen: string[][] }).__seen;
+      return s.length > 0 && s[s.length - 1].join() === 'advert_2.png';
+    });
+    const seen = await p.evaluate(() => (window as unknown as { __seen: string[][] }).__seen);
+    expect([...new Set(seen.flat())].sort()).toEqual(['advert_1.png', 'advert_2.png']);
+  });
+});
+
 describe('a material list of thousands of rows', () => {
   /** A list of 10,000 materials and its load-more of the next 500: reply to drawn, and the longest frame. */
   const loadMoreOnto10k = async () => {

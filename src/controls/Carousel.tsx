@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import './Carousel.css';
 
 /** How long a page stays before the carousel turns to the next one. */
@@ -36,11 +37,21 @@ export function Carousel({
   // a finger resting on a page holds it: the tap on lift opens the page that was pressed
   const [held, setHeld] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  const track = useRef<HTMLDivElement>(null);
   const shown = count > 0 ? carouselIndex(pos, 0, count) : 0;
   const firstAfterLast = count > 1 && pos === count;
 
   /** Turns by one page either way; forward from the last page to the first laid after it. */
   const turn = (step: number) => {
+    if (firstAfterLast) {
+      // still on the copy: its turn ended out of sight (a hidden tab, a finger) and never said so;
+      // the track goes to the first page itself, drawn at once, before this turn slides from there
+      flushSync(() => {
+        setAnimate(false);
+        setPos(0);
+      });
+      void track.current?.offsetWidth;
+    }
     setAnimate(true);
     setPos((p) => {
       const at = carouselIndex(p, 0, count);
@@ -86,6 +97,7 @@ export function Carousel({
   return (
     <div className="carousel" data-testid="carousel" data-index={shown} style={{ height }}>
       <div
+        ref={track}
         className="carousel-track"
         onPointerDown={down}
         onPointerMove={move}
