@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { AppNavigator } from '../navigation/AppNavigator';
 import './Carousel.css';
 
 /** How long a page stays before the carousel turns to the next one. */
@@ -36,7 +37,8 @@ export function Carousel({
   const [drag, setDrag] = useState(0);
   // a finger resting on a page holds it: the tap on lift opens the page that was pressed
   const [held, setHeld] = useState(false);
-  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  // the tap acts on lift, later than its click: only on the screen it began on
+  const start = useRef<{ x: number; y: number; id: number; sameScreen: () => boolean } | null>(null);
   const track = useRef<HTMLDivElement>(null);
   const shown = count > 0 ? carouselIndex(pos, 0, count) : 0;
   const firstAfterLast = count > 1 && pos === count;
@@ -73,7 +75,7 @@ export function Carousel({
   };
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
-    start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, sameScreen: AppNavigator.pressBegan() };
     setHeld(true);
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
@@ -91,7 +93,7 @@ export function Carousel({
     setDrag(0);
     if (cancelled) return;
     if (Math.abs(dx) >= SWIPE_PX) turn(dx < 0 ? 1 : -1);
-    else if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) onTap(shown);
+    else if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX && s.sameScreen()) onTap(shown);
   };
 
   return (

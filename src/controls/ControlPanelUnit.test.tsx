@@ -11,7 +11,8 @@ import { createMemoryPorts } from '../platform/memory';
 import { installPlatform } from '../platform/Platform';
 import { GlobalVar } from '../publics/GlobalVar';
 import { EventBusSrv } from '../services/EventBusSrv';
-import { MqttPayloadEvent } from '../services/events';
+import { ControlPanelEvent, DeviceEvent, MqttPayloadEvent } from '../services/events';
+import { AppRoute } from '../navigation/AppRoute';
 import { ControlPanelUnit } from './ControlPanelUnit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -121,5 +122,46 @@ describe('the deck tile drawing live statuses', () => {
     draw();
     expect(shown().rows.map((r) => r[2])).toEqual(['09:00', '00:15', '172', '140']);
     expect(shown().on).toBe(true);
+  });
+});
+
+describe('a press on the tile', () => {
+  const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+  const tile = () => host.querySelector('[data-testid="cp-unit"]')!;
+  const finger = (type: 'pointerdown' | 'pointerup') =>
+    act(() => {
+      tile().dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, clientX: 5, clientY: 5 }));
+    });
+  /** a page or dialog (an alarm's) comes over the screen */
+  const somethingOpens = () => act(() => void AppNavigator.push(AppRoute.page(() => null, { name: '/other' })));
+  const heard = () => {
+    const got: string[] = [];
+    EventBusSrv.eventBus.on(DeviceEvent, (e) => got.push(e.ot));
+    EventBusSrv.eventBus.on(ControlPanelEvent, (e) => got.push(e.ot));
+    return got;
+  };
+
+  type Step = 'opens' | 'hold' | 'lift';
+  it.each<[string, Step[], string[]]>([
+    ['a tap opens the deck screen', [], ['controlpanel']],
+    ['a long press opens the menu', ['hold'], ['menu']],
+    ['a tap whose screen changed before the lift opens nothing', ['opens'], []],
+    ['a tap whose screen changed while it waited for a second tap opens nothing', ['lift', 'opens'], []],
+    ['a long press whose screen changed while held opens no menu', ['opens', 'hold'], []],
+  ])('%s', async (_what, steps, expected) => {
+    const got = heard();
+    await finger('pointerdown');
+    let lifted = false;
+    for (const step of steps) {
+      if (step === 'opens') await somethingOpens();
+      if (step === 'hold') await wait(600);
+      if (step === 'lift') {
+        await finger('pointerup');
+        lifted = true;
+      }
+    }
+    if (!lifted && !steps.includes('hold')) await finger('pointerup');
+    await wait(400);
+    expect(got).toEqual(expected);
   });
 });

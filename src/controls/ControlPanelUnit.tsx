@@ -90,7 +90,18 @@ export const ControlPanelUnit = memo(function ControlPanelUnit({
     moved: boolean;
     /** this press opened the menu */
     menu: boolean;
-  }>({ long: null, single: null, x: 0, y: 0, longFired: false, moved: false, menu: false });
+    /** whether the press still belongs to the screen it began on */
+    sameScreen: () => boolean;
+  }>({
+    long: null,
+    single: null,
+    x: 0,
+    y: 0,
+    longFired: false,
+    moved: false,
+    menu: false,
+    sameScreen: () => true,
+  });
 
   const route = useAppRoute();
 
@@ -140,6 +151,8 @@ export const ControlPanelUnit = memo(function ControlPanelUnit({
   };
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
+    // the tap, double tap or long press acts later than its click: only on the screen it began on
+    g.sameScreen = AppNavigator.pressBegan();
     g.x = e.clientX;
     g.y = e.clientY;
     g.longFired = false;
@@ -152,7 +165,7 @@ export const ControlPanelUnit = memo(function ControlPanelUnit({
       g.menu = true;
       if (g.single) clearTimeout(g.single);
       g.single = null;
-      state._showMemu();
+      if (g.sameScreen()) state._showMemu();
     }, LONG_PRESS_MS);
   };
   const onPointerMove = (e: PointerEvent) => {
@@ -164,6 +177,12 @@ export const ControlPanelUnit = memo(function ControlPanelUnit({
   const onPointerUp = () => {
     cancelLong();
     if (g.longFired || g.moved) return;
+    const sameScreen = g.sameScreen;
+    if (!sameScreen()) {
+      if (g.single) clearTimeout(g.single);
+      g.single = null;
+      return;
+    }
     if (g.single) {
       // the second tap: a double tap, no single tap
       clearTimeout(g.single);
@@ -174,7 +193,7 @@ export const ControlPanelUnit = memo(function ControlPanelUnit({
     }
     g.single = setTimeout(() => {
       g.single = null;
-      state._gotoCP();
+      if (sameScreen()) state._gotoCP();
     }, DOUBLE_TAP_MS);
   };
 

@@ -97,6 +97,17 @@ export class AppNavigator {
     return AppNavigator._generation;
   }
 
+  /**
+   * A press beginning now: the returned call says whether it still belongs to the screen it began
+   * on (no entry came or went since, and none was moving then). A gesture that acts later than its
+   * click (on lift, or on a timer) asks it before it acts.
+   */
+  static pressBegan(): () => boolean {
+    const generation = AppNavigator._generation;
+    const moving = AppNavigator._move !== null;
+    return () => !moving && generation === AppNavigator._generation;
+  }
+
   /** The view saw the move end on screen; a later move is not ended by an earlier one's end. */
   static moveEnded(id: number): void {
     if (AppNavigator._move?.id !== id) return;

@@ -25,16 +25,16 @@ function moveSnapshot(): StackMove | null {
  */
 function useTapsKeepTheirScreen(): void {
   useEffect(() => {
-    let down: { generation: number; moving: boolean } | null = null;
+    let sameScreen: (() => boolean) | null = null;
     const onDown = (e: PointerEvent) => {
       if (!e.isTrusted) return;
-      down = { generation: AppNavigator.generation, moving: AppNavigator.move !== null };
+      sameScreen = AppNavigator.pressBegan();
     };
     const onClick = (e: MouseEvent) => {
-      const began = down;
+      const began = sameScreen;
       if (!e.isTrusted || e.detail === 0 || !began) return;
-      down = null;
-      if (!began.moving && began.generation === AppNavigator.generation) return;
+      sameScreen = null;
+      if (began()) return;
       e.preventDefault();
       e.stopImmediatePropagation();
     };
