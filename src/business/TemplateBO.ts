@@ -41,6 +41,9 @@ export class TemplateBO {
     GlobalVar.lstTemplate = null;
   }
 
+  /** What a page that asked for the catalogue says when it failed, before the reply's reason. */
+  static readonly loadFailedText = '模板加载失败：';
+
   /**
    * The whole catalogue; a failed load leaves the cache as it was and shows nothing. Resolves to
    * the reply (its `ret` says whether it loaded, its `message` why not), so that a caller can tell

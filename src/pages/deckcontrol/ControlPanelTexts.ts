@@ -1,4 +1,5 @@
 import { NOT_REACHABLE_TEXT } from '../../publics/GlobalVar';
+import { TemplateBO } from '../../business/TemplateBO';
 
 // What the deck screen tells the user.
 
@@ -16,7 +17,7 @@ export const TEXTS = Object.freeze({
   statusNotNumber: '烤箱上报的状态中有无效的数值，没有发送指令！',
   noTemplate: '您还没有可用的模板，请选添加模板！',
   /** the catalogue reload failed: the reason follows */
-  loadFailed: '模板加载失败：',
+  loadFailed: TemplateBO.loadFailedText,
   templateGone: '没有找到这个模板，没有选中模板，请重新选择！',
   noSections: '此模板没有时段，没有发送指令！',
   nameTitle: '请输入模板名称',

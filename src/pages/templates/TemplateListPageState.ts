@@ -18,7 +18,7 @@ export const TEXTS = Object.freeze({
   askName: '请输入模板名称',
   askDelete: '您确定要删除此模板吗？',
   deleted: '删除成功！',
-  loadFailed: '模板加载失败：',
+  loadFailed: TemplateBO.loadFailedText,
 });
 
 /** A pull-down within this time of the last accepted one sends nothing. */
